@@ -1,9 +1,145 @@
-import { Component } from '@angular/core';
-import { IonApp } from '@ionic/angular';
+import { AfterViewInit, Component, Type, inject, signal, viewChild } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import {
+  AlertController,
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
+import { User, onAuthStateChanged } from 'firebase/auth';
+import { addIcons } from 'ionicons';
+import { basket, bookmarks, home, map, mic, star } from 'ionicons/icons';
+import { FeedPage } from '../pages/feed-page/feed-page';
+import { List1Page } from '../pages/list-1-page/list-1-page';
+import { PageEventos } from '../pages/page-eventos/page-eventos';
+import { PageFavoritos } from '../pages/page-favoritos/page-favoritos';
+import { WalkthroughPage } from '../pages/walkthrough-page/walkthrough-page';
+import { Backend } from '../services/backend';
+import { Cloud } from '../services/cloud';
+import { NavParams, Navigation } from '../services/navigation';
+import { SessionStore } from '../services/session-store';
+import { TabsNavigation } from './tabs-navigation/tabs-navigation';
+
+export interface MenuEntry {
+  component: Type<unknown>;
+  options?: NavParams;
+}
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp],
-  template: `<ion-app></ion-app>`,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNav,
+  ],
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
 })
-export class AppRoot {}
+export class AppRoot implements AfterViewInit {
+  readonly rootPage = WalkthroughPage;
+  /** True once the signed-in user is registered with the backend; shows "Favoritos". */
+  readonly logged = signal(false);
+  readonly pages: MenuEntry[] = [
+    { component: TabsNavigation },
+    { component: PageEventos },
+    { component: List1Page, options: { tipo: 'estabelecimentos' } },
+    { component: List1Page, options: { tipo: 'turismo' } },
+    { component: FeedPage },
+    { component: PageFavoritos },
+  ];
+
+  private readonly nav = viewChild.required(IonNav);
+  private readonly navigation = inject(Navigation);
+  private readonly cloud = inject(Cloud);
+  private readonly backend = inject(Backend);
+  private readonly store = inject(SessionStore);
+  private readonly menu = inject(MenuController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+
+  constructor() {
+    addIcons({ home, bookmarks, basket, map, mic, star });
+    inject(Platform)
+      .ready()
+      .then(() => this.platformReady())
+      .catch((err: unknown) => console.error('platform start-up failed', err));
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.register(this.nav());
+    onAuthStateChanged(this.cloud.auth, (user) => {
+      this.signInChanged(user).catch((err: unknown) => console.error('sign-in handling failed', err));
+    });
+  }
+
+  async openPage(index: number): Promise<void> {
+    const { component, options } = this.pages[index];
+    await this.menu.close();
+    await this.navigation.setRoot(component, options);
+  }
+
+  private async platformReady(): Promise<void> {
+    // Splash screen and status bar exist only in the iOS and Android shells.
+    if (!Capacitor.isNativePlatform()) return;
+    await SplashScreen.hide();
+    await StatusBar.setStyle({ style: Style.Default });
+  }
+
+  private async signInChanged(user: User | null): Promise<void> {
+    if (!user) {
+      this.logged.set(false);
+      await this.navigation.setRoot(WalkthroughPage);
+      return;
+    }
+    if (!user.email) {
+      // A Facebook sign-in without the e-mail permission: he stays signed in, but unregistered.
+      const alert = await this.alertCtrl.create({
+        header: 'Erro ao logar!',
+        message: 'Não conseguimos obter o seu email. Verifique as permissões no facebook e tente novamente!',
+        buttons: ['OK'],
+      });
+      await alert.present();
+      this.logged.set(false);
+      await this.navigation.setRoot(WalkthroughPage);
+      return;
+    }
+    await this.register(user.uid, user.email);
+  }
+
+  private async register(uid: string, email: string): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: 'Verificando login...' });
+    await loading.present();
+    try {
+      await this.backend.checarUid(uid, email);
+      await this.store.set('auth-email', email);
+      await this.store.set('auth-uid', uid);
+      this.logged.set(true);
+      await this.navigation.setRoot(TabsNavigation);
+    } catch (err) {
+      console.error('the backend registration failed', err);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+}

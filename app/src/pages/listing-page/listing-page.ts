@@ -1,0 +1,104 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, pin } from 'ionicons/icons';
+import { Backend } from '../../services/backend';
+import { CityRecord, Id } from '../../services/records';
+import { SessionStore } from '../../services/session-store';
+
+/** A city as listed here: the search hides rows, it never removes them. */
+export type ListedCity = CityRecord & { hide?: boolean };
+
+@Component({
+  selector: 'listing-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonLabel,
+  ],
+  templateUrl: './listing-page.html',
+  styleUrl: './listing-page.scss',
+})
+export class ListingPage implements OnInit {
+  private readonly backend = inject(Backend);
+  private readonly store = inject(SessionStore);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  readonly cidades = signal<ListedCity[]>([]);
+  readonly selecionada = signal<string | null>(null);
+  query = '';
+
+  private readonly stored = this.store.get('filter-cidade').then((id) => this.selecionada.set(id));
+
+  constructor() {
+    addIcons({ pin, checkmark });
+  }
+
+  async ngOnInit(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: 'Carregando cidades...' });
+    await loading.present();
+    try {
+      const reply = await this.backend.cidades();
+      this.cidades.update((list) => [...list, ...reply]);
+      await this.stored;
+      if (!this.selecionada() && reply.length > 0) this.setCidade(reply[0].id);
+    } catch (err) {
+      console.error('the cities could not be loaded', err);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  search(text: string | null | undefined): void {
+    this.query = text ?? '';
+    this.filter();
+  }
+
+  /** Only the name is searched; upper-casing is the only folding, so accents count. */
+  filter(): void {
+    const wanted = this.query.toUpperCase();
+    this.cidades.update((list) =>
+      list.map((city) => ({
+        ...city,
+        hide: !String(city.cidade ?? '')
+          .toUpperCase()
+          .includes(wanted),
+      })),
+    );
+  }
+
+  setCidade(id: Id): void {
+    this.selecionada.set(String(id));
+    this.store
+      .set('filter-cidade', String(id))
+      .catch((err: unknown) => console.error('city not stored', err));
+  }
+
+  /** The stored text "12" is the city the backend sends as the number 12. */
+  isChosen(city: CityRecord): boolean {
+    return String(city.id) === this.selecionada();
+  }
+}

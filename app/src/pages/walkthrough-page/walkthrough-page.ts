@@ -1,0 +1,22 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import { TabsNavigation } from '../../app/tabs-navigation/tabs-navigation';
+import { PreloadImage } from '../../components/preload-image/preload-image';
+import { Navigation } from '../../services/navigation';
+
+@Component({
+  selector: 'walkthrough-page',
+  imports: [IonContent, IonButton, PreloadImage],
+  templateUrl: './walkthrough-page.html',
+  styleUrl: './walkthrough-page.scss',
+})
+export class WalkthroughPage {
+  private readonly navigation = inject(Navigation);
+
+  /** Browsing needs no account: sign-in is asked for later, by the screens that need it. */
+  goToLogin(): void {
+    this.navigation
+      .pushOnRoot(TabsNavigation)
+      .catch((err: unknown) => console.error('the tabs could not be opened', err));
+  }
+}

@@ -1,0 +1,159 @@
+import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ACCESS_DENIED, ApiClient, BAD_REPLY } from './api-client';
+import { Cloud } from './cloud';
+import { SessionStore } from './session-store';
+
+const URL = 'http://127.0.0.1:3000/api';
+
+/** Firebase Auth reduced to what the client reads: the current user and his ID token. */
+function fakeCloud(token: string | null): Partial<Cloud> {
+  const currentUser = token === null ? null : { getIdToken: () => Promise.resolve(token) };
+  return { auth: { currentUser } as unknown as Cloud['auth'] };
+}
+
+function setUp(token: string | null = null): { api: ApiClient; http: HttpTestingController } {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: Cloud, useValue: fakeCloud(token) },
+    ],
+  });
+  return { api: TestBed.inject(ApiClient), http: TestBed.inject(HttpTestingController) };
+}
+
+/** The request is sent after the headers have been read, which takes a few microtasks. */
+async function expectOne(http: HttpTestingController, url: string) {
+  await vi.waitFor(() => expect(http.match(url)).toHaveLength(1));
+  return http.expectOne(url);
+}
+
+async function outcome(call: Promise<unknown>): Promise<{ ok: unknown } | { failed: unknown }> {
+  try {
+    return { ok: await call };
+  } catch (failure) {
+    return { failed: failure };
+  }
+}
+
+beforeEach(() => localStorage.clear());
+
+describe('ApiClient envelope', () => {
+  const cases: Array<[string, string | object, { ok: unknown } | { failed: unknown }]> = [
+    ['"200" gives data', { code: '200', message: '', data: [{ id: 1 }] }, { ok: [{ id: 1 }] }],
+    ['"200" without data gives an empty payload', { code: '200' }, { ok: undefined }],
+    ['the number 200 is not a success', { code: 200, data: [1] }, { failed: BAD_REPLY }],
+    [
+      '"400" gives exactly its message',
+      { code: '400', message: 'E-mail já cadastrado' },
+      { failed: 'E-mail já cadastrado' },
+    ],
+    [
+      '"403" gives the fixed text',
+      { code: '403', message: 'x', data: { secret: 's3cr3t' } },
+      { failed: ACCESS_DENIED },
+    ],
+    ['an unknown code', { code: '500', data: [1] }, { failed: BAD_REPLY }],
+    ['an empty code', { code: '', data: [1] }, { failed: BAD_REPLY }],
+    ['no code at all', { data: [1] }, { failed: BAD_REPLY }],
+    ['JSON that is not an object', 'ok', { failed: BAD_REPLY }],
+    ['a JSON array', [{ code: '200' }], { failed: BAD_REPLY }],
+  ];
+
+  it.each(cases)('%s', async (_name, reply, expected) => {
+    const { api, http } = setUp();
+    const call = outcome(api.get('/obter_cidades'));
+    (await expectOne(http, `${URL}/obter_cidades`)).flush(reply);
+    expect(await call).toEqual(expected);
+  });
+
+  it('lets nothing of a refused reply reach the caller', async () => {
+    const { api, http } = setUp();
+    const call = outcome(api.get('/usuario/x'));
+    (await expectOne(http, `${URL}/usuario/x`)).flush({ code: '403', data: { email: 'leak@x.br' } });
+    expect(JSON.stringify(await call)).not.toContain('leak');
+  });
+
+  it('rejects with the HTTP error on a transport failure', async () => {
+    const { api, http } = setUp();
+    const call = outcome(api.get('/categorias'));
+    (await expectOne(http, `${URL}/categorias`)).error(new ProgressEvent('error'));
+    const result = await call;
+    expect('failed' in result && result.failed).toBeInstanceOf(HttpErrorResponse);
+  });
+
+  it('rejects with the HTTP error on an error status, even with an envelope', async () => {
+    const { api, http } = setUp();
+    const call = outcome(api.get('/categorias'));
+    (await expectOne(http, `${URL}/categorias`)).flush(
+      { code: '200', data: [] },
+      { status: 502, statusText: 'Bad Gateway' },
+    );
+    const result = await call;
+    expect('failed' in result && result.failed).toMatchObject({ status: 502 });
+  });
+});
+
+describe('ApiClient on a body that is not JSON', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('rejects with the HTTP layer error', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() =>
+        Promise.resolve(
+          new Response('<html>proxy</html>', { status: 200, headers: { 'Content-Type': 'text/html' } }),
+        ),
+      ),
+    );
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withFetch()), { provide: Cloud, useValue: fakeCloud(null) }],
+    });
+    const result = await outcome(TestBed.inject(ApiClient).get('/obter_cidades'));
+    expect('failed' in result && result.failed).toBeInstanceOf(HttpErrorResponse);
+  });
+});
+
+describe('ApiClient requests', () => {
+  it('sends a GET with no body and leaves out headers with nothing stored', async () => {
+    const { api, http } = setUp();
+    const call = api.get('/obter_cidades');
+    const req = await expectOne(http, `${URL}/obter_cidades`);
+    expect(req.request.method).toBe('GET');
+    expect(req.request.body).toBeNull();
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    for (const name of ['Auth-Email', 'Auth-Uid', 'Filter-Cidade', 'Authorization']) {
+      expect(req.request.headers.has(name)).toBe(false);
+    }
+    req.flush({ code: '200', data: [] });
+    await call;
+  });
+
+  it('reads the stored entries and a fresh ID token for every call', async () => {
+    const { api, http } = setUp('id-token-1');
+    const store = TestBed.inject(SessionStore);
+    await store.set('auth-email', 'ana@ruvanta.com.br');
+    await store.set('auth-uid', 'uid-ana');
+    await store.set('filter-cidade', '12');
+
+    const first = api.post('/checar_uid/uid-ana', { uid: 'uid-ana', email: 'ana@ruvanta.com.br' });
+    const req = await expectOne(http, `${URL}/checar_uid/uid-ana`);
+    expect(req.request.method).toBe('POST');
+    expect(JSON.parse(req.request.body as string)).toEqual({ uid: 'uid-ana', email: 'ana@ruvanta.com.br' });
+    expect(req.request.headers.get('Auth-Email')).toBe('ana@ruvanta.com.br');
+    expect(req.request.headers.get('Auth-Uid')).toBe('uid-ana');
+    expect(req.request.headers.get('Filter-Cidade')).toBe('12');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer id-token-1');
+    req.flush({ code: '200' });
+    await first;
+
+    await store.set('filter-cidade', '7');
+    const second = api.get('/locais/turismo/1/');
+    const next = await expectOne(http, `${URL}/locais/turismo/1/`);
+    expect(next.request.headers.get('Filter-Cidade')).toBe('7');
+    next.flush({ code: '200', data: [] });
+    await second;
+  });
+});

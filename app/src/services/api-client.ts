@@ -1,0 +1,85 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { DEPLOYMENT } from '../app/deployment-settings';
+import { Cloud } from './cloud';
+import { SessionKey, SessionStore } from './session-store';
+
+/** Every reply of the backend. `code` is compared as text: the number 200 is not a success. */
+export interface ResponseEnvelope {
+  code?: unknown;
+  message?: unknown;
+  data?: unknown;
+}
+
+export const ACCESS_DENIED = 'Acesso negado';
+export const BAD_REPLY = 'Erro na resposta da requisicao';
+
+/** Header name → the SessionStore entry it carries. */
+const IDENTITY_HEADERS: ReadonlyArray<readonly [string, SessionKey]> = [
+  ['Auth-Email', 'auth-email'],
+  ['Auth-Uid', 'auth-uid'],
+  ['Filter-Cidade', 'filter-cidade'],
+];
+
+/**
+ * The one gateway to the backend. Calls reject with a text (the backend's reason or one of the
+ * fixed texts above) or with the HttpErrorResponse of Angular's HttpClient.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiClient {
+  readonly url = DEPLOYMENT.backend.url;
+
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(SessionStore);
+  private readonly cloud = inject(Cloud);
+
+  get<T>(path: string): Promise<T> {
+    return this.__call<T>(path, {}, 'get');
+  }
+
+  post<T>(path: string, body: object): Promise<T> {
+    return this.__call<T>(path, body, 'post');
+  }
+
+  /**
+   * Read anew for every call so that a sign-in or a new city applies to the very next request.
+   * Entries not stored yet are left out rather than sent empty.
+   */
+  async getHeaders(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    for (const [name, key] of IDENTITY_HEADERS) {
+      const value = await this.store.get(key);
+      if (value !== null) headers[name] = value;
+    }
+    // The stored e-mail and uid are only claims; the backend trusts the verified ID token.
+    const user = this.cloud.auth.currentUser;
+    if (user) headers['Authorization'] = `Bearer ${await user.getIdToken()}`;
+    return headers;
+  }
+
+  private async __call<T>(path: string, body: object, method: 'get' | 'post'): Promise<T> {
+    const address = this.url + path;
+    const headers = new HttpHeaders(await this.getHeaders());
+    const reply = await firstValueFrom(
+      method === 'post'
+        ? this.http.post<unknown>(address, JSON.stringify(body), { headers })
+        : this.http.get<unknown>(address, { headers }),
+    );
+    return unwrap<T>(reply);
+  }
+}
+
+function unwrap<T>(reply: unknown): T {
+  const envelope: ResponseEnvelope = typeof reply === 'object' && reply !== null ? reply : {};
+  switch (envelope.code) {
+    case '200':
+      return envelope.data as T;
+    case '400':
+      throw typeof envelope.message === 'string' ? envelope.message : BAD_REPLY;
+    case '403':
+      throw ACCESS_DENIED;
+    default:
+      throw BAD_REPLY;
+  }
+}

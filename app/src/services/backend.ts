@@ -1,0 +1,165 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiClient } from './api-client';
+import {
+  BandRecord,
+  CategoryRecord,
+  CityRecord,
+  CommentRecord,
+  EventRecord,
+  FavoriteRecord,
+  Id,
+  OwnPlaceRecord,
+  PlaceRecord,
+  UserRecord,
+} from './records';
+
+/** Paged lists come in pages of five. */
+export const PAGE_SIZE = 5;
+
+export type PlaceKind = 'estabelecimentos' | 'turismo';
+export type FavoriteKind = 'lugar' | 'evento' | 'banda';
+export type CommentKey = `${FavoriteKind}_id`;
+
+/** The page that follows the records already loaded (the page is never kept in a counter). */
+export function nextPage(loaded: number): number {
+  return Math.floor(loaded / PAGE_SIZE) + 1;
+}
+
+/**
+ * A text as one path segment: every UTF-8 byte but A-Z a-z 0-9 - _ . ! ~ * ' ( ) becomes %XX,
+ * which is exactly encodeURIComponent. Identifiers go through it too, so no value can add a
+ * segment to the path.
+ */
+export function segment(value: Id): string {
+  return encodeURIComponent(String(value));
+}
+
+function paged(loaded: number, search: string): string {
+  return `${nextPage(loaded)}/${segment(search)}`;
+}
+
+export interface SignupBody {
+  email: string;
+  nome: string;
+  cidade: string;
+  password: string;
+  confirm_password: string;
+  uid: string;
+}
+
+/** The message and exactly one target. */
+export type CommentBody = { mensagem: string } & (
+  | { lugar_id: Id; evento_id?: never; banda_id?: never }
+  | { evento_id: Id; lugar_id?: never; banda_id?: never }
+  | { banda_id: Id; lugar_id?: never; evento_id?: never }
+);
+
+export interface NewEventBody {
+  local: string;
+  endereco: string;
+  cidade: string;
+  contato: string;
+  categoria: string;
+  nome: string;
+  desc: string;
+  data: string;
+  hora: string;
+  /** "data:image/jpeg;base64,..." — left out entirely when no picture was chosen. */
+  foto?: string;
+}
+
+export interface UserChangeBody {
+  email: string;
+  nome: string;
+  cidade: string;
+  senha: string;
+  novaSenha: string;
+  uid: string;
+  foto: string;
+}
+
+/** Every backend call of the app; screens never build a path themselves. */
+@Injectable({ providedIn: 'root' })
+export class Backend {
+  private readonly api = inject(ApiClient);
+
+  cidades(): Promise<CityRecord[]> {
+    return this.api.get('/obter_cidades');
+  }
+
+  locais(tipo: PlaceKind, loaded: number, search: string): Promise<PlaceRecord[]> {
+    return this.api.get(`/locais/${tipo}/${paged(loaded, search)}`);
+  }
+
+  local(id: Id): Promise<PlaceRecord> {
+    return this.api.get(`/local/${segment(id)}`);
+  }
+
+  eventos(loaded: number, search: string): Promise<EventRecord[]> {
+    return this.api.get(`/obter_eventos/${paged(loaded, search)}`);
+  }
+
+  eventosLugar(local: Id, loaded: number, search: string): Promise<EventRecord[]> {
+    return this.api.get(`/eventos_lugar/${segment(local)}/${paged(loaded, search)}`);
+  }
+
+  bandas(loaded: number, search: string): Promise<BandRecord[]> {
+    return this.api.get(`/obter_bandas/${paged(loaded, search)}`);
+  }
+
+  favoritos(kind: FavoriteKind, loaded: number): Promise<FavoriteRecord[]> {
+    return this.api.get(`/favoritos/${kind}/${nextPage(loaded)}`);
+  }
+
+  comentarios(chave: CommentKey, id: Id): Promise<CommentRecord[]> {
+    return this.api.get(`/comentarios/${chave}/${segment(id)}`);
+  }
+
+  usuario(uid: string): Promise<UserRecord> {
+    return this.api.get(`/usuario/${segment(uid)}`);
+  }
+
+  categorias(): Promise<CategoryRecord[]> {
+    return this.api.get('/categorias');
+  }
+
+  meusLocais(): Promise<OwnPlaceRecord[]> {
+    return this.api.get('/meus_locais');
+  }
+
+  meusEventos(loaded: number): Promise<EventRecord[]> {
+    return this.api.get(`/meus_eventos/${nextPage(loaded)}`);
+  }
+
+  favoritar(kind: FavoriteKind, id: Id): Promise<unknown> {
+    return this.api.get(`/favoritar/${kind}/${segment(id)}`);
+  }
+
+  desfavoritar(kind: FavoriteKind, id: Id): Promise<unknown> {
+    return this.api.get(`/desfavoritar/${kind}/${segment(id)}`);
+  }
+
+  excluirEvento(id: Id): Promise<unknown> {
+    return this.api.get(`/excluir_evento/${segment(id)}`);
+  }
+
+  checarUid(uid: string, email: string): Promise<unknown> {
+    return this.api.post(`/checar_uid/${segment(uid)}`, { uid, email });
+  }
+
+  cadastrarUsuario(body: SignupBody): Promise<unknown> {
+    return this.api.post('/cadastrar_usuario', body);
+  }
+
+  comentar(body: CommentBody): Promise<unknown> {
+    return this.api.post('/comentar', body);
+  }
+
+  criarEvento(body: NewEventBody): Promise<unknown> {
+    return this.api.post('/criar_evento', body);
+  }
+
+  alterarUsuario(body: UserChangeBody): Promise<unknown> {
+    return this.api.post('/alterar_usuario', body);
+  }
+}

@@ -1,0 +1,27 @@
+import { Component, inject } from '@angular/core';
+import { Config, IonButton, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+/**
+ * The close button at the start of a modal's toolbar, in each platform's own idiom: the word
+ * "Cancel" on iOS, a close icon in Material (Android, Windows). The modal binds `(click)`.
+ */
+@Component({
+  selector: 'modal-close-button',
+  imports: [IonButton, IonIcon],
+  template: `
+    @if (ios) {
+      <ion-button>Cancel</ion-button>
+    } @else {
+      <ion-button aria-label="Fechar"><ion-icon slot="icon-only" name="close" /></ion-button>
+    }
+  `,
+})
+export class ModalCloseButton {
+  readonly ios = inject(Config).get('mode') === 'ios';
+
+  constructor() {
+    addIcons({ close });
+  }
+}

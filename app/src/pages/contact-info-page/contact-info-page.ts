@@ -1,0 +1,35 @@
+import { Component, inject } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { DEPLOYMENT } from '../../app/deployment-settings';
+import { ModalCloseButton } from '../../components/modal-close-button/modal-close-button';
+
+@Component({
+  selector: 'contact-info-page',
+  imports: [IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalCloseButton],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><modal-close-button (click)="dismiss()" /></ion-buttons>
+        <ion-title>Entre em contato</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <h2>Entre em contato com a equipe Ruvanta!</h2>
+      <p>
+        Se deseja enviar sua critica, elogio ou ter seu estabelecimento listado no nosso aplicativo, entre em
+        contato por um dos meios abaixo.
+      </p>
+      <h3>{{ contact.email }}</h3>
+      <h3>{{ contact.phone }}</h3>
+    </ion-content>
+  `,
+})
+export class ContactInfoPage {
+  readonly contact = DEPLOYMENT.contact;
+
+  private readonly modal = inject(ModalController);
+
+  dismiss(): Promise<boolean> {
+    return this.modal.dismiss();
+  }
+}

@@ -1,0 +1,58 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { sendPasswordResetEmail } from 'firebase/auth';
+import { AuthErrorText, failureText } from '../../filters/auth-error-text';
+import { Cloud } from '../../services/cloud';
+import { Loading } from '../../services/loading';
+
+@Component({
+  selector: 'forgot-password-page',
+  imports: [
+    ReactiveFormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonTitle,
+    IonToolbar,
+    AuthErrorText,
+  ],
+  templateUrl: './forgot-password-page.html',
+  styleUrl: './forgot-password-page.scss',
+})
+export class ForgotPasswordPage {
+  readonly forgot_password = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  /** The error code of the last failed request; a later success leaves it on screen. */
+  readonly hasError = signal<false | string>(false);
+
+  private readonly cloud = inject(Cloud);
+  private readonly loading = inject(Loading);
+
+  async recoverPassword(): Promise<void> {
+    const { email } = this.forgot_password.getRawValue();
+    try {
+      await this.loading.during('Enviando email...', () => sendPasswordResetEmail(this.cloud.auth, email));
+      console.log('password reset e-mail sent');
+    } catch (err) {
+      this.hasError.set(failureText(err));
+    }
+  }
+}

@@ -1,0 +1,93 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { TabsNavigation } from '../../app/tabs-navigation/tabs-navigation';
+import { ShowHideContainer } from '../../components/show-hide-container/show-hide-container';
+import { ShowHideInput } from '../../components/show-hide-container/show-hide-input';
+import { AuthErrorText, failureText } from '../../filters/auth-error-text';
+import { Cloud } from '../../services/cloud';
+import { provideFacebookLogin } from '../../services/facebook-login';
+import { FacebookSignIn } from '../../services/facebook-sign-in';
+import { Loading } from '../../services/loading';
+import { Navigation } from '../../services/navigation';
+import { ForgotPasswordPage } from '../forgot-password-page/forgot-password-page';
+import { SignupPage } from '../signup-page/signup-page';
+
+/**
+ * Signs in only. What follows a sign-in (backend registration, the new root) is AppRoot's
+ * sign-in listener, whose new root also removes this screen.
+ */
+@Component({
+  selector: 'login-page',
+  imports: [
+    ReactiveFormsModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonTitle,
+    IonToolbar,
+    ShowHideContainer,
+    ShowHideInput,
+    AuthErrorText,
+  ],
+  providers: [provideFacebookLogin(), FacebookSignIn],
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.scss',
+})
+export class LoginPage {
+  readonly login = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  /** The error code of the last failed e-mail sign-in; a new attempt does not clear it. */
+  readonly hasError = signal<false | string>(false);
+
+  private readonly nav = inject(IonNav);
+  private readonly navigation = inject(Navigation);
+  private readonly cloud = inject(Cloud);
+  private readonly loading = inject(Loading);
+  private readonly facebook = inject(FacebookSignIn);
+
+  async doLogin(): Promise<void> {
+    const { email, password } = this.login.getRawValue();
+    try {
+      await this.loading.during('Entrando...', () =>
+        signInWithEmailAndPassword(this.cloud.auth, email, password),
+      );
+    } catch (err) {
+      this.hasError.set(failureText(err));
+    }
+  }
+
+  doFacebookLogin(): Promise<void> {
+    return this.facebook.run();
+  }
+
+  close(): Promise<boolean> {
+    return this.navigation.setRoot(TabsNavigation);
+  }
+
+  goToForgotPassword(): Promise<boolean> {
+    return this.nav.push(ForgotPasswordPage);
+  }
+
+  goToSignup(): Promise<boolean> {
+    return this.nav.push(SignupPage);
+  }
+}

@@ -1,0 +1,120 @@
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { User, createUserWithEmailAndPassword } from 'firebase/auth';
+import { ShowHideContainer } from '../../components/show-hide-container/show-hide-container';
+import { ShowHideInput } from '../../components/show-hide-container/show-hide-input';
+import { AuthErrorText, failureText } from '../../filters/auth-error-text';
+import { Backend } from '../../services/backend';
+import { Cloud } from '../../services/cloud';
+import { provideFacebookLogin } from '../../services/facebook-login';
+import { FacebookSignIn } from '../../services/facebook-sign-in';
+import { Loading } from '../../services/loading';
+import { SignupRegistration } from '../../services/signup-registration';
+import { TermsOfServicePage } from '../terms-of-service-page/terms-of-service-page';
+
+function required(): FormControl<string> {
+  return new FormControl('', { nonNullable: true, validators: Validators.required });
+}
+
+@Component({
+  selector: 'signup-page',
+  imports: [
+    ReactiveFormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonTitle,
+    IonToolbar,
+    ShowHideContainer,
+    ShowHideInput,
+    AuthErrorText,
+  ],
+  providers: [provideFacebookLogin(), FacebookSignIn],
+  templateUrl: './signup-page.html',
+  styleUrl: './signup-page.scss',
+})
+export class SignupPage implements OnDestroy {
+  // The confirmation is deliberately not compared with the password: both travel as typed.
+  readonly signup = new FormGroup({
+    email: required(),
+    nome: required(),
+    cidade: required(),
+    password: required(),
+    confirm_password: required(),
+  });
+  /** The error code or failure text of the last failed step; a new attempt does not clear it. */
+  readonly hasError = signal<false | string>(false);
+
+  private readonly cloud = inject(Cloud);
+  private readonly api = inject(Backend);
+  private readonly loading = inject(Loading);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly facebook = inject(FacebookSignIn);
+  private readonly registration = inject(SignupRegistration);
+  /** The account made here whose data the backend refused; a new attempt sends it again. */
+  private unregistered?: User;
+
+  async doSignup(): Promise<void> {
+    const copy = this.signup.getRawValue();
+    this.registration.hold();
+    await this.loading.during('Criando conta...', async () => {
+      let user: User;
+      try {
+        user = await this.__account(copy.email, copy.password);
+      } catch (err) {
+        if (!this.unregistered) this.registration.release();
+        this.hasError.set(failureText(err));
+        return;
+      }
+      try {
+        console.log('account data stored', await this.api.cadastrarUsuario({ ...copy, uid: user.uid }));
+        this.unregistered = undefined;
+        this.registration.release();
+      } catch (err) {
+        this.unregistered = user;
+        this.hasError.set(failureText(err));
+      }
+    });
+  }
+
+  doFacebookLogin(): Promise<void> {
+    return this.facebook.run();
+  }
+
+  async showTermsModal(): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: TermsOfServicePage });
+    await modal.present();
+  }
+
+  ngOnDestroy(): void {
+    // Leaving with a refused signup: the account exists, so the app goes on as signed in.
+    this.registration.release();
+  }
+
+  /** A new account, or the one a refused attempt with the same address already made. */
+  private async __account(email: string, password: string): Promise<User> {
+    const made = this.unregistered;
+    if (made && made === this.cloud.auth.currentUser && made.email === email.trim().toLowerCase()) {
+      return made;
+    }
+    return (await createUserWithEmailAndPassword(this.cloud.auth, email, password)).user;
+  }
+}

@@ -1,0 +1,17 @@
+import { Component, inject } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { ModalCloseButton } from '../../components/modal-close-button/modal-close-button';
+
+@Component({
+  selector: 'terms-of-service-page',
+  imports: [IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalCloseButton],
+  templateUrl: './terms-of-service-page.html',
+  styleUrl: './terms-of-service-page.scss',
+})
+export class TermsOfServicePage {
+  private readonly modal = inject(ModalController);
+
+  dismiss(): Promise<boolean> {
+    return this.modal.dismiss();
+  }
+}

@@ -1,0 +1,27 @@
+import { Injectable, inject } from '@angular/core';
+import { FacebookAuthProvider, signInWithCredential } from 'firebase/auth';
+import { Cloud } from './cloud';
+import { FacebookLogin } from './facebook-login';
+import { Loading } from './loading';
+
+/**
+ * The Facebook sign-in of the login and signup screens. On success AppRoot's sign-in listener
+ * takes over; failures of Facebook or of Firebase are only logged.
+ */
+@Injectable()
+export class FacebookSignIn {
+  private readonly facebook = inject(FacebookLogin);
+  private readonly cloud = inject(Cloud);
+  private readonly loading = inject(Loading);
+
+  async run(): Promise<void> {
+    try {
+      await this.loading.during('Conectando ...', async () => {
+        const token = await this.facebook.login(['email']);
+        await signInWithCredential(this.cloud.auth, FacebookAuthProvider.credential(token));
+      });
+    } catch (err) {
+      console.error('Facebook sign-in failed', err);
+    }
+  }
+}

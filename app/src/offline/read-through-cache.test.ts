@@ -1,0 +1,132 @@
+import {
+  CURRENT_CACHES,
+  WorkerScope,
+  cacheNames,
+  deleteOutOfDateCaches,
+  readThrough,
+} from './read-through-cache';
+
+const APP = 'http://127.0.0.1:8100';
+const BACKEND = 'http://127.0.0.1:3000';
+
+/** The platform's named response caches, keyed like the real ones by method and address. */
+class FakeCaches {
+  readonly byName = new Map<string, Map<string, Response>>();
+
+  async open(name: string) {
+    const entries = this.byName.get(name) ?? new Map<string, Response>();
+    this.byName.set(name, entries);
+    return {
+      match: async (request: Request) =>
+        request.method === 'GET' ? entries.get(request.url)?.clone() : undefined,
+      put: async (request: Request, response: Response) => {
+        entries.set(request.url, response);
+      },
+    };
+  }
+
+  async keys() {
+    return [...this.byName.keys()];
+  }
+
+  async delete(name: string) {
+    return this.byName.delete(name);
+  }
+
+  stored(name = CURRENT_CACHES['read-through']) {
+    return [...(this.byName.get(name)?.keys() ?? [])];
+  }
+}
+
+/** A network reply; `type` is what the browser would say about its origin. */
+function reply(body: string, status = 200, type: ResponseType = 'basic'): Response {
+  const response = new Response(body, { status });
+  Object.defineProperty(response, 'type', { value: type });
+  if (type === 'opaque') Object.defineProperty(response, 'status', { value: 0 });
+  return response;
+}
+
+function worker(network: (request: Request) => Promise<Response>) {
+  const caches = new FakeCaches();
+  const fetches: string[] = [];
+  const scope: WorkerScope = {
+    caches: caches as unknown as CacheStorage,
+    fetch: (request) => {
+      fetches.push(`${request.method} ${request.url}`);
+      return network(request);
+    },
+  };
+  return {
+    caches,
+    fetches,
+    get: (url: string, init?: RequestInit) => readThrough(new Request(url, init), scope),
+  };
+}
+
+describe('read-through cache', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('answers a stored file from the cache without the network', async () => {
+    const { caches, fetches, get } = worker(async () => reply('from the network'));
+    const cache = await caches.open('read-through-cache-v1');
+    await cache.put(new Request(`${APP}/main.js`), reply('from the cache'));
+    expect(await (await get(`${APP}/main.js`)).text()).toBe('from the cache');
+    expect(fetches).toEqual([]);
+  });
+
+  it('fetches a missing file, stores it, and answers the next request from the cache', async () => {
+    const { caches, fetches, get } = worker(async () => reply('body'));
+    expect(await (await get(`${APP}/assets/images/empty.png`)).text()).toBe('body');
+    expect(console.log).toHaveBeenCalledWith(
+      'No response for %s found in cache. About to fetch from network...',
+      `${APP}/assets/images/empty.png`,
+    );
+    expect(caches.stored()).toEqual([`${APP}/assets/images/empty.png`]);
+    expect(await (await get(`${APP}/assets/images/empty.png`)).text()).toBe('body');
+    expect(fetches).toEqual([`GET ${APP}/assets/images/empty.png`]);
+  });
+
+  it.each<[string, string, RequestInit, number, ResponseType]>([
+    ['a 404 of the app', `${APP}/missing.js`, {}, 404, 'basic'],
+    ['a 500 of the app', `${APP}/main.js`, {}, 500, 'basic'],
+    ['a POST to the app', `${APP}/form`, { method: 'POST', body: '{}' }, 200, 'basic'],
+    ['a backend reply (cors)', `${BACKEND}/api/cidades`, {}, 200, 'cors'],
+    ['another origin without cors (opaque)', 'https://maps.example.com/tile.png', {}, 0, 'opaque'],
+  ])('never stores %s, and asks the network again next time', async (_case, url, init, status, type) => {
+    const { caches, fetches, get } = worker(async () => reply('body', status || 200, type));
+    expect((await get(url, init)).status).toBe(status);
+    await get(url, init);
+    expect(caches.stored()).toEqual([]);
+    expect(fetches).toHaveLength(2);
+  });
+
+  it('fails each request with the network error when offline with an empty cache, logging one line each', async () => {
+    const offline = new TypeError('Failed to fetch');
+    const { get } = worker(async () => Promise.reject(offline));
+    await expect(get(`${APP}/`)).rejects.toBe(offline);
+    await expect(get(`${APP}/main.js`)).rejects.toBe(offline);
+    expect(vi.mocked(console.error).mock.calls).toEqual([
+      ['Read-through caching failed:', offline],
+      ['Read-through caching failed:', offline],
+    ]);
+  });
+
+  it('names its one cache after version 1', () => {
+    expect(CURRENT_CACHES).toEqual({ 'read-through': 'read-through-cache-v1' });
+  });
+
+  it('on activation of version 2, deletes version 1 and every other cache but version 2', async () => {
+    const caches = new FakeCaches();
+    for (const name of ['read-through-cache-v1', 'read-through-cache-v2', 'fotos']) await caches.open(name);
+    await deleteOutOfDateCaches(caches as unknown as CacheStorage, cacheNames(2));
+    expect(await caches.keys()).toEqual(['read-through-cache-v2']);
+    expect(vi.mocked(console.log).mock.calls).toEqual([
+      ['Deleting out of date cache:', 'read-through-cache-v1'],
+      ['Deleting out of date cache:', 'fotos'],
+    ]);
+  });
+});

@@ -70,6 +70,7 @@ export class AppRoot implements AfterViewInit {
   ];
 
   private readonly nav = viewChild.required(IonNav);
+  private firstReport = true;
   private readonly navigation = inject(Navigation);
   private readonly cloud = inject(Cloud);
   private readonly backend = inject(Backend);
@@ -107,9 +108,13 @@ export class AppRoot implements AfterViewInit {
   }
 
   private async signInChanged(user: User | null): Promise<void> {
+    const firstReport = this.firstReport;
+    this.firstReport = false;
     if (!user) {
       this.logged.set(false);
-      await this.navigation.setRoot(WalkthroughPage);
+      // At start the walkthrough is already the fresh root; replacing it again would throw away
+      // the tabs of a visitor who tapped "Continuar" before Firebase Auth had reported.
+      if (!firstReport) await this.navigation.setRoot(WalkthroughPage);
       return;
     }
     if (!user.email) {

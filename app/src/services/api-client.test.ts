@@ -25,9 +25,8 @@ function setUp(token: string | null = null): { api: ApiClient; http: HttpTesting
 }
 
 /** The request is sent after the headers have been read, which takes a few microtasks. */
-async function expectOne(http: HttpTestingController, url: string) {
-  await vi.waitFor(() => expect(http.match(url)).toHaveLength(1));
-  return http.expectOne(url);
+function expectOne(http: HttpTestingController, url: string) {
+  return vi.waitFor(() => http.expectOne(url));
 }
 
 async function outcome(call: Promise<unknown>): Promise<{ ok: unknown } | { failed: unknown }> {

@@ -1,0 +1,96 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular';
+import { Backend } from '../../services/backend';
+import { CityRecord } from '../../services/records';
+import { SessionStore } from '../../services/session-store';
+import { ListingPage } from './listing-page';
+
+const CITIES: CityRecord[] = [
+  { id: 3, cidade: 'Rio Claro', estado: 'SP' },
+  { id: '12', cidade: 'São Paulo', estado: 'SP' },
+  { id: 7, cidade: 'Mario Campos', estado: 'MG' },
+  { id: 9, cidade: 'Belo Horizonte', estado: 'MG' },
+  { id: 5, cidade: 'Arroio do Rio', estado: 'RS' },
+];
+
+async function load(reply: Promise<CityRecord[]>): Promise<ListingPage> {
+  const loading = { present: vi.fn(), dismiss: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Backend, useValue: { cidades: () => reply } },
+      { provide: LoadingController, useValue: { create: vi.fn(() => Promise.resolve(loading)) } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new ListingPage());
+  await page.ngOnInit();
+  expect(loading.dismiss).toHaveBeenCalled();
+  return page;
+}
+
+const stored = () => new SessionStore().get('filter-cidade');
+const shown = (page: ListingPage) =>
+  page
+    .cidades()
+    .filter((c) => !c.hide)
+    .map((c) => c.cidade);
+
+beforeEach(() => localStorage.clear());
+
+describe('ListingPage', () => {
+  it('chooses and stores the first city on a first start', async () => {
+    const page = await load(Promise.resolve(CITIES));
+    expect(await stored()).toBe('3');
+    expect(page.cidades().map((c) => page.isChosen(c))).toEqual([true, false, false, false, false]);
+  });
+
+  it('keeps a stored city, matching the text "12" to the number or text 12', async () => {
+    await new SessionStore().set('filter-cidade', '12');
+    const page = await load(Promise.resolve(CITIES));
+    expect(await stored()).toBe('12');
+    expect(
+      page
+        .cidades()
+        .filter((c) => page.isChosen(c))
+        .map((c) => c.cidade),
+    ).toEqual(['São Paulo']);
+  });
+
+  it('stores nothing on an empty or failed reply', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (const reply of [Promise.resolve([]), Promise.reject('Erro na resposta da requisicao')]) {
+      TestBed.resetTestingModule();
+      const page = await load(reply);
+      expect(page.cidades()).toEqual([]);
+      expect(await stored()).toBeNull();
+    }
+  });
+
+  const searches: Array<[string, string[]]> = [
+    ['rio', ['Rio Claro', 'Mario Campos', 'Arroio do Rio']],
+    ['RIO', ['Rio Claro', 'Mario Campos', 'Arroio do Rio']],
+    ['sao', []],
+    ['são', ['São Paulo']],
+    ['sp', []],
+    ['', CITIES.map((c) => c.cidade)],
+  ];
+
+  it.each(searches)('search %j shows %j, in the reply order', async (query, expected) => {
+    const page = await load(Promise.resolve(CITIES));
+    page.search('zzz');
+    page.search(query);
+    expect(shown(page)).toEqual(expected);
+    expect(page.cidades()).toHaveLength(CITIES.length);
+  });
+
+  it('moves the mark to the tapped city and stores it as text', async () => {
+    const page = await load(Promise.resolve(CITIES));
+    page.setCidade(9);
+    expect(
+      page
+        .cidades()
+        .filter((c) => page.isChosen(c))
+        .map((c) => c.cidade),
+    ).toEqual(['Belo Horizonte']);
+    await vi.waitFor(async () => expect(await stored()).toBe('9'));
+  });
+});

@@ -1,0 +1,182 @@
+import { type Page, expect, test } from '@playwright/test';
+import { stack } from '../stack';
+
+// page.route must see the app's own requests, not the offline cache's.
+test.use({ serviceWorkers: 'block' });
+
+interface City {
+  id: number | string;
+  cidade: string;
+  estado: string;
+}
+
+const STORED_CITY = 'CapacitorStorage.filter-cidade';
+
+async function cities(request: import('@playwright/test').APIRequestContext): Promise<City[]> {
+  const reply = await request.get(`${stack().api}/obter_cidades`);
+  const envelope = (await reply.json()) as { code: string; data: City[] };
+  expect(envelope.code).toBe('200');
+  return envelope.data;
+}
+
+/** The visible rows of the city list, by name. */
+function cityRows(page: Page) {
+  return page.locator('listing-page ion-item');
+}
+
+async function openTabs(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Bem-vindo!')).toBeVisible();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.locator('tabs-navigation')).toBeVisible();
+}
+
+async function openMenuEntry(page: Page, host: string, label: string): Promise<void> {
+  await page.locator(`${host} ion-menu-button`).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await menu.getByText(label, { exact: true }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+}
+
+test('first start: welcome, continue into the tabs, first city stored and checked', async ({
+  page,
+  request,
+}) => {
+  const all = await cities(request);
+  expect(all.length).toBeGreaterThan(1);
+
+  await page.goto('/');
+  await expect(page.getByText('Bem-vindo!')).toBeVisible();
+  await expect(page.getByText('Entre no ruvanta.')).toBeVisible();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+
+  await expect(page.locator('ion-tab-button[tab="cidades"]')).toHaveClass(/tab-selected/);
+  await expect(page.locator('listing-page ion-title')).toHaveText('Ruvanta!');
+  await expect(cityRows(page)).toHaveCount(all.length);
+  await expect(cityRows(page).first()).toContainText(all[0].cidade);
+  await expect(cityRows(page).first()).toContainText(all[0].estado);
+  await expect(page.getByText('Em breve mais cidades ...')).toBeVisible();
+
+  await expect
+    .poll(() => page.evaluate((key) => localStorage.getItem(key), STORED_CITY))
+    .toBe(String(all[0].id));
+  await expect(cityRows(page).first().locator('ion-icon[name="checkmark"]')).toBeVisible();
+  await expect(page.locator('listing-page ion-icon[name="checkmark"]')).toHaveCount(1);
+
+  // Choosing another city moves the mark and is what the next request carries.
+  await cityRows(page).nth(1).click();
+  await expect(cityRows(page).nth(1).locator('ion-icon[name="checkmark"]')).toBeVisible();
+  await expect(page.locator('listing-page ion-icon[name="checkmark"]')).toHaveCount(1);
+  expect(await page.evaluate((key) => localStorage.getItem(key), STORED_CITY)).toBe(String(all[1].id));
+
+  // A stored city survives a restart and is not replaced by the first one.
+  const carried = page.waitForRequest((r) => r.url().endsWith('/obter_cidades') && r.method() === 'GET');
+  await openTabs(page);
+  expect((await carried).headers()['filter-cidade']).toBe(String(all[1].id));
+  await expect(cityRows(page).nth(1).locator('ion-icon[name="checkmark"]')).toBeVisible();
+});
+
+test('city search hides the rows whose name does not contain the text, in any case', async ({
+  page,
+  request,
+}) => {
+  const all = await cities(request);
+  await openTabs(page);
+  await expect(cityRows(page)).toHaveCount(all.length);
+
+  const fragment = all[0].cidade.slice(1, 4).toLowerCase();
+  const expected = all
+    .filter((c) => c.cidade.toUpperCase().includes(fragment.toUpperCase()))
+    .map((c) => c.cidade);
+  const search = page.locator('listing-page ion-searchbar input');
+  await search.fill(fragment);
+  await expect(cityRows(page)).toHaveCount(expected.length);
+  for (const [i, name] of expected.entries()) await expect(cityRows(page).nth(i)).toContainText(name);
+
+  await search.fill('zzz-nenhuma');
+  await expect(cityRows(page)).toHaveCount(0);
+  await expect(page.locator('listing-page').getByText('Cidades', { exact: true })).toBeVisible();
+  await expect(page.getByText('Em breve mais cidades ...')).toBeVisible();
+
+  await search.fill('');
+  await expect(cityRows(page)).toHaveCount(all.length);
+  await expect(cityRows(page).first()).toContainText(all[0].cidade);
+});
+
+test('signed out, "Meus eventos" shows login-page above the tabs and never enters profile-page', async ({
+  page,
+}) => {
+  await openTabs(page);
+  await page.locator('ion-tab-button[tab="eventos"]').click();
+
+  // login-page lies on the root stack, above the tabs.
+  const rootPages = page.locator('ion-nav#main > *');
+  await expect(page.locator('ion-nav#main > login-page')).toBeVisible();
+  await expect(rootPages.last()).toHaveJSProperty('tagName', 'LOGIN-PAGE');
+  await expect(page.locator('ion-nav#main > tabs-navigation')).toHaveCount(1);
+
+  // The tabs below went back to "Cidades"; the profile tab stayed hidden.
+  await expect(page.locator('ion-tab-button[tab="cidades"]')).toHaveClass(/tab-selected/);
+  await expect(page.locator('ion-tab[tab="eventos"]')).toHaveClass(/tab-hidden/);
+});
+
+test('preload-image keeps its box before the picture arrives and falls back on a broken address', async ({
+  page,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/images/slide-4-img.png', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  const widget = page.locator('walkthrough-page preload-image');
+  await expect(widget.locator('ion-spinner')).toBeVisible();
+  const box = await widget.boundingBox();
+  expect(box && box.width).toBeGreaterThan(100);
+  expect(box && Math.round(box.height)).toBe(box && Math.round(box.width));
+  await expect(widget.locator('img')).toHaveCount(0);
+
+  release();
+  await expect(widget).toHaveClass(/loaded/);
+  await expect(widget.locator('img')).toHaveAttribute('src', './assets/images/slide-4-img.png');
+  await expect(widget.locator('img')).toHaveAttribute('alt', 'slide 4 img');
+  await expect(widget.locator('ion-spinner')).toBeHidden();
+  const after = await widget.boundingBox();
+  expect(after && Math.round(after.height)).toBe(box && Math.round(box.height));
+
+  await page.unroute('**/assets/images/slide-4-img.png');
+  await page.route('**/assets/images/slide-4-img.png', (route) => route.abort());
+  await page.reload();
+  await expect(widget).toHaveClass(/loaded/);
+  await expect(widget.locator('img')).toHaveAttribute('src', './assets/images/empty.png');
+  expect(await widget.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
+    0,
+  );
+});
+
+test('"Comércios" twice gives two fresh screens; "Inicio" a fresh tabs container', async ({ page }) => {
+  await openTabs(page);
+  await openMenuEntry(page, 'listing-page', 'Comércios');
+  const list = page.locator('ion-nav#main > list-1-page');
+  await expect(list.locator('ion-title')).toHaveText('Comércio');
+  await list.evaluate((el) => el.setAttribute('data-journey-mark', 'first'));
+
+  await openMenuEntry(page, 'list-1-page', 'Comércios');
+  await expect(list).toHaveCount(1);
+  await expect(list).not.toHaveAttribute('data-journey-mark', 'first');
+  await expect(list.locator('ion-title')).toHaveText('Comércio');
+
+  await openMenuEntry(page, 'list-1-page', 'Turismo');
+  await expect(list.locator('ion-title')).toHaveText('Turismo');
+
+  await openMenuEntry(page, 'list-1-page', 'Agenda');
+  await expect(page.locator('ion-nav#main > page-eventos ion-title')).toHaveText('Agenda');
+  await expect(page.locator('ion-menu').getByText('Favoritos', { exact: true })).toHaveCount(0);
+
+  await openMenuEntry(page, 'page-eventos', 'Inicio');
+  await expect(page.locator('ion-nav#main > tabs-navigation')).toHaveCount(1);
+  await expect(page.locator('ion-tab-button[tab="cidades"]')).toHaveClass(/tab-selected/);
+  await expect(page.locator('ion-nav#main > *')).toHaveCount(1);
+});

@@ -1,0 +1,51 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Refusal } from './envelope.js';
+
+/** The largest picture accepted in a request body, decoded. */
+export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
+
+/** Room for one Base64 picture of MAX_PHOTO_BYTES plus the other fields of the form. */
+export const BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
+
+/** Files the server writes are served under this address prefix, from the uploads folder. */
+export const UPLOADS_PREFIX = '/uploads/';
+
+const FORMATS = [
+  { prefix: 'data:image/jpeg;base64,', extension: 'jpg', magic: [0xff, 0xd8, 0xff] },
+  { prefix: 'data:image/png;base64,', extension: 'png', magic: [0x89, 0x50, 0x4e, 0x47] },
+];
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+export function isDataUrl(value: string): boolean {
+  return value.startsWith('data:');
+}
+
+/**
+ * Turns a picture sent as a data URL into a file of the uploads folder and answers its address path.
+ * The file name is made here, never taken from the request, and the bytes must really be a JPEG or PNG.
+ */
+export async function storePhoto(uploadsDir: string, folder: string, dataUrl: string): Promise<string> {
+  const format = FORMATS.find((candidate) => dataUrl.startsWith(candidate.prefix));
+  if (!format) throw new Refusal('A foto deve ser uma imagem JPEG ou PNG');
+  const base64 = dataUrl.slice(format.prefix.length);
+  if (base64.length > Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 4)
+    throw new Refusal('A foto é grande demais (máximo 2 MB)');
+  if (base64.length % 4 !== 0 || !BASE64.test(base64)) throw new Refusal('A foto não está em Base64 válido');
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes.length > MAX_PHOTO_BYTES) throw new Refusal('A foto é grande demais (máximo 2 MB)');
+  if (!format.magic.every((byte, index) => bytes[index] === byte)) {
+    throw new Refusal('A foto deve ser uma imagem JPEG ou PNG');
+  }
+  const name = `${randomUUID()}.${format.extension}`;
+  await mkdir(join(uploadsDir, folder), { recursive: true });
+  await writeFile(join(uploadsDir, folder, name), bytes);
+  return `${UPLOADS_PREFIX}${folder}/${name}`;
+}
+
+/** Pictures the server keeps are stored as paths; the app needs full addresses. */
+export function absoluteUrl(publicUrl: string, foto: string): string {
+  return foto.startsWith('/') ? `${publicUrl}${foto}` : foto;
+}

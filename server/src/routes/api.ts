@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database.js';
+import { bandRoutes } from './bands.js';
+import { catalogueRoutes } from './catalogue.js';
+import { commentRoutes } from './comments.js';
+import { eventRoutes } from './events.js';
+import { favouriteRoutes } from './favourites.js';
+import { placeRoutes } from './places.js';
+import { userRoutes } from './users.js';
+
+export interface ApiContext {
+  db: Db;
+  uploadsDir: string;
+  publicUrl: string;
+}
+
+export function apiRoutes(api: FastifyInstance, context: ApiContext): void {
+  catalogueRoutes(api, context);
+  placeRoutes(api, context);
+  eventRoutes(api, context);
+  bandRoutes(api, context);
+  favouriteRoutes(api, context);
+  commentRoutes(api, context);
+  userRoutes(api, context);
+}

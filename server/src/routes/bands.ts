@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../envelope.js';
+import { absoluteUrl } from '../photos.js';
+import type { ApiContext } from './api.js';
+import { fetchPage, getSearchable, type SearchParams } from './listing.js';
+import { cityScope, pageOf, viewerUid } from './request.js';
+
+export function bandRoutes(api: FastifyInstance, { db, publicUrl }: ApiContext): void {
+  getSearchable<SearchParams>(api, '/obter_bandas/:page', (request) => {
+    const page = pageOf(request.params.page);
+    const city = cityScope(db, request);
+    const rows = fetchPage(db, {
+      table: 'bandas',
+      select: `SELECT id, banda, descricao, foto, contato,
+                 EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'banda' AND f.alvo_id = bandas.id)
+                   AS favorito
+               FROM bandas`,
+      where: city === null ? [] : ['cidade_id = ?'],
+      params: city === null ? [viewerUid(request)] : [viewerUid(request), city],
+      search: request.params.search ?? '',
+      orderBy: 'ordem, id',
+      page,
+    });
+    return ok(
+      rows.map((row) => ({
+        ...row,
+        foto: absoluteUrl(publicUrl, row.foto as string),
+        favorito: row.favorito === 1,
+      })),
+    );
+  });
+}

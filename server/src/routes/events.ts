@@ -1,0 +1,216 @@
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { normalise } from '../db/text.js';
+import { ok, Refusal } from '../envelope.js';
+import { absoluteUrl, isDataUrl, storePhoto, UPLOADS_PREFIX } from '../photos.js';
+import type { ApiContext } from './api.js';
+import { fetchPage, getSearchable, type SearchParams } from './listing.js';
+import { bodyOf, callerOf, cityScope, idOf, pageOf, textOf, viewerUid } from './request.js';
+
+const EVENT_SELECT = `
+  SELECT eventos.id, eventos.nome, categorias.categoria, eventos.descricao, eventos.foto, eventos.email,
+         eventos.dia, eventos.horario, eventos.contato, eventos.endereco, eventos.local_id,
+         EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'evento' AND f.alvo_id = eventos.id)
+           AS favorito
+    FROM eventos JOIN categorias ON categorias.id = eventos.categoria_id`;
+
+const AGENDA_ORDER = 'eventos.dia, eventos.horario, eventos.id';
+
+/** Events are dated in Brazil; "upcoming" starts with today's date there. */
+export function todayInBrazil(now = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(now);
+}
+
+/** Dates are stored as "YYYY-MM-DD" for ordering and sent as the display text "DD/MM/YYYY". */
+export function displayDate(isoDate: string): string {
+  const [year, month, day] = isoDate.split('-');
+  return `${day}/${month}/${year}`;
+}
+
+export function eventRecord(publicUrl: string, row: Record<string, unknown>): Record<string, unknown> {
+  const { dia, ...rest } = row;
+  return {
+    ...rest,
+    data: displayDate(dia as string),
+    foto: absoluteUrl(publicUrl, row.foto as string),
+    favorito: row.favorito === 1,
+  };
+}
+
+/** The date picker sends "YYYY-MM-DD", possibly as the start of a full ISO date and time. */
+function parseDate(text: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/.exec(text);
+  if (!match) return null;
+  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+  const iso = `${match[1]}-${match[2]}-${match[3]}`;
+  return date.toISOString().slice(0, 10) === iso ? iso : null;
+}
+
+/** The time picker sends the hours and minutes of the day, as "HH:mm" or inside an ISO date and time. */
+function parseTime(text: string): string | null {
+  const match = /^(?:\d{4}-\d{2}-\d{2}T)?(\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})?$/.exec(
+    text,
+  );
+  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) return null;
+  return `${match[1]}:${match[2]}`;
+}
+
+export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }: ApiContext): void {
+  const categoryName = db.prepare('SELECT categoria FROM categorias WHERE id = ?').pluck();
+  const cityExists = db.prepare('SELECT 1 FROM cidades WHERE id = ?').pluck();
+  const placeOf = db.prepare('SELECT cidade_id, endereco, telefone, gestor_uid FROM locais WHERE id = ?');
+  const ownerOf = db.prepare('SELECT autor_uid, foto FROM eventos WHERE id = ?');
+  const insert = db.prepare(
+    `INSERT INTO eventos (cidade_id, local_id, categoria_id, nome, descricao, foto, email, dia, horario,
+                          contato, endereco, autor_uid, busca)
+     VALUES (@cidade, @local, @categoria, @nome, @descricao, @foto, @email, @dia, @horario,
+             @contato, @endereco, @autor, @busca)`,
+  );
+  const remove = db.transaction((id: number) => {
+    db.prepare(`DELETE FROM favoritos WHERE tipo = 'evento' AND alvo_id = ?`).run(id);
+    db.prepare(`DELETE FROM comentarios WHERE tipo = 'evento' AND alvo_id = ?`).run(id);
+    db.prepare('DELETE FROM eventos WHERE id = ?').run(id);
+  });
+
+  getSearchable<SearchParams>(api, '/obter_eventos/:page', (request) => {
+    const page = pageOf(request.params.page);
+    const city = cityScope(db, request);
+    const where = ['eventos.dia >= ?'];
+    const params: unknown[] = [viewerUid(request), todayInBrazil()];
+    if (city !== null) {
+      where.push('eventos.cidade_id = ?');
+      params.push(city);
+    }
+    const rows = fetchPage(db, {
+      table: 'eventos',
+      select: EVENT_SELECT,
+      where,
+      params,
+      search: request.params.search ?? '',
+      orderBy: AGENDA_ORDER,
+      page,
+    });
+    return ok(rows.map((row) => eventRecord(publicUrl, row)));
+  });
+
+  // The place fixes the city, so "Filter-Cidade" does not apply here.
+  getSearchable<SearchParams & { id: string }>(api, '/eventos_lugar/:id/:page', (request) => {
+    const place = idOf(request.params.id, 'Local');
+    const page = pageOf(request.params.page);
+    const rows = fetchPage(db, {
+      table: 'eventos',
+      select: EVENT_SELECT,
+      where: ['eventos.local_id = ?', 'eventos.dia >= ?'],
+      params: [viewerUid(request), place, todayInBrazil()],
+      search: request.params.search ?? '',
+      orderBy: AGENDA_ORDER,
+      page,
+    });
+    return ok(rows.map((row) => eventRecord(publicUrl, row)));
+  });
+
+  api.get<{ Params: { page: string } }>('/meus_eventos/:page', async (request) => {
+    const caller = callerOf(request);
+    const page = pageOf(request.params.page);
+    const rows = fetchPage(db, {
+      table: 'eventos',
+      select: EVENT_SELECT,
+      where: ['eventos.autor_uid = ?'],
+      params: [caller.uid, caller.uid],
+      search: '',
+      orderBy: 'eventos.dia DESC, eventos.horario DESC, eventos.id DESC',
+      page,
+    });
+    return ok(rows.map((row) => eventRecord(publicUrl, row)));
+  });
+
+  api.get<{ Params: { id: string } }>('/excluir_evento/:id', async (request) => {
+    const caller = callerOf(request);
+    const id = idOf(request.params.id, 'Evento');
+    const event = ownerOf.get(id) as { autor_uid: string | null; foto: string } | undefined;
+    if (!event) throw new Refusal('Evento não encontrado');
+    if (event.autor_uid !== caller.uid) throw Refusal.denied();
+    remove(id);
+    if (event.foto.startsWith(`${UPLOADS_PREFIX}eventos/`)) {
+      await unlink(join(uploadsDir, event.foto.slice(UPLOADS_PREFIX.length))).catch((error: unknown) =>
+        console.error('Foto do evento excluído não foi apagada:', error),
+      );
+    }
+    return ok();
+  });
+
+  api.post('/criar_evento', async (request) => {
+    const caller = callerOf(request);
+    const body = bodyOf(request);
+    const required = {
+      categoria: textOf(body, 'categoria', 'Categoria', 20),
+      nome: textOf(body, 'nome', 'Nome do evento', 120),
+      desc: textOf(body, 'desc', 'Descrição', 2000),
+      data: textOf(body, 'data', 'Data', 40),
+      hora: textOf(body, 'hora', 'Horário', 40),
+    };
+    const labels: Record<keyof typeof required, string> = {
+      categoria: 'Categoria',
+      nome: 'Nome do evento',
+      desc: 'Descrição',
+      data: 'Data',
+      hora: 'Horário',
+    };
+    const missing = (Object.keys(required) as (keyof typeof required)[]).filter((field) => !required[field]);
+    if (missing.length > 0)
+      throw new Refusal(`Preencha: ${missing.map((field) => labels[field]).join(', ')}`);
+
+    const categoria = idOf(required.categoria, 'Categoria');
+    const category = categoryName.get(categoria) as string | undefined;
+    if (category === undefined) throw new Refusal('Categoria não encontrada');
+    const dia = parseDate(required.data);
+    if (!dia) throw new Refusal('Data inválida');
+    const horario = parseTime(required.hora);
+    if (!horario) throw new Refusal('Horário inválido');
+
+    const local = textOf(body, 'local', 'Estabelecimento', 20);
+    let endereco = textOf(body, 'endereco', 'Endereço', 200);
+    let contato = textOf(body, 'contato', 'Contato', 120);
+    let cidade: number | null;
+    let localId: number | null = null;
+    if (local && local !== 'outro') {
+      localId = idOf(local, 'Estabelecimento');
+      const place = placeOf.get(localId) as
+        { cidade_id: number; endereco: string; telefone: string; gestor_uid: string | null } | undefined;
+      if (!place) throw new Refusal('Estabelecimento não encontrado');
+      if (place.gestor_uid !== caller.uid) throw Refusal.denied();
+      cidade = place.cidade_id;
+      endereco ||= place.endereco;
+      contato ||= place.telefone;
+    } else {
+      const chosen = textOf(body, 'cidade', 'Cidade', 20);
+      // A form that hides the city select sends none; the city the user is browsing is then meant.
+      cidade = chosen ? idOf(chosen, 'Cidade') : cityScope(db, request);
+      if (cidade === null) throw new Refusal('Preencha: Cidade');
+      if (!cityExists.get(cidade)) throw new Refusal('Cidade não encontrada');
+    }
+
+    const foto = body.foto;
+    if (foto !== undefined && foto !== null && (typeof foto !== 'string' || (foto && !isDataUrl(foto)))) {
+      throw new Refusal('A foto deve ser uma imagem JPEG ou PNG');
+    }
+    const fotoPath = foto ? await storePhoto(uploadsDir, 'eventos', foto) : '';
+    const result = insert.run({
+      cidade,
+      local: localId,
+      categoria,
+      nome: required.nome,
+      descricao: required.desc,
+      foto: fotoPath,
+      email: caller.email,
+      dia,
+      horario,
+      contato,
+      endereco,
+      autor: caller.uid,
+      busca: normalise(`${required.nome} ${category}`),
+    });
+    return ok({ id: Number(result.lastInsertRowid) });
+  });
+}

@@ -1,0 +1,60 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.js';
+import { searchCondition } from '../db/text.js';
+import { PAGE_SIZE } from './request.js';
+
+export interface PageQuery {
+  /** The searchable table, whose `busca` column and `<table>_busca` index the search uses. */
+  table: 'locais' | 'eventos' | 'bandas';
+  /** Fixed SQL written here in the code; every outside value goes through `params`. */
+  select: string;
+  where: string[];
+  params: unknown[];
+  search: string;
+  orderBy: string;
+  page: number;
+}
+
+type Statement = Database.Statement<unknown[]>;
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/** The statements of list pages are few and fixed, so they are prepared once per text. */
+export function prepared(db: Db, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare<unknown[]>(sql)));
+  return statement;
+}
+
+/** One page of exactly PAGE_SIZE records (fewer only on the last), in a stable order. */
+export function fetchPage(db: Db, query: PageQuery): Record<string, unknown>[] {
+  const where = [...query.where];
+  const params = [...query.params];
+  const search = searchCondition(query.table, query.search);
+  if (search) {
+    where.push(search.sql);
+    params.push(...search.params);
+  }
+  const sql =
+    `${query.select} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ` +
+    `ORDER BY ${query.orderBy} LIMIT ${PAGE_SIZE} OFFSET ?`;
+  return prepared(db, sql).all(...params, (query.page - 1) * PAGE_SIZE) as Record<string, unknown>[];
+}
+
+export type SearchParams = { page: string; search?: string };
+
+/**
+ * A searchable list answers both "/…/<page>/<search>" and, for an empty search, "/…/<page>/"
+ * (the trailing slash is ignored by the router). The search segment arrives decoded.
+ */
+export function getSearchable<P extends SearchParams>(
+  api: FastifyInstance,
+  path: string,
+  handler: (request: FastifyRequest<{ Params: P }>) => unknown,
+): void {
+  api.get<{ Params: P }>(path, async (request) => handler(request));
+  api.get<{ Params: P }>(`${path}/:search`, async (request) => handler(request));
+}

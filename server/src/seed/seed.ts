@@ -1,0 +1,298 @@
+import type { Db } from '../db/database.js';
+import { normalise } from '../db/text.js';
+import { todayInBrazil } from '../routes/events.js';
+import { CATEGORIES, CITIES, COMMENTERS, COMMENTS } from './content.js';
+import { DEMO_EMAIL, DEMO_NAME, DEMO_UID } from './demo.js';
+import { writePicture } from './pictures.js';
+
+function daysFrom(isoDate: string, days: number): string {
+  const date = new Date(`${isoDate}T12:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + days);
+  return date.toISOString().slice(0, 10);
+}
+
+interface SeedEvent {
+  nome: string;
+  categoria: string;
+  descricao: string;
+  /** Days from today; negative ones are past and stay out of the agenda. */
+  dias: number;
+  horario: string;
+  /** Name of the place where it happens, in the same city. */
+  local?: string;
+  endereco?: string;
+  contato?: string;
+  autor?: { uid: string; email: string };
+  foto: boolean;
+}
+
+const DEMO = { uid: DEMO_UID, email: DEMO_EMAIL };
+const ANA = { uid: COMMENTERS[0].uid, email: COMMENTERS[0].email };
+
+const EVENTS: Record<string, SeedEvent[]> = {
+  'São Paulo': [
+    {
+      nome: 'Noite de Samba no Bar do Zé',
+      categoria: 'Show',
+      descricao: 'Roda de samba com o grupo Samba da Vila, a partir das 20h.',
+      dias: 2,
+      horario: '20:00',
+      local: 'Bar do Zé',
+      autor: DEMO,
+      foto: true,
+    },
+    {
+      nome: 'Café com Poesia',
+      categoria: 'Gastronomia',
+      descricao: 'Sarau de poesia com degustação de cafés especiais.',
+      dias: 5,
+      horario: '18:30',
+      local: 'Café Girassol',
+      autor: DEMO,
+      foto: false,
+    },
+    {
+      nome: 'Oficina de Latte Art',
+      categoria: 'Gastronomia',
+      descricao: 'Aprenda a desenhar no café com os baristas da casa. Vagas limitadas.',
+      dias: 9,
+      horario: '10:00',
+      local: 'Café Girassol',
+      contato: '(11) 3255-0101',
+      autor: DEMO,
+      foto: true,
+    },
+    {
+      nome: 'Exposição Modernistas',
+      categoria: 'Exposição',
+      descricao: 'Tarsila, Anita Malfatti e Di Cavalcanti reunidos em uma mostra.',
+      dias: 1,
+      horario: '10:00',
+      local: 'Pinacoteca do Estado',
+      foto: true,
+    },
+    {
+      nome: 'Feira de Artesanato da Paulista',
+      categoria: 'Feira',
+      descricao: 'Artesãos de todo o estado, comidas típicas e música ao vivo.',
+      dias: 3,
+      horario: '09:00',
+      endereco: 'Avenida Paulista, 900 - Bela Vista',
+      contato: '(11) 3284-9000',
+      foto: true,
+    },
+    {
+      nome: 'Cinema ao Ar Livre',
+      categoria: 'Cinema',
+      descricao: 'Clássicos do cinema nacional no gramado. Leve sua canga.',
+      dias: 7,
+      horario: '19:00',
+      local: 'Parque Ibirapuera',
+      autor: ANA,
+      foto: true,
+    },
+    {
+      nome: 'Corrida Noturna 10 km',
+      categoria: 'Esporte',
+      descricao: 'Percurso iluminado pelo centro histórico, com kit e medalha.',
+      dias: 10,
+      horario: '21:00',
+      endereco: 'Praça da Sé - Centro',
+      foto: false,
+    },
+    {
+      nome: 'O Auto da Compadecida',
+      categoria: 'Teatro',
+      descricao: 'A peça de Ariano Suassuna em nova montagem.',
+      dias: 12,
+      horario: '20:00',
+      local: 'Theatro Municipal',
+      foto: true,
+    },
+    {
+      nome: 'Arraiá Fora de Época',
+      categoria: 'Festa',
+      descricao: 'Quadrilha, quentão, pamonha e forró pé de serra.',
+      dias: 20,
+      horario: '18:00',
+      endereco: 'Rua Cardeal Arcoverde, 1500 - Pinheiros',
+      contato: 'arraia@exemplo.com.br',
+      autor: ANA,
+      foto: false,
+    },
+    {
+      nome: 'Réveillon na Paulista',
+      categoria: 'Festa',
+      descricao: 'Shows e queima de fogos na virada do ano.',
+      dias: 8,
+      horario: '22:00',
+      endereco: 'Avenida Paulista - Bela Vista',
+      foto: true,
+    },
+    {
+      nome: 'Sarau de Outono',
+      categoria: 'Show',
+      descricao: 'Evento que já aconteceu.',
+      dias: -15,
+      horario: '19:00',
+      local: 'Café Girassol',
+      autor: DEMO,
+      foto: false,
+    },
+  ],
+  'Rio de Janeiro': [
+    {
+      nome: 'Samba na Pedra do Sal',
+      categoria: 'Show',
+      descricao: 'A roda de samba mais tradicional do Rio.',
+      dias: 4,
+      horario: '19:00',
+      endereco: 'Largo João da Baiana - Saúde',
+      foto: true,
+    },
+    {
+      nome: 'Pôr do Sol com Bossa Nova',
+      categoria: 'Show',
+      descricao: 'Bossa de Ipanema ao vivo no Arpoador.',
+      dias: 6,
+      horario: '17:30',
+      local: 'Quiosque do Arpoador',
+      foto: false,
+    },
+  ],
+  'Belo Horizonte': [
+    {
+      nome: 'Festival de Cachaça Mineira',
+      categoria: 'Gastronomia',
+      descricao: 'Degustação com produtores de Salinas.',
+      dias: 11,
+      horario: '16:00',
+      local: 'Cachaçaria Uai',
+      foto: true,
+    },
+  ],
+  Florianópolis: [
+    {
+      nome: 'Festa da Tainha',
+      categoria: 'Gastronomia',
+      descricao: 'Tainha na brasa e música açoriana.',
+      dias: 14,
+      horario: '12:00',
+      endereco: 'Praça XV de Novembro - Centro',
+      foto: false,
+    },
+  ],
+};
+
+export { DEMO_EMAIL, DEMO_UID } from './demo.js';
+
+/** Fills an empty database with the demonstration content; a database with cities is left alone. */
+export async function seedIfEmpty(db: Db, uploadsDir: string): Promise<void> {
+  if (db.prepare('SELECT 1 FROM cidades LIMIT 1').get()) return;
+  const today = todayInBrazil();
+
+  const insertCity = db.prepare('INSERT INTO cidades (cidade, estado) VALUES (?, ?)');
+  const insertCategory = db.prepare('INSERT INTO categorias (categoria) VALUES (?)');
+  const insertUser = db.prepare('INSERT INTO usuarios (uid, email, nome, cidade) VALUES (?, ?, ?, ?)');
+  const insertPlace = db.prepare(
+    `INSERT INTO locais (cidade_id, tipo, nome, categoria, descricao, foto, endereco, cep, telefone, funcionamento,
+                         dias_semana, gestor_uid, ordem, busca)
+     VALUES (@cidade, @tipo, @nome, @categoria, @descricao, @foto, @endereco, @cep, @telefone, @funcionamento,
+             @dias_semana, @gestor, @ordem, @busca)`,
+  );
+  const insertBand = db.prepare(
+    `INSERT INTO bandas (cidade_id, banda, descricao, foto, contato, ordem, busca)
+     VALUES (@cidade, @banda, @descricao, @foto, @contato, @ordem, @busca)`,
+  );
+  const insertEvent = db.prepare(
+    `INSERT INTO eventos (cidade_id, local_id, categoria_id, nome, descricao, foto, email, dia, horario, contato,
+                          endereco, autor_uid, busca)
+     VALUES (@cidade, @local, @categoria, @nome, @descricao, @foto, @email, @dia, @horario, @contato, @endereco,
+             @autor, @busca)`,
+  );
+  const insertComment = db.prepare(
+    'INSERT INTO comentarios (tipo, alvo_id, uid, mensagem) VALUES (?, ?, ?, ?)',
+  );
+
+  db.transaction(() => {
+    const categories = new Map(
+      CATEGORIES.map((name) => [name, Number(insertCategory.run(name).lastInsertRowid)]),
+    );
+    insertUser.run(DEMO_UID, DEMO_EMAIL, DEMO_NAME, 'São Paulo');
+    for (const person of COMMENTERS) insertUser.run(person.uid, person.email, person.nome, person.cidade);
+
+    let commentIndex = 0;
+    const comment = (tipo: string, id: number, count: number) => {
+      for (let i = 0; i < count; i++, commentIndex++) {
+        insertComment.run(
+          tipo,
+          id,
+          COMMENTERS[commentIndex % COMMENTERS.length].uid,
+          COMMENTS[commentIndex % COMMENTS.length],
+        );
+      }
+    };
+
+    for (const city of CITIES) {
+      const cityId = Number(insertCity.run(city.cidade, city.estado).lastInsertRowid);
+      const places = new Map<string, { id: number; endereco: string; telefone: string }>();
+      city.places.forEach((place, index) => {
+        const id = Number(
+          insertPlace.run({
+            ...place,
+            cidade: cityId,
+            // One place without a picture, so the app's fallback picture shows somewhere.
+            foto:
+              index === city.places.length - 1
+                ? ''
+                : writePicture(uploadsDir, `local-${cityId}-${index}`, place.nome, place.categoria),
+            gestor: place.demo ? DEMO_UID : null,
+            ordem: normalise(place.nome),
+            busca: normalise(`${place.nome} ${place.categoria}`),
+          }).lastInsertRowid,
+        );
+        places.set(place.nome, { id, endereco: place.endereco, telefone: place.telefone });
+        if (index % 3 === 0) comment('lugar', id, 1 + (index % 2));
+      });
+      city.bands.forEach((band, index) => {
+        const id = Number(
+          insertBand.run({
+            ...band,
+            cidade: cityId,
+            foto:
+              index % 3 === 2
+                ? ''
+                : writePicture(uploadsDir, `banda-${cityId}-${index}`, band.banda, 'Música'),
+            ordem: normalise(band.banda),
+            busca: normalise(`${band.banda} ${band.descricao}`),
+          }).lastInsertRowid,
+        );
+        if (index % 2 === 0) comment('banda', id, 2);
+      });
+      (EVENTS[city.cidade] ?? []).forEach((event, index) => {
+        const place = event.local ? places.get(event.local) : undefined;
+        if (event.local && !place) throw new Error(`Seed: local desconhecido ${event.local}`);
+        const id = Number(
+          insertEvent.run({
+            cidade: cityId,
+            local: place?.id ?? null,
+            categoria: categories.get(event.categoria),
+            nome: event.nome,
+            descricao: event.descricao,
+            foto: event.foto
+              ? writePicture(uploadsDir, `evento-${cityId}-${index}`, event.nome, event.categoria)
+              : '',
+            email: event.autor?.email ?? '',
+            dia: daysFrom(today, event.dias),
+            horario: event.horario,
+            contato: event.contato ?? place?.telefone ?? '',
+            endereco: event.endereco ?? place?.endereco ?? '',
+            autor: event.autor?.uid ?? null,
+            busca: normalise(`${event.nome} ${event.categoria}`),
+          }).lastInsertRowid,
+        );
+        if (index % 2 === 0) comment('evento', id, 1);
+      });
+    }
+  })();
+}

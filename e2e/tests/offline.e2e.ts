@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { stack } from '../stack.js';
 
+// Other journeys may block service workers (network routes do not see what a worker fetches).
+test.use({ serviceWorkers: 'allow' });
+
 test('the welcome screen opens offline from the read-through cache, which never stores backend replies', async ({
   page,
   context,

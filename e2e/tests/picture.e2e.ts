@@ -30,7 +30,7 @@ test.beforeAll(async () => {
 const cases: [string, { width: number; height: number }, { width: number; height: number }][] = [
   ['a large landscape PNG', { width: 1600, height: 1200 }, { width: 200, height: 150 }],
   ['a large portrait PNG', { width: 900, height: 2700 }, { width: 67, height: 200 }],
-  ['a small PNG, not scaled up', { width: 120, height: 80 }, { width: 120, height: 80 }],
+  ['a small PNG (not scaled up)', { width: 120, height: 80 }, { width: 120, height: 80 }],
 ];
 
 for (const [name, size, expected] of cases) {

@@ -1,5 +1,5 @@
-import { type Page, expect, test } from '@playwright/test';
-import { stack } from '../stack';
+import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { stack } from '../stack.js';
 
 // page.route must see the app's own requests, not the offline cache's.
 test.use({ serviceWorkers: 'block' });
@@ -12,7 +12,7 @@ interface City {
 
 const STORED_CITY = 'CapacitorStorage.filter-cidade';
 
-async function cities(request: import('@playwright/test').APIRequestContext): Promise<City[]> {
+async function cities(request: APIRequestContext): Promise<City[]> {
   const reply = await request.get(`${stack().api}/obter_cidades`);
   const envelope = (await reply.json()) as { code: string; data: City[] };
   expect(envelope.code).toBe('200');
@@ -111,7 +111,7 @@ test('signed out, "Meus eventos" shows login-page above the tabs and never enter
   await page.locator('ion-tab-button[tab="eventos"]').click();
 
   // login-page lies on the root stack, above the tabs.
-  const rootPages = page.locator('ion-nav#main > *');
+  const rootPages = page.locator('ion-nav#main > .ion-page');
   await expect(page.locator('ion-nav#main > login-page')).toBeVisible();
   await expect(rootPages.last()).toHaveJSProperty('tagName', 'LOGIN-PAGE');
   await expect(page.locator('ion-nav#main > tabs-navigation')).toHaveCount(1);
@@ -130,7 +130,8 @@ test('preload-image keeps its box before the picture arrives and falls back on a
     await held;
     await route.continue();
   });
-  await page.goto('/');
+  // The held picture also holds the load event.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   const widget = page.locator('walkthrough-page preload-image');
   await expect(widget.locator('ion-spinner')).toBeVisible();
   const box = await widget.boundingBox();
@@ -178,5 +179,5 @@ test('"Comércios" twice gives two fresh screens; "Inicio" a fresh tabs containe
   await openMenuEntry(page, 'page-eventos', 'Inicio');
   await expect(page.locator('ion-nav#main > tabs-navigation')).toHaveCount(1);
   await expect(page.locator('ion-tab-button[tab="cidades"]')).toHaveClass(/tab-selected/);
-  await expect(page.locator('ion-nav#main > *')).toHaveCount(1);
+  await expect(page.locator('ion-nav#main > .ion-page')).toHaveCount(1);
 });

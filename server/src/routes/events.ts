@@ -96,7 +96,7 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
 
   // The place fixes the city, so "Filter-Cidade" does not apply here.
   getSearchable<SearchParams & { id: string }>(api, '/eventos_lugar/:id/:page', (request) => {
-    const place = idOf(request.params.id, 'Local');
+    const place = idOf(request.params.id, 'Local inválido');
     const page = pageOf(request.params.page);
     const rows = fetchPage(db, {
       table: 'eventos',
@@ -127,7 +127,7 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
 
   api.get<{ Params: { id: string } }>('/excluir_evento/:id', async (request) => {
     const caller = callerOf(request);
-    const id = idOf(request.params.id, 'Evento');
+    const id = idOf(request.params.id, 'Evento inválido');
     const event = ownerOf.get(id) as { autor_uid: string | null; foto: string } | undefined;
     if (!event) throw new Refusal('Evento não encontrado');
     if (event.autor_uid !== caller.uid) throw Refusal.denied();
@@ -161,7 +161,7 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
     if (missing.length > 0)
       throw new Refusal(`Preencha: ${missing.map((field) => labels[field]).join(', ')}`);
 
-    const categoria = idOf(required.categoria, 'Categoria');
+    const categoria = idOf(required.categoria, 'Categoria inválida');
     const category = categoryName.get(categoria) as string | undefined;
     if (category === undefined) throw new Refusal('Categoria não encontrada');
     const dia = parseDate(required.data);
@@ -175,7 +175,7 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
     let cidade: number | null;
     let localId: number | null = null;
     if (local && local !== 'outro') {
-      localId = idOf(local, 'Estabelecimento');
+      localId = idOf(local, 'Estabelecimento inválido');
       const place = placeOf.get(localId) as
         { cidade_id: number; endereco: string; telefone: string; gestor_uid: string | null } | undefined;
       if (!place) throw new Refusal('Estabelecimento não encontrado');
@@ -186,7 +186,7 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
     } else {
       const chosen = textOf(body, 'cidade', 'Cidade', 20);
       // A form that hides the city select sends none; the city the user is browsing is then meant.
-      cidade = chosen ? idOf(chosen, 'Cidade') : cityScope(db, request);
+      cidade = chosen ? idOf(chosen, 'Cidade inválida') : cityScope(db, request);
       if (cidade === null) throw new Refusal('Preencha: Cidade');
       if (!cityExists.get(cidade)) throw new Refusal('Cidade não encontrada');
     }

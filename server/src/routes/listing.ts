@@ -38,8 +38,14 @@ export function fetchPage(db: Db, query: PageQuery): Record<string, unknown>[] {
     where.push(search.sql);
     params.push(...search.params);
   }
+  // A searched page is drawn from the trigram index's matches. Left free, SQLite may instead walk an
+  // index in the list's order and test every row of the table against the matches, which grows with
+  // the table; NOT INDEXED leaves it only the lookup of each match by id.
+  const select = search?.indexed
+    ? query.select.replace(`FROM ${query.table}`, `FROM ${query.table} NOT INDEXED`)
+    : query.select;
   const sql =
-    `${query.select} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ` +
+    `${select} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ` +
     `ORDER BY ${query.orderBy} LIMIT ${PAGE_SIZE} OFFSET ?`;
   return prepared(db, sql).all(...params, (query.page - 1) * PAGE_SIZE) as Record<string, unknown>[];
 }

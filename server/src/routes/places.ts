@@ -35,7 +35,7 @@ export function placeRoutes(api: FastifyInstance, { db, publicUrl }: ApiContext)
   });
 
   api.get<{ Params: { id: string } }>('/local/:id', async (request) => {
-    const row = detail.get(viewerUid(request), idOf(request.params.id, 'Local')) as
+    const row = detail.get(viewerUid(request), idOf(request.params.id, 'Local inválido')) as
       Record<string, unknown> | undefined;
     if (!row) throw new Refusal('Local não encontrado');
     return ok({ ...row, foto: absoluteUrl(publicUrl, row.foto as string), favorito: row.favorito === 1 });

@@ -44,11 +44,11 @@ export function pageOf(text: string): number {
 }
 
 /** Ids arrive as path texts or JSON numbers; both must be a positive whole number. */
-export function idOf(value: unknown, label = 'Identificador'): number {
+export function idOf(value: unknown, refusal = 'Identificador inválido'): number {
   const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text.trim())) throw new Refusal(`${label} inválido`);
+  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text.trim())) throw new Refusal(refusal);
   const id = Number(text.trim());
-  if (id < 1 || !Number.isSafeInteger(id)) throw new Refusal(`${label} inválido`);
+  if (id < 1 || !Number.isSafeInteger(id)) throw new Refusal(refusal);
   return id;
 }
 

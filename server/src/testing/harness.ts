@@ -1,0 +1,185 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app.js';
+import { openDatabase, type Db } from '../db/database.js';
+import type { Envelope } from '../envelope.js';
+import { Child } from '../stack/child.js';
+import { waitForAuthEmulator } from '../stack/emulator.js';
+import { readSettings } from '../stack/settings.js';
+
+const firebaseCli = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen({ host: '127.0.0.1', port: 0 }, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface TestUser {
+  uid: string;
+  email: string;
+  idToken: string;
+  /** The headers the app sends for this user: the identity pair and the proof of it. */
+  headers: Record<string, string>;
+}
+
+/** A real Auth emulator on a port of its own, shared by every server that a test file starts. */
+export class AuthEmulator {
+  private constructor(
+    readonly url: string,
+    readonly projectId: string,
+    private readonly child: Child,
+    private readonly dir: string,
+  ) {}
+
+  static async start(): Promise<AuthEmulator> {
+    const dir = mkdtempSync(join(tmpdir(), 'ruvanta-auth-'));
+    // Emulators of one project id share lock files, so each test process has a project of its own
+    // (this also keeps the tests clear of a running local stack).
+    const projectId = `demo-ruvanta-test-${process.pid}-${Math.random().toString(36).slice(2, 8)}`;
+    const settings = { ...readSettings({}), projectId, authPort: await freePort(), dataDir: dir };
+    // The hub and logging ports are chosen here too: test processes start their emulators at the same
+    // moment, and firebase-tools' own search for a free port races between them.
+    const host = settings.host;
+    const config = join(dir, 'firebase.json');
+    writeFileSync(
+      config,
+      JSON.stringify({
+        emulators: {
+          singleProjectMode: true,
+          auth: { host, port: settings.authPort },
+          hub: { host, port: await freePort() },
+          logging: { host, port: await freePort() },
+          ui: { enabled: false },
+        },
+      }),
+    );
+    const child = new Child(
+      'Auth emulator',
+      process.execPath,
+      [firebaseCli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
+      {
+        cwd: dir,
+        env: {
+          ...process.env,
+          FIREBASE_AUTH_EMULATOR_HOST: '',
+          NO_UPDATE_NOTIFIER: '1',
+          CI: 'true',
+          XDG_CONFIG_HOME: join(dir, 'config'),
+        },
+      },
+    );
+    try {
+      await waitForAuthEmulator(child, settings);
+    } catch (error) {
+      await child.stop();
+      throw error;
+    }
+    // firebase-admin verifies tokens against the emulator named here.
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = `${host}:${settings.authPort}`;
+    return new AuthEmulator(`http://${host}:${settings.authPort}`, projectId, child, dir);
+  }
+
+  private async call(
+    action: string,
+    body: object,
+  ): Promise<{ idToken: string; localId: string; email: string }> {
+    const reply = await fetch(`${this.url}/identitytoolkit.googleapis.com/v1/accounts:${action}?key=test`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...body, returnSecureToken: true }),
+    });
+    if (!reply.ok) throw new Error(`emulator ${action}: ${reply.status} ${await reply.text()}`);
+    return (await reply.json()) as { idToken: string; localId: string; email: string };
+  }
+
+  private static user(account: { idToken: string; localId: string; email: string }): TestUser {
+    return {
+      uid: account.localId,
+      email: account.email,
+      idToken: account.idToken,
+      headers: {
+        'auth-email': account.email,
+        'auth-uid': account.localId,
+        authorization: `Bearer ${account.idToken}`,
+      },
+    };
+  }
+
+  /** A new account with a unique e-mail address, signed in. */
+  async signUp(name = 'user'): Promise<TestUser> {
+    const email = `${name}-${Math.random().toString(36).slice(2, 10)}@teste.com.br`;
+    return AuthEmulator.user(await this.call('signUp', { email, password: 'segredo123' }));
+  }
+
+  async signIn(email: string, password: string): Promise<TestUser> {
+    return AuthEmulator.user(await this.call('signInWithPassword', { email, password }));
+  }
+
+  async stop(): Promise<void> {
+    await this.child.stop();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+/** The backend on a temporary data folder, listening on a free port, reached with real HTTP. */
+export class TestServer {
+  private constructor(
+    readonly app: FastifyInstance,
+    readonly baseUrl: string,
+    readonly dataDir: string,
+    /** A second connection to the server's database, to lay out fixtures and check what was stored. */
+    readonly db: Db,
+  ) {}
+
+  static async start(options: { seed: boolean; emulator: AuthEmulator }): Promise<TestServer> {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ruvanta-api-'));
+    const port = await freePort();
+    const publicUrl = `http://127.0.0.1:${port}`;
+    const dbPath = join(dataDir, 'ruvanta.sqlite');
+    const app = await buildServer({
+      dbPath,
+      uploadsDir: join(dataDir, 'uploads'),
+      publicUrl,
+      corsOrigins: ['http://127.0.0.1:8100'],
+      localCloud: false,
+      projectId: options.emulator.projectId,
+      seed: options.seed,
+    });
+    await app.listen({ host: '127.0.0.1', port });
+    return new TestServer(app, publicUrl, dataDir, openDatabase(dbPath));
+  }
+
+  async request(method: 'GET' | 'POST', path: string, headers: Record<string, string> = {}, body?: unknown) {
+    const reply = await fetch(`${this.baseUrl}/api${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', ...headers },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: reply.status, envelope: (await reply.json()) as Envelope };
+  }
+
+  get(path: string, headers?: Record<string, string>) {
+    return this.request('GET', path, headers);
+  }
+
+  post(path: string, body: unknown, headers?: Record<string, string>) {
+    return this.request('POST', path, headers, body);
+  }
+
+  async stop(): Promise<void> {
+    this.db.close();
+    await this.app.close();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}

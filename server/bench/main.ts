@@ -17,6 +17,8 @@ import { normalise } from '../src/db/text.js';
 
 const SECONDS = Number(process.env.RUVANTA_BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
+/** The load comes from worker threads, so the client does not take the event loop of the servers it measures. */
+const WORKERS = 2;
 const LIST = '/api/locais/estabelecimentos/1/';
 /** A name a visitor would type; it names a handful of places whatever the total, as real names do. */
 const SEARCH_TERM = 'jabuticaba';
@@ -35,7 +37,7 @@ interface Load {
 }
 
 async function load(url: string): Promise<Load> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS });
   if (result.errors || result.non2xx)
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx`);
   return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
@@ -115,7 +117,7 @@ function addPlaces(dbPath: string, from: number, to: number): void {
     for (let i = from; i < to; i++) {
       const word = Array.from({ length: 3 }, () => SYLLABLES[random(SYLLABLES.length)]).join('');
       const nome = `${PREFIXES[random(PREFIXES.length)]} ${word[0].toUpperCase()}${word.slice(1)} ${i}`;
-      const named = i % 1000 === 7 ? `${nome} Jabuticaba` : nome;
+      const named = i % 1000 === 8 ? `${nome} Jabuticaba` : nome;
       const categoria = CATEGORIES[random(CATEGORIES.length)];
       const tipo = i % 2 === 0 ? 'estabelecimentos' : 'turismo';
       insert.run(
@@ -156,7 +158,9 @@ async function main(): Promise<void> {
 
   try {
     addPlaces(dbPath, 0, 1_000);
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s per load, loopback; 1,000 generated places\n`);
+    console.log(
+      `${CONNECTIONS} connections from ${WORKERS} workers, ${SECONDS} s per load, loopback; 1,000 generated places\n`,
+    );
     const baseline = await load(`${bare}/bare`);
     console.log(row('bare Fastify JSON route', baseline, baseline));
     const list = await load(`${api}${LIST}`);

@@ -16,6 +16,8 @@ export interface SearchCondition {
   /** SQL fragment over the table's `busca` column and its `<table>_busca` index; only bound values. */
   sql: string;
   params: string[];
+  /** True when the trigram index yields the matching rows (some word has three characters or more). */
+  indexed: boolean;
 }
 
 /**
@@ -43,5 +45,5 @@ export function searchCondition(
     parts.push(`${table}.busca LIKE ? ESCAPE '\\'`);
     params.push(`%${word.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`);
   }
-  return { sql: parts.join(' AND '), params };
+  return { sql: parts.join(' AND '), params, indexed: indexed.length > 0 };
 }

@@ -184,8 +184,6 @@ const EVENTS: Record<string, SeedEvent[]> = {
   ],
 };
 
-export { DEMO_EMAIL, DEMO_UID } from './demo.js';
-
 /** Fills an empty database with the demonstration content; a database with cities is left alone. */
 export async function seedIfEmpty(db: Db, uploadsDir: string): Promise<void> {
   if (db.prepare('SELECT 1 FROM cidades LIMIT 1').get()) return;

@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { ensureDemoAccount } from '../stack/demo-account.js';
+import { AuthEmulator, TestServer, type TestUser } from '../testing/harness.js';
+import { DEMO_EMAIL, DEMO_NAME, DEMO_UID } from './demo.js';
+import { seedIfEmpty } from './seed.js';
+
+let emulator: AuthEmulator;
+let server: TestServer;
+let demo: TestUser;
+
+before(async () => {
+  emulator = await AuthEmulator.start();
+  server = await TestServer.start({ seed: true, emulator });
+  const password = 'senha-demo-teste';
+  await ensureDemoAccount(emulator.projectId, {
+    uid: DEMO_UID,
+    email: DEMO_EMAIL,
+    password,
+    displayName: DEMO_NAME,
+  });
+  demo = await emulator.signIn(DEMO_EMAIL, password);
+});
+
+after(async () => {
+  await server?.stop();
+  await emulator?.stop();
+});
+
+async function all(path: string, headers: Record<string, string> = {}): Promise<Record<string, unknown>[]> {
+  const rows: Record<string, unknown>[] = [];
+  for (let page = 1; ; page++) {
+    const data = (await server.get(path.replace('{page}', String(page)), headers)).envelope.data as Record<
+      string,
+      unknown
+    >[];
+    rows.push(...data);
+    if (data.length < 5) return rows;
+  }
+}
+
+describe('seed', () => {
+  test('cities, one of them accented, with a first city full of places', async () => {
+    const cities = (await server.get('/obter_cidades')).envelope.data as { id: number; cidade: string }[];
+    assert.ok(cities.length >= 3);
+    assert.ok(
+      cities.some(
+        (city) => city.cidade.normalize('NFD') !== city.cidade.normalize('NFD').replace(/\p{M}/gu, ''),
+      ),
+    );
+    const first = { 'filter-cidade': String(cities[0].id) };
+    assert.ok((await all('/locais/estabelecimentos/{page}/', first)).length >= 12);
+    assert.ok((await all('/locais/turismo/{page}/', first)).length >= 12);
+  });
+
+  test('events with and without place, photo and e-mail; bands with and without contact', async () => {
+    const events = await all('/obter_eventos/{page}/');
+    for (const field of ['local_id', 'foto', 'email']) {
+      assert.ok(
+        events.some((event) => event[field]),
+        `an event with ${field}`,
+      );
+      assert.ok(
+        events.some((event) => !event[field]),
+        `an event without ${field}`,
+      );
+    }
+    const bands = await all('/obter_bandas/{page}/');
+    assert.ok(bands.some((band) => band.contato) && bands.some((band) => !band.contato));
+    assert.ok(((await server.get('/categorias')).envelope.data as unknown[]).length > 0);
+    const commented = bands.find((band) => band.id === 1);
+    assert.ok(commented);
+    assert.ok(((await server.get('/comentarios/banda_id/1')).envelope.data as unknown[]).length > 0);
+  });
+
+  test('pictures are files the server made and serves', async () => {
+    const [place] = (await server.get('/locais/turismo/1/')).envelope.data as { foto: string }[];
+    assert.ok(place.foto.startsWith(`${server.baseUrl}/uploads/seed/`));
+    const picture = await fetch(place.foto);
+    assert.equal(picture.status, 200);
+    assert.match(picture.headers.get('content-type') ?? '', /^image\/svg\+xml/);
+    assert.match(await picture.text(), /^<svg /);
+  });
+
+  test('the demo account manages two places and has published events', async () => {
+    const places = (await server.get('/meus_locais', demo.headers)).envelope.data as { nome: string }[];
+    assert.equal(places.length, 2);
+    const events = (await server.get('/meus_eventos/1', demo.headers)).envelope.data as { email: string }[];
+    assert.ok(events.length > 0);
+    assert.ok(events.every((event) => event.email === DEMO_EMAIL));
+    const me = (await server.get(`/usuario/${DEMO_UID}`, demo.headers)).envelope.data as { nome: string };
+    assert.equal(me.nome, DEMO_NAME);
+  });
+
+  test('a database that has content is not seeded again', async () => {
+    const count = () => server.db.prepare('SELECT COUNT(*) FROM locais').pluck().get();
+    const before = count();
+    await seedIfEmpty(server.db, join(server.dataDir, 'uploads'));
+    assert.equal(count(), before);
+  });
+});

@@ -13,37 +13,28 @@ const TRIGRAM = 3;
 const MAX_TERMS = 8;
 
 export interface SearchCondition {
-  /** SQL fragment over the table's `busca` column and its `<table>_busca` index; only bound values. */
-  sql: string;
-  params: string[];
-  /** True when the trigram index yields the matching rows (some word has three characters or more). */
-  indexed: boolean;
+  /** FTS5 query for the `<table>_busca` trigram index: every long word as a quoted phrase, or null. */
+  match: string | null;
+  /** Patterns for `busca LIKE ? ESCAPE '\\'`, one per word too short for the trigram index. */
+  likes: string[];
 }
 
 /**
  * Every word of the search must occur somewhere in the searched text. Words of three characters or more
  * go through the trigram index as quoted FTS phrases (so FTS operators in them are plain text); shorter
- * words cannot use a trigram index and are checked with an escaped LIKE on the rows that remain.
+ * words cannot use a trigram index and are checked with an escaped LIKE on the rows that remain. A search
+ * made only of such short words therefore reads the rows of its list (one city's, through the list index).
  */
-export function searchCondition(
-  table: 'locais' | 'eventos' | 'bandas',
-  search: string,
-): SearchCondition | null {
+export function searchCondition(search: string): SearchCondition | null {
   const words = [...new Set(normalise(search).split(' ').filter(Boolean))]
     .sort((a, b) => b.length - a.length)
     .slice(0, MAX_TERMS);
   if (words.length === 0) return null;
   const indexed = words.filter((word) => [...word].length >= TRIGRAM);
-  const short = words.filter((word) => [...word].length < TRIGRAM);
-  const parts: string[] = [];
-  const params: string[] = [];
-  if (indexed.length > 0) {
-    parts.push(`${table}.id IN (SELECT rowid FROM ${table}_busca WHERE ${table}_busca MATCH ?)`);
-    params.push(indexed.map((word) => `"${word.replaceAll('"', '""')}"`).join(' AND '));
-  }
-  for (const word of short) {
-    parts.push(`${table}.busca LIKE ? ESCAPE '\\'`);
-    params.push(`%${word.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`);
-  }
-  return { sql: parts.join(' AND '), params, indexed: indexed.length > 0 };
+  return {
+    match: indexed.length > 0 ? indexed.map((word) => `"${word.replaceAll('"', '""')}"`).join(' AND ') : null,
+    likes: words
+      .filter((word) => [...word].length < TRIGRAM)
+      .map((word) => `%${word.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`),
+  };
 }

@@ -11,14 +11,13 @@ export function bandRoutes(api: FastifyInstance, { db, publicUrl }: ApiContext):
     const city = cityScope(db, request);
     const rows = fetchPage(db, {
       table: 'bandas',
-      select: `SELECT id, banda, descricao, foto, contato,
-                 EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'banda' AND f.alvo_id = bandas.id)
-                   AS favorito
-               FROM bandas`,
-      where: city === null ? [] : ['cidade_id = ?'],
-      params: city === null ? [viewerUid(request)] : [viewerUid(request), city],
+      columns: `bandas.id, bandas.banda, bandas.descricao, bandas.foto, bandas.contato,
+        EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'banda' AND f.alvo_id = bandas.id) AS favorito`,
+      columnParams: [viewerUid(request)],
+      where: city === null ? [] : ['bandas.cidade_id = ?'],
+      params: city === null ? [] : [city],
       search: request.params.search ?? '',
-      orderBy: 'ordem, id',
+      orderBy: 'bandas.ordem, bandas.id',
       page,
     });
     return ok(

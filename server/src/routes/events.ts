@@ -8,12 +8,12 @@ import type { ApiContext } from './api.js';
 import { fetchPage, getSearchable, type SearchParams } from './listing.js';
 import { bodyOf, callerOf, cityScope, idOf, pageOf, textOf, viewerUid } from './request.js';
 
-const EVENT_SELECT = `
-  SELECT eventos.id, eventos.nome, categorias.categoria, eventos.descricao, eventos.foto, eventos.email,
-         eventos.dia, eventos.horario, eventos.contato, eventos.endereco, eventos.local_id,
-         EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'evento' AND f.alvo_id = eventos.id)
-           AS favorito
-    FROM eventos JOIN categorias ON categorias.id = eventos.categoria_id`;
+const EVENT_COLUMNS = `
+  eventos.id, eventos.nome, categorias.categoria, eventos.descricao, eventos.foto, eventos.email,
+  eventos.dia, eventos.horario, eventos.contato, eventos.endereco, eventos.local_id,
+  EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'evento' AND f.alvo_id = eventos.id) AS favorito`;
+
+const EVENT_JOINS = 'JOIN categorias ON categorias.id = eventos.categoria_id';
 
 const AGENDA_ORDER = 'eventos.dia, eventos.horario, eventos.id';
 
@@ -77,14 +77,16 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
     const page = pageOf(request.params.page);
     const city = cityScope(db, request);
     const where = ['eventos.dia >= ?'];
-    const params: unknown[] = [viewerUid(request), todayInBrazil()];
+    const params: unknown[] = [todayInBrazil()];
     if (city !== null) {
       where.push('eventos.cidade_id = ?');
       params.push(city);
     }
     const rows = fetchPage(db, {
       table: 'eventos',
-      select: EVENT_SELECT,
+      columns: EVENT_COLUMNS,
+      columnParams: [viewerUid(request)],
+      joins: EVENT_JOINS,
       where,
       params,
       search: request.params.search ?? '',
@@ -100,9 +102,11 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
     const page = pageOf(request.params.page);
     const rows = fetchPage(db, {
       table: 'eventos',
-      select: EVENT_SELECT,
+      columns: EVENT_COLUMNS,
+      columnParams: [viewerUid(request)],
+      joins: EVENT_JOINS,
       where: ['eventos.local_id = ?', 'eventos.dia >= ?'],
-      params: [viewerUid(request), place, todayInBrazil()],
+      params: [place, todayInBrazil()],
       search: request.params.search ?? '',
       orderBy: AGENDA_ORDER,
       page,
@@ -115,9 +119,11 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
     const page = pageOf(request.params.page);
     const rows = fetchPage(db, {
       table: 'eventos',
-      select: EVENT_SELECT,
+      columns: EVENT_COLUMNS,
+      columnParams: [caller.uid],
+      joins: EVENT_JOINS,
       where: ['eventos.autor_uid = ?'],
-      params: [caller.uid, caller.uid],
+      params: [caller.uid],
       search: '',
       orderBy: 'eventos.dia DESC, eventos.horario DESC, eventos.id DESC',
       page,

@@ -7,8 +7,10 @@ import { PAGE_SIZE } from './request.js';
 export interface PageQuery {
   /** The searchable table, whose `busca` column and `<table>_busca` index the search uses. */
   table: 'locais' | 'eventos' | 'bandas';
-  /** Fixed SQL written here in the code; every outside value goes through `params`. */
-  select: string;
+  /** Fixed SQL written here in the code; every outside value goes through the parameter lists. */
+  columns: string;
+  columnParams: unknown[];
+  joins?: string;
   where: string[];
   params: unknown[];
   search: string;
@@ -29,24 +31,30 @@ export function prepared(db: Db, sql: string): Statement {
   return statement;
 }
 
-/** One page of exactly PAGE_SIZE records (fewer only on the last), in a stable order. */
+/**
+ * One page of exactly PAGE_SIZE records (fewer only on the last), in a stable order. With a search the
+ * trigram index drives the query (CROSS JOIN keeps that order), so its cost follows the matches, not
+ * the size of the table.
+ */
 export function fetchPage(db: Db, query: PageQuery): Record<string, unknown>[] {
+  const { table } = query;
+  const search = searchCondition(query.search);
   const where = [...query.where];
-  const params = [...query.params];
-  const search = searchCondition(query.table, query.search);
-  if (search) {
-    where.push(search.sql);
-    params.push(...search.params);
+  const params = [...query.columnParams];
+  let from: string = table;
+  if (search?.match) {
+    from = `${table}_busca CROSS JOIN ${table} ON ${table}.id = ${table}_busca.rowid`;
+    where.unshift(`${table}_busca MATCH ?`);
+    params.push(search.match);
   }
-  // A searched page is drawn from the trigram index's matches. Left free, SQLite may instead walk an
-  // index in the list's order and test every row of the table against the matches, which grows with
-  // the table; NOT INDEXED leaves it only the lookup of each match by id.
-  const select = search?.indexed
-    ? query.select.replace(`FROM ${query.table}`, `FROM ${query.table} NOT INDEXED`)
-    : query.select;
+  params.push(...query.params);
+  for (const like of search?.likes ?? []) {
+    where.push(`${table}.busca LIKE ? ESCAPE '\\'`);
+    params.push(like);
+  }
   const sql =
-    `${select} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ` +
-    `ORDER BY ${query.orderBy} LIMIT ${PAGE_SIZE} OFFSET ?`;
+    `SELECT ${query.columns} FROM ${from} ${query.joins ?? ''} ` +
+    `${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${query.orderBy} LIMIT ${PAGE_SIZE} OFFSET ?`;
   return prepared(db, sql).all(...params, (query.page - 1) * PAGE_SIZE) as Record<string, unknown>[];
 }
 

@@ -24,11 +24,12 @@ export function placeRoutes(api: FastifyInstance, { db, publicUrl }: ApiContext)
     const city = cityScope(db, request);
     const rows = fetchPage(db, {
       table: 'locais',
-      select: 'SELECT id, nome, categoria, descricao, foto FROM locais',
-      where: city === null ? ['tipo = ?'] : ['tipo = ?', 'cidade_id = ?'],
+      columns: 'locais.id, locais.nome, locais.categoria, locais.descricao, locais.foto',
+      columnParams: [],
+      where: city === null ? ['locais.tipo = ?'] : ['locais.tipo = ?', 'locais.cidade_id = ?'],
       params: city === null ? [tipo] : [tipo, city],
       search: request.params.search ?? '',
-      orderBy: 'ordem, id',
+      orderBy: 'locais.ordem, locais.id',
       page,
     });
     return ok(rows.map((row) => ({ ...row, foto: absoluteUrl(publicUrl, row.foto as string) })));

@@ -225,6 +225,7 @@ describe('search', () => {
     'caf* OR sala',
     '(',
     'x'.repeat(10_000),
+    'ção'.repeat(3_334),
     'ab '.repeat(3_000),
   ];
   for (const text of hostile) {

@@ -1,6 +1,7 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { displayDate, todayInBrazil } from '../dates.js';
 import { normalise } from '../db/text.js';
 import { ok, Refusal } from '../envelope.js';
 import { absoluteUrl, isDataUrl, storePhoto, UPLOADS_PREFIX } from '../photos.js';
@@ -17,18 +18,7 @@ const EVENT_JOINS = 'JOIN categorias ON categorias.id = eventos.categoria_id';
 
 const AGENDA_ORDER = 'eventos.dia, eventos.horario, eventos.id';
 
-/** Events are dated in Brazil; "upcoming" starts with today's date there. */
-export function todayInBrazil(now = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(now);
-}
-
-/** Dates are stored as "YYYY-MM-DD" for ordering and sent as the display text "DD/MM/YYYY". */
-export function displayDate(isoDate: string): string {
-  const [year, month, day] = isoDate.split('-');
-  return `${day}/${month}/${year}`;
-}
-
-export function eventRecord(publicUrl: string, row: Record<string, unknown>): Record<string, unknown> {
+function eventRecord(publicUrl: string, row: Record<string, unknown>): Record<string, unknown> {
   const { dia, ...rest } = row;
   return {
     ...rest,

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { displayDate } from '../dates.js';
 import { ok, Refusal } from '../envelope.js';
 import { absoluteUrl } from '../photos.js';
 import type { ApiContext } from './api.js';
-import { displayDate } from './events.js';
 import { prepared } from './listing.js';
 import { callerOf, idOf, KIND_TABLE, kindOf, PAGE_SIZE, pageOf, type Kind } from './request.js';
 

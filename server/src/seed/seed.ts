@@ -1,15 +1,9 @@
 import type { Db } from '../db/database.js';
 import { normalise } from '../db/text.js';
-import { todayInBrazil } from '../routes/events.js';
+import { addDays, todayInBrazil } from '../dates.js';
 import { CATEGORIES, CITIES, COMMENTERS, COMMENTS } from './content.js';
 import { DEMO_EMAIL, DEMO_NAME, DEMO_UID } from './demo.js';
 import { writePicture } from './pictures.js';
-
-function daysFrom(isoDate: string, days: number): string {
-  const date = new Date(`${isoDate}T12:00:00Z`);
-  date.setUTCDate(date.getUTCDate() + days);
-  return date.toISOString().slice(0, 10);
-}
 
 interface SeedEvent {
   nome: string;
@@ -281,7 +275,7 @@ export async function seedIfEmpty(db: Db, uploadsDir: string): Promise<void> {
               ? writePicture(uploadsDir, `evento-${cityId}-${index}`, event.nome, event.categoria)
               : '',
             email: event.autor?.email ?? '',
-            dia: daysFrom(today, event.dias),
+            dia: addDays(today, event.dias),
             horario: event.horario,
             contato: event.contato ?? place?.telefone ?? '',
             endereco: event.endereco ?? place?.endereco ?? '',

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { normalise } from '../db/text.js';
-import { todayInBrazil } from '../routes/events.js';
+import { addDays, todayInBrazil } from '../dates.js';
 
 /** Lays out records straight in the database, as a city's data import would. */
 export class Fixtures {
@@ -62,8 +62,6 @@ export class Fixtures {
       .prepare('SELECT categoria FROM categorias WHERE id = ?')
       .pluck()
       .get(categoria);
-    const date = new Date(`${todayInBrazil()}T12:00:00Z`);
-    date.setUTCDate(date.getUTCDate() + (options.days ?? 1));
     return Number(
       this.db
         .prepare(
@@ -75,7 +73,7 @@ export class Fixtures {
           options.local ?? null,
           categoria,
           nome,
-          date.toISOString().slice(0, 10),
+          addDays(todayInBrazil(), options.days ?? 1),
           options.autor ?? null,
           normalise(`${nome} ${String(categoryName)}`),
         ).lastInsertRowid,

@@ -42,6 +42,9 @@ export class SimulatedFacebookLogin extends FacebookLogin {
         { text: 'Entrar', role: 'confirm' },
       ],
     });
+    // Facebook's own screen lies above the app, also above the indicator that Ionic keeps
+    // above every alert; the stand-in's dialog takes that place.
+    alert.style.zIndex = '60000';
     await alert.present();
     const { data, role } = await alert.onDidDismiss<{ values: { email?: string; name?: string } }>();
     if (role !== 'confirm') throw new Error('Facebook login cancelled');

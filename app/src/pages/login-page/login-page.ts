@@ -14,6 +14,7 @@ import {
 } from '@ionic/angular';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { TabsNavigation } from '../../app/tabs-navigation/tabs-navigation';
+import { PreloadImage } from '../../components/preload-image/preload-image';
 import { ShowHideContainer } from '../../components/show-hide-container/show-hide-container';
 import { ShowHideInput } from '../../components/show-hide-container/show-hide-input';
 import { AuthErrorText, failureText } from '../../filters/auth-error-text';
@@ -42,6 +43,7 @@ import { SignupPage } from '../signup-page/signup-page';
     IonList,
     IonTitle,
     IonToolbar,
+    PreloadImage,
     ShowHideContainer,
     ShowHideInput,
     AuthErrorText,

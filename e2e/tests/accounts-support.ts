@@ -1,0 +1,111 @@
+import { type Page, expect } from '@playwright/test';
+import { stack } from '../stack';
+
+/** The Auth emulator's admin calls accept this bearer. */
+const OWNER = { Authorization: 'Bearer owner' };
+
+export function uniqueEmail(prefix: string): string {
+  return `${prefix}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@exemplo.com.br`;
+}
+
+async function identityToolkit<T>(call: string, body: object): Promise<T> {
+  const reply = await fetch(`${stack().auth}/identitytoolkit.googleapis.com/v1/${call}?key=emulator`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...OWNER },
+    body: JSON.stringify(body),
+  });
+  const json = (await reply.json()) as T;
+  expect(reply.ok, JSON.stringify(json)).toBe(true);
+  return json;
+}
+
+export interface EmulatorUser {
+  localId: string;
+  idToken: string;
+  email: string;
+}
+
+/** An e-mail account made straight in the emulator, as if created earlier on another phone. */
+export function createAccount(email: string, password: string): Promise<EmulatorUser> {
+  return identityToolkit('accounts:signUp', { email, password, returnSecureToken: true });
+}
+
+export function signIn(email: string, password: string): Promise<EmulatorUser> {
+  return identityToolkit('accounts:signInWithPassword', { email, password, returnSecureToken: true });
+}
+
+export async function findAccount(email: string): Promise<{ localId: string; email: string } | undefined> {
+  const reply = await identityToolkit<{ users?: { localId: string; email: string }[] }>(
+    `projects/${stack().projectId}/accounts:lookup`,
+    { email: [email] },
+  );
+  return reply.users?.[0];
+}
+
+/** The out-of-band codes (password resets...) the emulator would have e-mailed. */
+export interface OobCode {
+  email: string;
+  requestType: string;
+}
+
+export async function oobCodes(): Promise<OobCode[]> {
+  const reply = await fetch(`${stack().auth}/emulator/v1/projects/${stack().projectId}/oobCodes`);
+  return ((await reply.json()) as { oobCodes: OobCode[] }).oobCodes;
+}
+
+/** The backend's record of a user, read with his own credentials. */
+export async function backendUser(
+  user: EmulatorUser,
+): Promise<{ nome: string; cidade: string; email: string }> {
+  const reply = await fetch(`${stack().api}/usuario/${user.localId}`, {
+    headers: { Authorization: `Bearer ${user.idToken}`, 'Auth-Email': user.email, 'Auth-Uid': user.localId },
+  });
+  const envelope = (await reply.json()) as {
+    code: string;
+    data: { nome: string; cidade: string; email: string };
+  };
+  expect(envelope.code, JSON.stringify(envelope)).toBe('200');
+  return envelope.data;
+}
+
+/** Signed out: welcome, "Continuar", then the tab "Meus eventos" sends us to login-page. */
+export async function openLogin(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.locator('ion-tab-button[tab="eventos"]').click();
+  await expect(page.locator('ion-nav#main > login-page')).toBeVisible();
+}
+
+export async function openSignup(page: Page, url = '/'): Promise<void> {
+  await openLogin(page, url);
+  await page.locator('login-page').getByRole('button', { name: 'Cadastre-se!' }).click();
+  await expect(page.locator('ion-nav#main > signup-page')).toBeVisible();
+}
+
+/** The pages on the root navigation stack, bottom first. */
+export function rootStack(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-nav#main > *')
+    .evaluateAll((els) =>
+      els
+        .map((el) => el.tagName.toLowerCase())
+        .filter((tag) => tag.endsWith('-page') || tag === 'tabs-navigation'),
+    );
+}
+
+/** Only a new tabs-navigation is left on the root stack, and "Favoritos" is in the menu. */
+export async function expectSignedInTabs(page: Page): Promise<void> {
+  await expect.poll(() => rootStack(page)).toEqual(['tabs-navigation']);
+  await expect(page.locator('ion-menu').getByText('Favoritos', { exact: true })).toHaveCount(1);
+}
+
+/** Hold the requests to a path until the returned release is called. */
+export async function holdRequests(page: Page, glob: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(glob, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

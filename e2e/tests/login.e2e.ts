@@ -1,0 +1,135 @@
+import { type Page, expect, test } from '@playwright/test';
+import {
+  createAccount,
+  expectSignedInTabs,
+  holdRequests,
+  openLogin,
+  rootStack,
+  uniqueEmail,
+} from './accounts-support';
+
+const PASSWORD = 'segredo123';
+
+function loginForm(page: Page) {
+  const screen = page.locator('login-page');
+  return {
+    email: screen.locator('ion-input[formcontrolname="email"] input'),
+    password: screen.locator('ion-input[formcontrolname="password"] input'),
+    submit: screen.getByRole('button', { name: 'Entrar', exact: true }),
+    errorBox: screen.locator('.error-box'),
+  };
+}
+
+/** Answers the stand-in's dialog the way a person picks his Facebook identity. */
+async function facebookStandIn(page: Page, email: string, name: string): Promise<void> {
+  await page.locator('login-page').getByRole('button', { name: 'Entrar com o Facebook' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Facebook (simulado)')).toBeVisible();
+  await dialog.locator('input[type="email"]').fill(email);
+  await dialog.locator('input[type="text"]').fill(name);
+  await dialog.getByRole('button', { name: 'Entrar' }).click();
+}
+
+test('e-mail login: empty fields keep "Entrar" off, refusals show their text and stay', async ({ page }) => {
+  const email = uniqueEmail('senha-errada');
+  await createAccount(email, PASSWORD);
+  await openLogin(page);
+  const form = loginForm(page);
+
+  await expect(form.submit).toHaveAttribute('disabled');
+  await form.email.fill(email);
+  await expect(form.submit).toHaveAttribute('disabled');
+  await form.password.fill('errada');
+  await expect(form.submit).not.toHaveAttribute('disabled');
+
+  await form.submit.click();
+  await expect(form.errorBox).toHaveText('O senha está incorreta');
+
+  await form.email.fill(uniqueEmail('sem-conta'));
+  await form.password.press('Enter');
+  await expect(form.errorBox).toHaveText('O usuário nāo está cadastrado');
+  expect(await rootStack(page)).toEqual(['walkthrough-page', 'tabs-navigation', 'login-page']);
+});
+
+test('e-mail login with the right password: "Verificando login...", then only a new tabs-navigation', async ({
+  page,
+}) => {
+  const email = uniqueEmail('login');
+  const account = await createAccount(email, PASSWORD);
+  await openLogin(page);
+  const oldTabs = page.locator('ion-nav#main > tabs-navigation');
+  await oldTabs.evaluate((el) => el.setAttribute('data-journey-mark', 'old'));
+  await expect(page.locator('ion-menu').getByText('Favoritos', { exact: true })).toHaveCount(0);
+
+  const release = await holdRequests(page, '**/api/checar_uid/**');
+  const form = loginForm(page);
+  await form.email.fill(email);
+  await form.password.fill(PASSWORD);
+  await form.submit.click();
+  await expect(page.locator('ion-loading').getByText('Verificando login...')).toBeVisible();
+  release();
+
+  await expectSignedInTabs(page);
+  await expect(page.locator('ion-nav#main > tabs-navigation')).not.toHaveAttribute(
+    'data-journey-mark',
+    'old',
+  );
+  await expect(page.locator('ion-tab-button[tab="cidades"]')).toHaveClass(/tab-selected/);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth-uid'))).toBe(account.localId);
+
+  // Restart: Firebase restores the user, the welcome screen gives way to the tabs again.
+  await page.reload();
+  await expect(page.locator('ion-loading').getByText('Verificando login...')).toBeVisible();
+  await expectSignedInTabs(page);
+});
+
+test('Facebook stand-in without e-mail: "Erro ao logar!" and back to the welcome screen', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await facebookStandIn(page, '', `Sem Email ${Date.now()}`);
+  const alert = page.locator('ion-alert', { hasText: 'Erro ao logar!' });
+  await expect(alert).toBeVisible();
+  await expect(alert).toContainText(
+    'Não conseguimos obter o seu email. Verifique as permissões no facebook e tente novamente!',
+  );
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => rootStack(page)).toEqual(['walkthrough-page']);
+  await expect(page.locator('ion-menu').getByText('Favoritos', { exact: true })).toHaveCount(0);
+});
+
+test('Facebook stand-in with e-mail: signed in and registered', async ({ page }) => {
+  await openLogin(page);
+  await facebookStandIn(page, uniqueEmail('facebook'), 'Com Email');
+  await expectSignedInTabs(page);
+});
+
+test('Facebook stand-in cancelled: the indicator closes and nothing is shown', async ({ page }) => {
+  await openLogin(page);
+  await page.locator('login-page').getByRole('button', { name: 'Entrar com o Facebook' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('login-page .error-box')).toHaveCount(0);
+  expect(await rootStack(page)).toEqual(['walkthrough-page', 'tabs-navigation', 'login-page']);
+});
+
+test('"Fechar" opens the tabs; "Recuperar senha" and "Cadastre-se!" go onto the root stack', async ({
+  page,
+}) => {
+  await openLogin(page);
+  const screen = page.locator('login-page');
+  await screen.getByRole('button', { name: 'Recuperar senha' }).click();
+  await expect
+    .poll(() => rootStack(page))
+    .toEqual(['walkthrough-page', 'tabs-navigation', 'login-page', 'forgot-password-page']);
+  await page.locator('forgot-password-page ion-back-button').click();
+  await screen.getByRole('button', { name: 'Cadastre-se!' }).click();
+  await expect
+    .poll(() => rootStack(page))
+    .toEqual(['walkthrough-page', 'tabs-navigation', 'login-page', 'signup-page']);
+  await page.locator('signup-page ion-back-button').click();
+
+  await screen.getByRole('button', { name: 'Fechar' }).click();
+  await expect.poll(() => rootStack(page)).toEqual(['tabs-navigation']);
+  await expect(page.locator('ion-tab-button[tab="cidades"]')).toHaveClass(/tab-selected/);
+});

@@ -16,6 +16,15 @@ const EVENT_COLUMNS = `
 
 const EVENT_JOINS = 'JOIN categorias ON categorias.id = eventos.categoria_id';
 
+/** The event form's required fields: body member, the label the user knows it by, maximum length. */
+const REQUIRED = [
+  ['categoria', 'Categoria', 20],
+  ['nome', 'Nome do evento', 120],
+  ['desc', 'Descrição', 2000],
+  ['data', 'Data', 40],
+  ['hora', 'Horário', 40],
+] as const;
+
 const AGENDA_ORDER = 'eventos.dia, eventos.horario, eventos.id';
 
 function eventRecord(publicUrl: string, row: Record<string, unknown>): Record<string, unknown> {
@@ -139,23 +148,11 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
   api.post('/criar_evento', async (request) => {
     const caller = callerOf(request);
     const body = bodyOf(request);
-    const required = {
-      categoria: textOf(body, 'categoria', 'Categoria', 20),
-      nome: textOf(body, 'nome', 'Nome do evento', 120),
-      desc: textOf(body, 'desc', 'Descrição', 2000),
-      data: textOf(body, 'data', 'Data', 40),
-      hora: textOf(body, 'hora', 'Horário', 40),
-    };
-    const labels: Record<keyof typeof required, string> = {
-      categoria: 'Categoria',
-      nome: 'Nome do evento',
-      desc: 'Descrição',
-      data: 'Data',
-      hora: 'Horário',
-    };
-    const missing = (Object.keys(required) as (keyof typeof required)[]).filter((field) => !required[field]);
-    if (missing.length > 0)
-      throw new Refusal(`Preencha: ${missing.map((field) => labels[field]).join(', ')}`);
+    const required = Object.fromEntries(
+      REQUIRED.map(([field, label, maxLength]) => [field, textOf(body, field, label, maxLength)]),
+    ) as Record<(typeof REQUIRED)[number][0], string>;
+    const missing = REQUIRED.filter(([field]) => !required[field]).map(([, label]) => label);
+    if (missing.length > 0) throw new Refusal(`Preencha: ${missing.join(', ')}`);
 
     const categoria = idOf(required.categoria, 'Categoria inválida');
     const category = categoryName.get(categoria) as string | undefined;

@@ -15,7 +15,7 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { checkmark, pin } from 'ionicons/icons';
+import { checkmark, location } from 'ionicons/icons';
 import { Backend } from '../../services/backend';
 import { CityRecord, Id } from '../../services/records';
 import { SessionStore } from '../../services/session-store';
@@ -54,7 +54,7 @@ export class ListingPage implements OnInit {
   private readonly stored = this.store.get('filter-cidade').then((id) => this.selecionada.set(id));
 
   constructor() {
-    addIcons({ pin, checkmark });
+    addIcons({ location, checkmark });
   }
 
   async ngOnInit(): Promise<void> {

@@ -31,6 +31,7 @@ import { Backend } from '../services/backend';
 import { Cloud } from '../services/cloud';
 import { NavParams, Navigation } from '../services/navigation';
 import { SessionStore } from '../services/session-store';
+import { SignupRegistration } from '../services/signup-registration';
 import { TabsNavigation } from './tabs-navigation/tabs-navigation';
 
 export interface MenuEntry {
@@ -78,6 +79,7 @@ export class AppRoot implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
+  private readonly signup = inject(SignupRegistration);
 
   constructor() {
     addIcons({ home, bookmarks, basket, map, mic, star });
@@ -133,6 +135,8 @@ export class AppRoot implements AfterViewInit {
   }
 
   private async register(uid: string, email: string): Promise<void> {
+    // A new account is registered once signup-page has sent its name and city.
+    await this.signup.settled();
     const loading = await this.loadingCtrl.create({ message: 'Verificando login...' });
     await loading.present();
     try {

@@ -8,17 +8,17 @@ import { SessionStore } from './session-store';
 const URL = 'http://127.0.0.1:3000/api';
 
 /** Firebase Auth reduced to what the client reads: the current user and his ID token. */
-function fakeCloud(token: string | null): Partial<Cloud> {
-  const currentUser = token === null ? null : { getIdToken: () => Promise.resolve(token) };
+function fakeCloud(token: string | null, uid = 'uid-ana'): Partial<Cloud> {
+  const currentUser = token === null ? null : { uid, getIdToken: () => Promise.resolve(token) };
   return { auth: { currentUser } as unknown as Cloud['auth'] };
 }
 
-function setUp(token: string | null = null): { api: ApiClient; http: HttpTestingController } {
+function setUp(token: string | null = null, uid?: string): { api: ApiClient; http: HttpTestingController } {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: Cloud, useValue: fakeCloud(token) },
+      { provide: Cloud, useValue: fakeCloud(token, uid) },
     ],
   });
   return { api: TestBed.inject(ApiClient), http: TestBed.inject(HttpTestingController) };
@@ -154,5 +154,27 @@ describe('ApiClient requests', () => {
     expect(next.request.headers.get('Filter-Cidade')).toBe('7');
     next.flush({ code: '200', data: [] });
     await second;
+  });
+
+  const leftovers: Array<[string, string | null, string | undefined]> = [
+    ['nobody is signed in', null, undefined],
+    ['another user is signed in', 'id-token-bia', 'uid-bia'],
+  ];
+
+  it.each(leftovers)('keeps the stored identity out when %s', async (_name, token, uid) => {
+    const { api, http } = setUp(token, uid);
+    const store = TestBed.inject(SessionStore);
+    await store.set('auth-email', 'ana@ruvanta.com.br');
+    await store.set('auth-uid', 'uid-ana');
+    await store.set('filter-cidade', '12');
+
+    const call = api.post('/checar_uid/uid-bia', { uid: 'uid-bia', email: 'bia@ruvanta.com.br' });
+    const req = await expectOne(http, `${URL}/checar_uid/uid-bia`);
+    expect(req.request.headers.has('Auth-Email')).toBe(false);
+    expect(req.request.headers.has('Auth-Uid')).toBe(false);
+    expect(req.request.headers.get('Filter-Cidade')).toBe('12');
+    expect(req.request.headers.get('Authorization')).toBe(token === null ? null : `Bearer ${token}`);
+    req.flush({ code: '200' });
+    await call;
   });
 });

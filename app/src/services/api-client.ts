@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { DEPLOYMENT } from '../app/deployment-settings';
 import { Cloud } from './cloud';
-import { SessionKey, SessionStore } from './session-store';
+import { SessionStore } from './session-store';
 
 /** Every reply of the backend. `code` is compared as text: the number 200 is not a success. */
 export interface ResponseEnvelope {
@@ -14,13 +14,6 @@ export interface ResponseEnvelope {
 
 export const ACCESS_DENIED = 'Acesso negado';
 export const BAD_REPLY = 'Erro na resposta da requisicao';
-
-/** Header name → the SessionStore entry it carries. */
-const IDENTITY_HEADERS: ReadonlyArray<readonly [string, SessionKey]> = [
-  ['Auth-Email', 'auth-email'],
-  ['Auth-Uid', 'auth-uid'],
-  ['Filter-Cidade', 'filter-cidade'],
-];
 
 /**
  * The one gateway to the backend. Calls reject with a text (the backend's reason or one of the
@@ -48,12 +41,21 @@ export class ApiClient {
    */
   async getHeaders(): Promise<Record<string, string>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    for (const [name, key] of IDENTITY_HEADERS) {
-      const value = await this.store.get(key);
-      if (value !== null) headers[name] = value;
-    }
-    // The stored e-mail and uid are only claims; the backend trusts the verified ID token.
     const user = this.cloud.auth.currentUser;
+    const [email, uid, city] = await Promise.all([
+      this.store.get('auth-email'),
+      this.store.get('auth-uid'),
+      this.store.get('filter-cidade'),
+    ]);
+    // The backend checks "Auth-Email" and "Auth-Uid" against the ID token and refuses a request
+    // whose claims are not the token's. Entries left by a session that ended without the logout
+    // that clears them would get every request refused (and the next user's registration with
+    // it), so they travel only while they are the signed-in user's.
+    if (user && uid === user.uid) {
+      if (email !== null) headers['Auth-Email'] = email;
+      headers['Auth-Uid'] = uid;
+    }
+    if (city !== null) headers['Filter-Cidade'] = city;
     if (user) headers['Authorization'] = `Bearer ${await user.getIdToken()}`;
     return headers;
   }

@@ -109,3 +109,18 @@ export async function holdRequests(page: Page, glob: string): Promise<() => void
   });
   return release;
 }
+
+/** Taps "Entrar com o Facebook" on `screen` and answers the stand-in's dialog as a person would. */
+export async function facebookStandIn(
+  page: Page,
+  email: string,
+  name: string,
+  screen = 'login-page',
+): Promise<void> {
+  await page.locator(screen).getByRole('button', { name: 'Entrar com o Facebook' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Facebook (simulado)')).toBeVisible();
+  await dialog.locator('input[type="email"]').fill(email);
+  await dialog.locator('input[type="text"]').fill(name);
+  await dialog.getByRole('button', { name: 'Entrar' }).click();
+}

@@ -3,6 +3,7 @@ import {
   backendUser,
   createAccount,
   expectSignedInTabs,
+  facebookStandIn,
   findAccount,
   oobCodes,
   openLogin,
@@ -136,6 +137,16 @@ test('a refused "/cadastrar_usuario" shows its reason on the signup screen; send
   await expectSignedInTabs(page);
   const user = await signIn(values.email, values.password);
   expect(await backendUser(user)).toMatchObject({ nome: values.nome, cidade: values.cidade });
+});
+
+test('Facebook from the signup screen signs in like the login screen, without "/cadastrar_usuario"', async ({
+  page,
+}) => {
+  const sent = backendRequests(page);
+  await openSignup(page);
+  await facebookStandIn(page, uniqueEmail('facebook-cadastro'), 'Eva', 'signup-page');
+  await expectSignedInTabs(page);
+  expect(sent.map((r) => new URL(r.url()).pathname.split('/')[2])).toEqual(['checar_uid']);
 });
 
 test('recovery: unknown address shows its text, a known one gets a reset code, the first error stays', async ({

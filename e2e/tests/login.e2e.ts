@@ -2,6 +2,7 @@ import { type Page, expect, test } from '@playwright/test';
 import {
   createAccount,
   expectSignedInTabs,
+  facebookStandIn,
   holdRequests,
   openLogin,
   rootStack,
@@ -18,16 +19,6 @@ function loginForm(page: Page) {
     submit: screen.getByRole('button', { name: 'Entrar', exact: true }),
     errorBox: screen.locator('.error-box'),
   };
-}
-
-/** Answers the stand-in's dialog the way a person picks his Facebook identity. */
-async function facebookStandIn(page: Page, email: string, name: string): Promise<void> {
-  await page.locator('login-page').getByRole('button', { name: 'Entrar com o Facebook' }).click();
-  const dialog = page.locator('ion-alert');
-  await expect(dialog.getByText('Facebook (simulado)')).toBeVisible();
-  await dialog.locator('input[type="email"]').fill(email);
-  await dialog.locator('input[type="text"]').fill(name);
-  await dialog.getByRole('button', { name: 'Entrar' }).click();
 }
 
 test('e-mail login: empty fields keep "Entrar" off, refusals show their text and stay', async ({ page }) => {

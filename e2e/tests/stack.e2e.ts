@@ -16,6 +16,13 @@ test('the app is served at its address, also for a screen address, with its mani
   expect(await deepLink.text()).toBe(await index.text());
 
   expect((await request.get(`${app}/missing-file.js`)).status()).toBe(404);
+
+  const manifest = await request.get(`${app}/manifest.webmanifest`);
+  expect(manifest.headers()['content-type']).toContain('application/manifest+json');
+  // The service worker keeps its name across builds: a cached copy would keep an old build alive.
+  const worker = await request.get(`${app}/read-through-cache.js`);
+  expect(worker.status()).toBe(200);
+  expect(worker.headers()['cache-control']).toBe('no-cache');
 });
 
 test('the backend answers the cities with a "200" envelope and CORS for the app origin', async ({

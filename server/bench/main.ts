@@ -3,7 +3,7 @@
  * as places grow. Everything runs on loopback, each load for a bounded time; ratios against the bare
  * route of the same run are what count, the absolute figures depend on the machine.
  *
- *   npm run bench -w server            (RUVANTA_BENCH_SECONDS=5 by default)
+ *   npm run bench -w server            (RUVANTA_BENCH_SECONDS=3 per load by default)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -15,12 +15,16 @@ import { buildServer } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import { normalise } from '../src/db/text.js';
 
-const SECONDS = Number(process.env.RUVANTA_BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.RUVANTA_BENCH_SECONDS ?? 3);
+const ROUNDS = 3;
 const CONNECTIONS = 10;
 /** The load comes from worker threads, so the client does not take the event loop of the servers it measures. */
 const WORKERS = 2;
 const LIST = '/api/locais/estabelecimentos/1/';
-/** A name a visitor would type; it names a handful of places whatever the total, as real names do. */
+/**
+ * A name a visitor would type. Exactly five generated places carry it, whatever the total, so the
+ * comparison shows what the size of the table costs, not what a longer list of matches costs.
+ */
 const SEARCH_TERM = 'jabuticaba';
 const SEARCH = `/api/locais/estabelecimentos/1/${encodeURIComponent(SEARCH_TERM)}`;
 
@@ -47,7 +51,7 @@ async function load(url: string): Promise<Load> {
  * autocannon's latencies are whole milliseconds, too coarse to compare two fast searches, so the
  * scaling is measured here too: one client, sequential requests, microsecond timer.
  */
-async function sequentialP99(url: string, count = 2000, warmUp = 200): Promise<number> {
+async function sequentialP99(url: string, count = 1000, warmUp = 100): Promise<number> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const once = () =>
     new Promise<number>((resolve, reject) => {
@@ -100,7 +104,7 @@ const SYLLABLES = [
   'ção',
 ];
 
-/** Adds generated places to the first city, all in one transaction; a few of each thousand carry SEARCH_TERM. */
+/** Adds generated places to the first city, all in one transaction; five of the first thousand carry SEARCH_TERM. */
 function addPlaces(dbPath: string, from: number, to: number): void {
   const db = openDatabase(dbPath);
   const city = (db.prepare('SELECT id FROM cidades ORDER BY id LIMIT 1').get() as { id: number }).id;
@@ -117,7 +121,7 @@ function addPlaces(dbPath: string, from: number, to: number): void {
     for (let i = from; i < to; i++) {
       const word = Array.from({ length: 3 }, () => SYLLABLES[random(SYLLABLES.length)]).join('');
       const nome = `${PREFIXES[random(PREFIXES.length)]} ${word[0].toUpperCase()}${word.slice(1)} ${i}`;
-      const named = i % 1000 === 8 ? `${nome} Jabuticaba` : nome;
+      const named = i < 1000 && i % 200 === 8 ? `${nome} Jabuticaba` : nome;
       const categoria = CATEGORIES[random(CATEGORIES.length)];
       const tipo = i % 2 === 0 ? 'estabelecimentos' : 'turismo';
       insert.run(
@@ -134,63 +138,101 @@ function addPlaces(dbPath: string, from: number, to: number): void {
   db.close();
 }
 
-const row = (name: string, value: Load, bare: Load) =>
-  `${name.padEnd(34)} ${value.requestsPerSecond.toFixed(0).padStart(8)} req/s   p99 ${String(value.p99Ms).padStart(3)} ms` +
-  `   throughput ratio ${(value.requestsPerSecond / bare.requestsPerSecond).toFixed(2)}`;
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'ruvanta-bench-'));
-  const dbPath = join(dir, 'bench.sqlite');
-  const backend = await buildServer({
+/**
+ * The machine is shared, and its load comes and goes: every target is loaded in turn, ROUNDS times,
+ * and keeps its median, so the ratios compare figures taken under the same conditions.
+ */
+async function inTurns<T>(targets: (() => Promise<T>)[], pick: (value: T) => number[]): Promise<number[][]> {
+  const runs: number[][][] = targets.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [index, target] of targets.entries()) runs[index].push(pick(await target()));
+  }
+  return runs.map((values) => values[0].map((_, field) => median(values.map((value) => value[field]))));
+}
+
+async function backendWith(
+  dir: string,
+  name: string,
+  places: number,
+): Promise<{ url: string; app: FastifyInstance }> {
+  const dbPath = join(dir, `${name}.sqlite`);
+  const app = await buildServer({
     dbPath,
-    uploadsDir: join(dir, 'uploads'),
+    uploadsDir: join(dir, `${name}-uploads`),
     publicUrl: 'http://127.0.0.1:3000',
     corsOrigins: [],
     localCloud: false,
     seed: true,
   });
-  const api = await listen(backend);
-  // The bare route answers the same envelope the list answers, so the ratio is what the backend adds.
-  const sample = await (await fetch(`${api}${LIST}`)).json();
-  const bareApp = Fastify();
-  bareApp.get('/bare', async () => sample);
-  const bare = await listen(bareApp);
+  addPlaces(dbPath, 0, places);
+  return { url: await listen(app), app };
+}
 
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'ruvanta-bench-'));
+  const servers: FastifyInstance[] = [];
   try {
-    addPlaces(dbPath, 0, 1_000);
-    console.log(
-      `${CONNECTIONS} connections from ${WORKERS} workers, ${SECONDS} s per load, loopback; 1,000 generated places\n`,
-    );
-    const baseline = await load(`${bare}/bare`);
-    console.log(row('bare Fastify JSON route', baseline, baseline));
-    const list = await load(`${api}${LIST}`);
-    console.log(row(LIST, list, baseline));
-    const search = await load(`${api}${SEARCH}`);
-    console.log(row(`search "${SEARCH_TERM}"`, search, baseline));
-    const small = await sequentialP99(`${api}${SEARCH}`);
+    const small = await backendWith(dir, 'small', 1_000);
+    const large = await backendWith(dir, 'large', 100_000);
+    servers.push(small.app, large.app);
+    // The bare route answers the same envelope the list answers, so the ratio is what the backend adds.
+    const sample: unknown = await (await fetch(`${small.url}${LIST}`)).json();
+    const bareApp = Fastify();
+    bareApp.get('/bare', async () => sample);
+    servers.push(bareApp);
+    const bare = await listen(bareApp);
 
-    addPlaces(dbPath, 1_000, 100_000);
-    console.log('\n100,000 generated places');
-    const searchLarge = await load(`${api}${SEARCH}`);
-    console.log(row(`search "${SEARCH_TERM}"`, searchLarge, baseline));
-    const listLarge = await load(`${api}${LIST}`);
-    console.log(row(LIST, listLarge, baseline));
-    const large = await sequentialP99(`${api}${SEARCH}`);
+    console.log(
+      `${CONNECTIONS} connections from ${WORKERS} workers, ${SECONDS} s per load, loopback, median of ${ROUNDS} rounds\n`,
+    );
+    const names = [
+      'bare Fastify JSON route',
+      `${LIST} (1,000 places)`,
+      `search "${SEARCH_TERM}" (1,000 places)`,
+      `search "${SEARCH_TERM}" (100,000 places)`,
+      `${LIST} (100,000 places)`,
+    ];
+    const urls = [
+      `${bare}/bare`,
+      `${small.url}${LIST}`,
+      `${small.url}${SEARCH}`,
+      `${large.url}${SEARCH}`,
+      `${large.url}${LIST}`,
+    ];
+    const loads = await inTurns(
+      urls.map((url) => () => load(url)),
+      (result) => [result.requestsPerSecond, result.p99Ms],
+    );
+    const [baseline] = loads;
+    for (const [index, [requestsPerSecond, p99Ms]] of loads.entries()) {
+      console.log(
+        `${names[index].padEnd(44)} ${requestsPerSecond.toFixed(0).padStart(7)} req/s   p99 ${String(p99Ms).padStart(3)} ms` +
+          `   vs bare ${(requestsPerSecond / baseline[0]).toFixed(2)}`,
+      );
+    }
+    const [sequentialSmall, sequentialLarge] = (
+      await inTurns(
+        [() => sequentialP99(`${small.url}${SEARCH}`), () => sequentialP99(`${large.url}${SEARCH}`)],
+        (p99) => [p99],
+      )
+    ).map(([p99]) => p99);
 
-    const worst = Math.min(list.requestsPerSecond, search.requestsPerSecond) / baseline.requestsPerSecond;
+    const worst = Math.min(loads[1][0], loads[2][0]) / baseline[0];
     console.log(
-      `\nbackend / bare throughput: ${worst.toFixed(2)} (goal >= 0.5) ${worst >= 0.5 ? 'met' : 'MISSED'}`,
-    );
-    const scaling = large / small;
-    console.log(
-      `search p99, one sequential client: ${small.toFixed(3)} ms with 1,000 places, ${large.toFixed(3)} ms with ` +
-        `100,000: ratio ${scaling.toFixed(2)} (goal <= 2) ${scaling <= 2 ? 'met' : 'MISSED'}`,
+      `\nbackend / bare throughput (1,000 places, worst of list and search): ${worst.toFixed(2)} (goal >= 0.5)`,
     );
     console.log(
-      `search p99 under load (autocannon, whole ms): ${search.p99Ms} ms -> ${searchLarge.p99Ms} ms`,
+      `search p99 under load: ${loads[2][1]} ms with 1,000 places, ${loads[3][1]} ms with 100,000: ratio ` +
+        `${(loads[3][1] / loads[2][1]).toFixed(2)} (goal <= 2; autocannon counts whole milliseconds)`,
+    );
+    console.log(
+      `search p99, one sequential client: ${sequentialSmall.toFixed(3)} ms with 1,000 places, ` +
+        `${sequentialLarge.toFixed(3)} ms with 100,000: ratio ${(sequentialLarge / sequentialSmall).toFixed(2)} (goal <= 2)`,
     );
   } finally {
-    await Promise.all([backend.close(), bareApp.close()]);
+    await Promise.all(servers.map((server) => server.close()));
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -28,7 +28,7 @@ export async function launchAuthEmulator(settings: StackSettings): Promise<Child
   const env = { ...process.env };
   delete env.FIREBASE_AUTH_EMULATOR_HOST;
   const dir = join(settings.dataDir, 'auth-emulator');
-  await mkdir(dir, { recursive: true });
+  await mkdir(join(dir, 'tmp'), { recursive: true });
   const config = await writeEmulatorConfig(settings, dir);
   return new Child(
     'Auth emulator',
@@ -43,6 +43,9 @@ export async function launchAuthEmulator(settings: StackSettings): Promise<Child
         NO_UPDATE_NOTIFIER: '1',
         CI: 'true',
         XDG_CONFIG_HOME: join(dir, 'config'),
+        // Its hub locator file goes to the temporary folder, named after the project only: keep it
+        // apart from other emulators of the same project on this machine.
+        TMPDIR: join(dir, 'tmp'),
       },
     },
   );

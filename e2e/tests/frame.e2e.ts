@@ -1,5 +1,6 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 import { stack } from '../stack.js';
+import { expectSignedInTabs, facebookStandIn, openLogin, uniqueEmail } from './accounts-support.js';
 
 // page.route must see the app's own requests, not the offline cache's.
 test.use({ serviceWorkers: 'block' });
@@ -181,3 +182,40 @@ test('"Comércios" twice gives two fresh screens; "Inicio" a fresh tabs containe
   await expect(page.locator('ion-tab-button[tab="cidades"]')).toHaveClass(/tab-selected/);
   await expect(page.locator('ion-nav#main > .ion-page')).toHaveCount(1);
 });
+
+test('signed in, "Meus eventos" is entered; a session lost without logout leaves the app usable', async ({
+  page,
+  request,
+}) => {
+  const all = await cities(request);
+  await openLogin(page);
+  await facebookStandIn(page, uniqueEmail('frame'), 'Frame Tester');
+  await expectSignedInTabs(page);
+
+  await page.locator('ion-tab-button[tab="eventos"]').click();
+  await expect(page.locator('profile-page ion-title')).toBeVisible();
+  await expect(page.locator('ion-tab-button[tab="eventos"]')).toHaveClass(/tab-selected/);
+  await expect(page.locator('ion-nav#main > login-page')).toHaveCount(0);
+
+  // Firebase forgets the user (as when a session is revoked) while the stored identity stays.
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth-uid'))).not.toBeNull();
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const drop = indexedDB.deleteDatabase('firebaseLocalStorageDb');
+        drop.onsuccess = drop.onblocked = () => resolve();
+        drop.onerror = () => reject(drop.error);
+      }),
+  );
+  const listed = page.waitForRequest((r) => r.url().endsWith('/obter_cidades'));
+  await openTabsAfterReload(page);
+  expect((await listed).headers()['auth-uid']).toBeUndefined();
+  await expect(cityRows(page)).toHaveCount(all.length);
+});
+
+async function openTabsAfterReload(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.getByText('Bem-vindo!')).toBeVisible();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.locator('tabs-navigation')).toBeVisible();
+}

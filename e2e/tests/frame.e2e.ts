@@ -25,8 +25,8 @@ function cityRows(page: Page) {
   return page.locator('listing-page ion-item');
 }
 
-async function openTabs(page: Page): Promise<void> {
-  await page.goto('/');
+async function openTabs(page: Page, load = () => page.goto('/')): Promise<void> {
+  await load();
   await expect(page.getByText('Bem-vindo!')).toBeVisible();
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page.locator('tabs-navigation')).toBeVisible();
@@ -208,14 +208,7 @@ test('signed in, "Meus eventos" is entered; a session lost without logout leaves
       }),
   );
   const listed = page.waitForRequest((r) => r.url().endsWith('/obter_cidades'));
-  await openTabsAfterReload(page);
+  await openTabs(page, () => page.reload());
   expect((await listed).headers()['auth-uid']).toBeUndefined();
   await expect(cityRows(page)).toHaveCount(all.length);
 });
-
-async function openTabsAfterReload(page: Page): Promise<void> {
-  await page.reload();
-  await expect(page.getByText('Bem-vindo!')).toBeVisible();
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.locator('tabs-navigation')).toBeVisible();
-}

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { buildServer } from '../app.js';
+import { AuthEmulator } from '../testing/harness.js';
 import { localCloud } from './cloud.js';
 
 // Identity itself is proven against the Auth emulator in the backend's tests; here the plugin
@@ -198,5 +200,74 @@ describe('local cloud stand-ins', () => {
   test('a missing photo is a 404', async () => {
     const reply = await app.inject({ method: 'GET', url: '/cloud/storage/clientes/nobody.jpg' });
     assert.equal(reply.statusCode, 404);
+  });
+});
+
+describe('local cloud stand-ins in the backend, with Auth emulator tokens', () => {
+  let emulator: AuthEmulator;
+  let dir: string;
+  let app: FastifyInstance;
+  let base: string;
+  before(async () => {
+    emulator = await AuthEmulator.start();
+    dir = mkdtempSync(join(tmpdir(), 'ruvanta-cloud-'));
+    app = await buildServer({
+      dbPath: join(dir, 'ruvanta.sqlite'),
+      uploadsDir: join(dir, 'uploads'),
+      publicUrl: 'http://127.0.0.1:3000',
+      corsOrigins: ['http://127.0.0.1:8100'],
+      localCloud: true,
+      projectId: emulator.projectId,
+      seed: false,
+    });
+    base = await app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  after(async () => {
+    await app.close();
+    await emulator.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('only the token owner writes his record and photo; a damaged or missing token writes nothing', async () => {
+    const [ana, bia] = [await emulator.signUp('ana'), await emulator.signUp('bia')];
+    const photo = { contentType: 'image/jpeg', data: JPEG.toString('base64') };
+    const put = (key: string, authorization?: string) =>
+      fetch(`${base}/cloud/storage/clientes/${key}.jpg`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+        body: JSON.stringify(photo),
+      });
+    const damaged = `Bearer ${ana.idToken.slice(0, -4)}AAAA`;
+
+    assert.equal((await put(ana.uid, `Bearer ${bia.idToken}`)).status, 403);
+    assert.equal((await put(ana.uid, damaged)).status, 401);
+    assert.equal((await put(ana.uid)).status, 401);
+    const own = await put(ana.uid, `Bearer ${ana.idToken}`);
+    assert.equal(own.status, 200);
+    const { downloadURL } = (await own.json()) as { downloadURL: string };
+
+    const patch = await fetch(`${base}/cloud/database/usuarios/${ana.uid}`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${ana.idToken}` },
+      body: JSON.stringify({ foto: downloadURL }),
+    });
+    assert.equal(patch.status, 200);
+    const record = await fetch(`${base}/cloud/database/usuarios/${ana.uid}`);
+    assert.deepEqual(await record.json(), { foto: downloadURL });
+  });
+
+  test('the app origin may send the token and JSON to the stand-ins', async () => {
+    const preflight = await fetch(`${base}/cloud/storage/clientes/ana.jpg`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:8100',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    assert.ok(preflight.status < 300);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8100');
+    assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /PUT/);
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /authorization/i);
   });
 });

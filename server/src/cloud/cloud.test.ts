@@ -242,6 +242,7 @@ describe('local cloud stand-ins in the backend, with Auth emulator tokens', () =
     assert.equal((await put(ana.uid, `Bearer ${bia.idToken}`)).status, 403);
     assert.equal((await put(ana.uid, damaged)).status, 401);
     assert.equal((await put(ana.uid)).status, 401);
+    assert.equal((await fetch(`${base}/cloud/storage/clientes/${ana.uid}.jpg`)).status, 404);
     const own = await put(ana.uid, `Bearer ${ana.idToken}`);
     assert.equal(own.status, 200);
     const { downloadURL } = (await own.json()) as { downloadURL: string };

@@ -15,7 +15,6 @@ import {
   IonNav,
   IonTitle,
   IonToolbar,
-  LoadingController,
   MenuController,
   Platform,
 } from '@ionic/angular';
@@ -29,6 +28,7 @@ import { PageFavoritos } from '../pages/page-favoritos/page-favoritos';
 import { WalkthroughPage } from '../pages/walkthrough-page/walkthrough-page';
 import { Backend } from '../services/backend';
 import { Cloud } from '../services/cloud';
+import { Loading } from '../services/loading';
 import { NavParams, Navigation } from '../services/navigation';
 import { SessionStore } from '../services/session-store';
 import { SignupRegistration } from '../services/signup-registration';
@@ -77,7 +77,7 @@ export class AppRoot implements AfterViewInit {
   private readonly backend = inject(Backend);
   private readonly store = inject(SessionStore);
   private readonly menu = inject(MenuController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(Loading);
   private readonly alertCtrl = inject(AlertController);
   private readonly signup = inject(SignupRegistration);
 
@@ -137,18 +137,14 @@ export class AppRoot implements AfterViewInit {
   private async register(uid: string, email: string): Promise<void> {
     // A new account is registered once signup-page has sent its name and city.
     await this.signup.settled();
-    const loading = await this.loadingCtrl.create({ message: 'Verificando login...' });
-    await loading.present();
-    try {
-      await this.backend.checarUid(uid, email);
-      await this.store.set('auth-email', email);
-      await this.store.set('auth-uid', uid);
-      this.logged.set(true);
-      await this.navigation.setRoot(TabsNavigation);
-    } catch (err) {
-      console.error('the backend registration failed', err);
-    } finally {
-      await loading.dismiss();
-    }
+    await this.loading
+      .during('Verificando login...', async () => {
+        await this.backend.checarUid(uid, email);
+        await this.store.set('auth-email', email);
+        await this.store.set('auth-uid', uid);
+        this.logged.set(true);
+        await this.navigation.setRoot(TabsNavigation);
+      })
+      .catch((err: unknown) => console.error('the backend registration failed', err));
   }
 }

@@ -12,11 +12,11 @@ import {
   IonSearchbar,
   IonTitle,
   IonToolbar,
-  LoadingController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, location } from 'ionicons/icons';
 import { Backend } from '../../services/backend';
+import { Loading } from '../../services/loading';
 import { CityRecord, Id } from '../../services/records';
 import { SessionStore } from '../../services/session-store';
 
@@ -45,7 +45,7 @@ export type ListedCity = CityRecord & { hide?: boolean };
 export class ListingPage implements OnInit {
   private readonly backend = inject(Backend);
   private readonly store = inject(SessionStore);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(Loading);
 
   readonly cidades = signal<ListedCity[]>([]);
   readonly selecionada = signal<string | null>(null);
@@ -58,18 +58,14 @@ export class ListingPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Carregando cidades...' });
-    await loading.present();
-    try {
-      const reply = await this.backend.cidades();
-      this.cidades.update((list) => [...list, ...reply]);
-      await this.stored;
-      if (!this.selecionada() && reply.length > 0) this.setCidade(reply[0].id);
-    } catch (err) {
-      console.error('the cities could not be loaded', err);
-    } finally {
-      await loading.dismiss();
-    }
+    await this.loading
+      .during('Carregando cidades...', async () => {
+        const reply = await this.backend.cidades();
+        this.cidades.update((list) => [...list, ...reply]);
+        await this.stored;
+        if (!this.selecionada() && reply.length > 0) this.setCidade(reply[0].id);
+      })
+      .catch((err: unknown) => console.error('the cities could not be loaded', err));
   }
 
   search(text: string | null | undefined): void {

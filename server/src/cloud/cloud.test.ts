@@ -15,10 +15,10 @@ const asUser = (uid: string) => ({ 'x-test-uid': uid });
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-async function start(uploadsDir: string): Promise<FastifyInstance> {
+async function start(dataDir: string): Promise<FastifyInstance> {
   const app = Fastify();
   await app.register(localCloud, {
-    uploadsDir,
+    uploadsDir: join(dataDir, 'uploads'),
     publicUrl: 'http://127.0.0.1:3000',
     verifyUid: async (request) => (request.headers['x-test-uid'] as string | undefined) ?? null,
   });
@@ -255,6 +255,9 @@ describe('local cloud stand-ins in the backend, with Auth emulator tokens', () =
     assert.equal(patch.status, 200);
     const record = await fetch(`${base}/cloud/database/usuarios/${ana.uid}`);
     assert.deepEqual(await record.json(), { foto: downloadURL });
+    // The backend serves its uploads folder; the list of all records must not be reachable there.
+    const listing = await fetch(`${base}/uploads/cloud/usuarios.json`);
+    assert.equal(((await listing.json()) as { code: string }).code, '400');
   });
 
   test('the app origin may send the token and JSON to the stand-ins', async () => {

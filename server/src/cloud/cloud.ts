@@ -1,9 +1,12 @@
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudStore } from './cloud-store.js';
 
 export interface LocalCloudOptions {
-  /** The backend's uploads folder; the stand-ins keep their files in its subfolder "cloud". */
+  /**
+   * The backend's uploads folder. It is served whole, so the stand-ins keep their files beside it, in
+   * "cloud": the records may be read one by one, never listed.
+   */
   uploadsDir: string;
   /** The backend's own address as the app reaches it, e.g. "http://127.0.0.1:3000". */
   publicUrl: string;
@@ -55,7 +58,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * reads, only the signed-in owner writes, photos are JPEG under 1 MB.
  */
 export async function localCloud(app: FastifyInstance, options: LocalCloudOptions): Promise<void> {
-  const store = await CloudStore.open(join(options.uploadsDir, 'cloud'));
+  const store = await CloudStore.open(join(dirname(options.uploadsDir), 'cloud'));
 
   app.setErrorHandler((error: FastifyError | CloudError, request, reply) => {
     const status =

@@ -25,7 +25,9 @@ export default async function startStack(): Promise<() => Promise<void>> {
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`the local stack exited (${code}) before it was ready:\n${output}`)));
+    child.on('exit', (code) =>
+      reject(new Error(`the local stack exited (${code}) before it was ready:\n${output}`)),
+    );
   });
   const timeout = new Promise<never>((_, reject) =>
     setTimeout(() => reject(new Error(`the local stack was not ready in 240 s:\n${output}`)), 240_000),

@@ -9,6 +9,7 @@ export interface Stack {
 
 export function stack(): Stack {
   const announced = process.env.RUVANTA_STACK;
-  if (!announced) throw new Error('the local stack is not running (journeys run through playwright.config.ts)');
+  if (!announced)
+    throw new Error('the local stack is not running (journeys run through playwright.config.ts)');
   return JSON.parse(announced) as Stack;
 }

@@ -62,10 +62,15 @@ function ensureChromium() {
   if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
     console.log('Chromium is missing: installing it from apt (package chromium)...');
     spawnSync('apt-get', ['update'], { stdio: 'inherit' });
-    spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    spawnSync('apt-get', ['install', '-y', 'chromium'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     return findChromium();
   }
-  console.log('Chromium was not found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.');
+  console.log(
+    'Chromium was not found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
+  );
   return null;
 }
 
@@ -80,7 +85,10 @@ for (const suite of suites) {
     summary.push(`${suite.name}: no Chromium`);
     continue;
   }
-  const { code, out } = await run(suite.cmd, chromium ? { CHROMIUM_PATH: chromium, RUVANTA_SKIP_BUILD: '1' } : {});
+  const { code, out } = await run(
+    suite.cmd,
+    chromium ? { CHROMIUM_PATH: chromium, RUVANTA_SKIP_BUILD: '1' } : {},
+  );
   let counts = counters[suite.kind](out);
   if (!counts) counts = code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
   else if (code !== 0 && counts.failed === 0) counts.failed = 1;

@@ -27,9 +27,9 @@ import { ModalCloseButton } from '../../components/modal-close-button/modal-clos
 export class ContactInfoPage {
   readonly contact = DEPLOYMENT.contact;
 
-  private readonly modal = inject(ModalController);
+  private readonly modalCtrl = inject(ModalController);
 
   dismiss(): Promise<boolean> {
-    return this.modal.dismiss();
+    return this.modalCtrl.dismiss();
   }
 }

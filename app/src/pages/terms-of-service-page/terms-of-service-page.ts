@@ -9,9 +9,9 @@ import { ModalCloseButton } from '../../components/modal-close-button/modal-clos
   styleUrl: './terms-of-service-page.scss',
 })
 export class TermsOfServicePage {
-  private readonly modal = inject(ModalController);
+  private readonly modalCtrl = inject(ModalController);
 
   dismiss(): Promise<boolean> {
-    return this.modal.dismiss();
+    return this.modalCtrl.dismiss();
   }
 }

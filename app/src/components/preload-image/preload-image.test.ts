@@ -41,13 +41,20 @@ describe('PreloadImage', () => {
     expect(host.querySelectorAll('img')).toHaveLength(1);
   });
 
-  it('starts over on a new address, with the same picture element', async () => {
+  it.each([
+    [
+      'a new address',
+      (host: Host) => host.src.set('https://fotos.example/b.jpg'),
+      'https://fotos.example/b.jpg',
+    ],
+    ['a new ratio', (host: Host) => host.ratio.set({ w: 1, h: 1 }), 'https://fotos.example/a.jpg'],
+  ])('starts over on %s, with the same picture element', async (_, change, address) => {
     const { fixture, host, img, settle } = await render();
     await settle('load');
-    fixture.componentInstance.src.set('https://fotos.example/b.jpg');
+    change(fixture.componentInstance);
     await settle();
     expect(host.classList).not.toContain('loaded');
-    expect(img.getAttribute('src')).toBe('https://fotos.example/b.jpg');
+    expect(img.getAttribute('src')).toBe(address);
     await settle('load');
     expect(host.classList).toContain('loaded');
     expect(host.querySelectorAll('img')).toHaveLength(1);

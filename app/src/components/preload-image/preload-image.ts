@@ -57,6 +57,8 @@ export class PreloadImage {
       if (this._img.getAttribute('src') !== this._error) this._img.src = this._error;
     });
     effect(() => {
+      // Every input counts as a change, the ratio too: each one starts the load afresh.
+      this.ratio();
       this._src = this.src() ?? '';
       this._update(this.alt(), this.title());
     });

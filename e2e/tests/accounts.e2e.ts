@@ -139,6 +139,30 @@ test('a refused "/cadastrar_usuario" shows its reason on the signup screen; send
   expect(await backendUser(user)).toMatchObject({ nome: values.nome, cidade: values.cidade });
 });
 
+test('after a refused "/cadastrar_usuario", Facebook from the same screen still signs in', async ({
+  page,
+}) => {
+  await page.route('**/api/cadastrar_usuario', (route) =>
+    route.fulfill({ json: { code: '400', message: 'Cidade fora da área atendida' } }),
+  );
+  await openSignup(page);
+  await fillSignup(page, {
+    nome: 'Gil',
+    cidade: 'Belém',
+    email: uniqueEmail('recusado-facebook'),
+    password: 'segredo123',
+    confirm: 'segredo123',
+  });
+  await signupForm(page).submit.click();
+  await expect(signupForm(page).errorBox).toHaveText('Cidade fora da área atendida');
+
+  const facebookEmail = uniqueEmail('facebook-depois');
+  await facebookStandIn(page, facebookEmail, 'Gil', 'signup-page');
+  await expectSignedInTabs(page);
+  const account = await findAccount(facebookEmail);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth-uid'))).toBe(account?.localId);
+});
+
 test('Facebook from the signup screen signs in like the login screen, without "/cadastrar_usuario"', async ({
   page,
 }) => {

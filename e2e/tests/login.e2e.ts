@@ -33,6 +33,12 @@ test('e-mail login: empty fields keep "Entrar" off, refusals show their text and
   await form.password.fill('errada');
   await expect(form.submit).not.toHaveAttribute('disabled');
 
+  await page.locator('login-page').getByRole('button', { name: 'Mostrar senha' }).click();
+  await expect(form.password).toHaveAttribute('type', 'text');
+  await page.locator('login-page').getByRole('button', { name: 'Ocultar senha' }).click();
+  await expect(form.password).toHaveAttribute('type', 'password');
+  await expect(form.password).toHaveValue('errada');
+
   await form.submit.click();
   await expect(form.errorBox).toHaveText('O senha está incorreta');
 

@@ -95,8 +95,14 @@ export class SignupPage implements OnDestroy {
     });
   }
 
-  doFacebookLogin(): Promise<void> {
-    return this.facebook.run();
+  async doFacebookLogin(): Promise<void> {
+    await this.facebook.run();
+    // Signed in with Facebook instead: the account whose data the backend refused is given up,
+    // and the sign-in reaction must not wait for it any longer.
+    if (this.unregistered && this.unregistered !== this.cloud.auth.currentUser) {
+      this.unregistered = undefined;
+      this.registration.release();
+    }
   }
 
   async showTermsModal(): Promise<void> {

@@ -212,3 +212,65 @@ test('signed in, "Meus eventos" is entered; a session lost without logout leaves
   expect((await listed).headers()['auth-uid']).toBeUndefined();
   await expect(cityRows(page)).toHaveCount(all.length);
 });
+
+test('restored at start: one registration, one city load; tab pages entered only while their tab is shown', async ({
+  page,
+  request,
+}) => {
+  const all = await cities(request);
+  await openLogin(page);
+  await facebookStandIn(page, uniqueEmail('entries'), 'Entry Tester');
+  await expectSignedInTabs(page);
+
+  // Every tab entry of the restarted app, in order, by the page that received it.
+  await page.addInitScript(() => {
+    const entries: string[] = [];
+    Object.assign(window, { journeyEntries: entries });
+    window.addEventListener(
+      'tabenter',
+      (e) => entries.push((e.target as Element).tagName.toLowerCase()),
+      true,
+    );
+  });
+  const entries = () =>
+    page.evaluate(() => (window as unknown as { journeyEntries: string[] }).journeyEntries);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(stack().api)) sent.push(new URL(r.url()).pathname.split('/')[2]);
+  });
+
+  await page.reload();
+  await expectSignedInTabs(page);
+  await expect(cityRows(page)).toHaveCount(all.length);
+  await expect.poll(entries).toEqual(['listing-page']);
+  expect(sent.sort()).toEqual(['checar_uid', 'obter_cidades']);
+
+  const tab = (name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
+  await tab('eventos').click();
+  await expect(tab('eventos')).toHaveClass(/tab-selected/);
+  await tab('cidades').click();
+  await tab('eventos').click();
+  await expect.poll(entries).toEqual(['listing-page', 'profile-page', 'listing-page', 'profile-page']);
+
+  // A screen pushed in the shown tab is entered; popping it enters the tab's root again.
+  const stackOf = 'ion-tab[tab="eventos"] > ion-nav';
+  await page.evaluate(async (selector) => {
+    const cidades = document.querySelector<HTMLIonNavElement>('ion-tab[tab="cidades"] > ion-nav');
+    const detail = (await cidades?.getActive())?.component;
+    await document.querySelector<HTMLIonNavElement>(selector)?.push(detail);
+  }, stackOf);
+  await expect(page.locator(`${stackOf} > listing-page`)).toBeVisible();
+  await page.evaluate((selector) => document.querySelector<HTMLIonNavElement>(selector)?.pop(), stackOf);
+  await expect(page.locator(`${stackOf} > listing-page`)).toHaveCount(0);
+  await expect
+    .poll(entries)
+    .toEqual([
+      'listing-page',
+      'profile-page',
+      'listing-page',
+      'profile-page',
+      'listing-page',
+      'profile-page',
+    ]);
+  expect(sent.filter((name) => name === 'checar_uid')).toHaveLength(1);
+});

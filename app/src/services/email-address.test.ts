@@ -45,23 +45,22 @@ describe('isEmailAddress', () => {
     expect(isEmailAddress(address)).toBe(accepted);
   });
 
-  it('agrees with the original pattern on random short texts', () => {
-    const alphabet = ['a', 'Z', '7', '_', '.', '-', '@', '+', ' '];
-    let seed = 20261223;
-    const random = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % n;
-    };
-    // Random texts are almost never addresses; also build near-addresses so both answers occur often.
-    const texts: string[] = [];
-    for (let i = 0; i < 20000; i++) {
-      const length = 1 + random(11);
-      let text = '';
-      for (let j = 0; j < length; j++) text += alphabet[random(alphabet.length)];
-      texts.push(text, `${text}@ab.c${text.slice(0, random(3))}`, `ab@${text}`);
+  it('agrees with the original pattern on every text of up to ten characters over its classes', () => {
+    // Both sides treat all word characters alike and refuse any character outside them, "." and
+    // "-" (see the table), so one word character with the three separators spans the language.
+    const alphabet = ['a', '.', '-', '@'];
+    const disagreements: string[] = [];
+    let accepted = 0;
+    let texts = [''];
+    for (let length = 1; length <= 10; length++) {
+      texts = texts.flatMap((text) => alphabet.map((c) => text + c));
+      for (const text of texts) {
+        const expected = ORIGINAL.test(text);
+        if (expected) accepted++;
+        if (isEmailAddress(text) !== expected) disagreements.push(text);
+      }
     }
-    const disagreements = texts.filter((text) => isEmailAddress(text) !== ORIGINAL.test(text));
     expect(disagreements).toEqual([]);
-    expect(texts.filter((text) => ORIGINAL.test(text)).length).toBeGreaterThan(500);
+    expect(accepted).toBeGreaterThan(50);
   });
 });

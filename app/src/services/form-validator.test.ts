@@ -137,6 +137,7 @@ describe('FormValidator checks', () => {
   it.each<[string, unknown, boolean]>([
     ['empty', '', true],
     ['exactly 18 years ago today', day(subYears(startOfToday(), 18)), true],
+    ['exactly 18 years ago today, at the last minute', `${day(subYears(startOfToday(), 18))}T23:59:00`, true],
     ['18 years ago tomorrow', day(addDays(subYears(startOfToday(), 18), 1)), false],
     ['40 years ago', day(subYears(startOfToday(), 40)), true],
     ['a date in the future', day(addYears(startOfToday(), 1)), false],

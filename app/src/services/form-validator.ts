@@ -7,7 +7,7 @@ import {
   ValidatorFn,
   Validators,
 } from '@angular/forms';
-import { differenceInYears, isValid, parseISO } from 'date-fns';
+import { differenceInYears, isValid, parseISO, startOfDay, startOfToday } from 'date-fns';
 import { isEmailAddress } from './email-address';
 
 /** One entry of a form declaration: the control's name and its rule string. */
@@ -112,7 +112,9 @@ export class FormValidator {
     return (control) => {
       if (isEmpty(control.value)) return null;
       const born = control.value instanceof Date ? control.value : parseISO(String(control.value));
-      const tooYoung = !isValid(born) || differenceInYears(new Date(), born) < minimum;
+      // Whole years between calendar days: a value carrying a time later than now would otherwise
+      // count its last year as unfinished on the very birthday.
+      const tooYoung = !isValid(born) || differenceInYears(startOfToday(), startOfDay(born)) < minimum;
       return tooYoung ? { older_than: true } : null;
     };
   };

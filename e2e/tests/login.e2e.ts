@@ -130,3 +130,24 @@ test('"Fechar" opens the tabs; "Recuperar senha" and "Cadastre-se!" go onto the 
   await expect.poll(() => rootStack(page)).toEqual(['tabs-navigation']);
   await expect(page.locator('ion-tab-button[tab="cidades"]')).toHaveClass(/tab-selected/);
 });
+
+test('signed in but refused by "/checar_uid/": login-page stays, without an error', async ({ page }) => {
+  const email = uniqueEmail('sem-registro');
+  await createAccount(email, PASSWORD);
+  await page.route('**/api/checar_uid/**', (route) =>
+    route.fulfill({ json: { code: '400', message: 'Cadastro indisponível' } }),
+  );
+  await openLogin(page);
+  const form = loginForm(page);
+  await form.email.fill(email);
+  await form.password.fill(PASSWORD);
+  const refused = page.waitForResponse('**/api/checar_uid/**');
+  await form.submit.click();
+  // Sent under the new user's token: he is signed in to Firebase.
+  expect((await refused).request().headers()['authorization']).toMatch(/^Bearer /);
+
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(form.errorBox).toHaveCount(0);
+  expect(await rootStack(page)).toEqual(['walkthrough-page', 'tabs-navigation', 'login-page']);
+  await expect(page.locator('ion-menu').getByText('Favoritos', { exact: true })).toHaveCount(0);
+});

@@ -43,16 +43,20 @@ describe('ListingPage', () => {
     expect(page.cidades().map((c) => page.isChosen(c))).toEqual([true, false, false, false, false]);
   });
 
-  it('keeps a stored city, matching the text "12" to the number or text 12', async () => {
-    await new SessionStore().set('filter-cidade', '12');
+  it.each([
+    ['12', ['São Paulo']],
+    ['7', ['Mario Campos']],
+    ['99', []],
+  ])('keeps the stored city %j, matching text to number ids, marking %j', async (id, marked) => {
+    await new SessionStore().set('filter-cidade', id);
     const page = await load(Promise.resolve(CITIES));
-    expect(await stored()).toBe('12');
+    expect(await stored()).toBe(id);
     expect(
       page
         .cidades()
         .filter((c) => page.isChosen(c))
         .map((c) => c.cidade),
-    ).toEqual(['São Paulo']);
+    ).toEqual(marked);
   });
 
   it('stores nothing on an empty or failed reply', async () => {
@@ -71,6 +75,7 @@ describe('ListingPage', () => {
     ['sao', []],
     ['são', ['São Paulo']],
     ['sp', []],
+    [' rio', ['Arroio do Rio']],
     ['', CITIES.map((c) => c.cidade)],
   ];
 

@@ -4,7 +4,7 @@ import angular from 'angular-eslint';
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', '**/out-tsc/**', 'server/data/**'] },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'app/bench/**/*.ts'],
     extends: [...tseslint.configs.recommended],
   },
   {

@@ -9,7 +9,8 @@ registerLocaleData(localePt);
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    // Every screen speaks Portuguese, the iOS back button's label included.
+    provideIonicAngular({ useSetInputAPI: true, backButtonText: 'Voltar' }),
     provideHttpClient(withFetch()),
     { provide: LOCALE_ID, useValue: 'pt-BR' },
   ],

@@ -25,6 +25,15 @@ function cityRows(page: Page) {
   return page.locator('listing-page ion-item');
 }
 
+/** The backend endpoints the app calls from now on, in order. */
+function apiCalls(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(stack().api)) sent.push(new URL(r.url()).pathname.split('/')[2]);
+  });
+  return sent;
+}
+
 async function openTabs(page: Page, load = () => page.goto('/')): Promise<void> {
   await load();
   await expect(page.getByText('Bem-vindo!')).toBeVisible();
@@ -46,10 +55,12 @@ test('first start: welcome, continue into the tabs, first city stored and checke
 }) => {
   const all = await cities(request);
   expect(all.length).toBeGreaterThan(1);
+  const sent = apiCalls(page);
 
   await page.goto('/');
   await expect(page.getByText('Bem-vindo!')).toBeVisible();
   await expect(page.getByText('Entre no ruvanta.')).toBeVisible();
+  expect(sent).toEqual([]);
   await page.getByRole('button', { name: 'Continuar' }).click();
 
   await expect(page.locator('ion-tab-button[tab="cidades"]')).toHaveClass(/tab-selected/);
@@ -64,6 +75,7 @@ test('first start: welcome, continue into the tabs, first city stored and checke
     .toBe(String(all[0].id));
   await expect(cityRows(page).first().locator('ion-icon[name="checkmark"]')).toBeVisible();
   await expect(page.locator('listing-page ion-icon[name="checkmark"]')).toHaveCount(1);
+  expect(sent).toEqual(['obter_cidades']);
 
   // Choosing another city moves the mark and is what the next request carries.
   await cityRows(page).nth(1).click();
@@ -234,10 +246,7 @@ test('restored at start: one registration, one city load; tab pages entered only
   });
   const entries = () =>
     page.evaluate(() => (window as unknown as { journeyEntries: string[] }).journeyEntries);
-  const sent: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().startsWith(stack().api)) sent.push(new URL(r.url()).pathname.split('/')[2]);
-  });
+  const sent = apiCalls(page);
 
   await page.reload();
   await expectSignedInTabs(page);

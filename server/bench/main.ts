@@ -13,6 +13,7 @@ import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
+import { optimiseSearch } from '../src/db/search-upkeep.js';
 import { normalise } from '../src/db/text.js';
 
 const SECONDS = Number(process.env.RUVANTA_BENCH_SECONDS ?? 3);
@@ -104,7 +105,10 @@ const SYLLABLES = [
   'ção',
 ];
 
-/** Adds generated places to the first city, all in one transaction; five of the first thousand carry SEARCH_TERM. */
+/**
+ * Adds generated places to the first city, all in one transaction; five of the first thousand carry SEARCH_TERM.
+ * Like any bulk load it ends by merging the search index.
+ */
 function addPlaces(dbPath: string, from: number, to: number): void {
   const db = openDatabase(dbPath);
   const city = (db.prepare('SELECT id FROM cidades ORDER BY id LIMIT 1').get() as { id: number }).id;
@@ -135,6 +139,7 @@ function addPlaces(dbPath: string, from: number, to: number): void {
       );
     }
   })();
+  optimiseSearch(db, ['locais']);
   db.close();
 }
 

@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { localCloud } from './cloud/cloud.js';
 import { openDatabase } from './db/database.js';
+import { optimiseSearch } from './db/search-upkeep.js';
 import { denied, refused, Refusal } from './envelope.js';
 import { createIdentity } from './identity.js';
 import { BODY_LIMIT, UPLOADS_PREFIX } from './photos.js';
@@ -66,6 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dbPath);
   mkdirSync(options.uploadsDir, { recursive: true });
   if (options.seed ?? true) await seedIfEmpty(db, options.uploadsDir);
+  optimiseSearch(db);
   const identity = createIdentity(options.projectId ?? 'demo-ruvanta');
 
   const app = Fastify({

@@ -1,6 +1,10 @@
+/** Text without accents to take off, which skips the costly decomposition (every search runs this). */
+const ASCII = /^\p{ASCII}*$/u;
+
 /** Case- and accent-free form used for searching and ordering: "São Paulo" → "sao paulo". */
 export function normalise(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
+  const plain = ASCII.test(text) ? text : text.normalize('NFD').replace(/\p{M}/gu, '');
+  return plain.toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
 /** The FTS5 trigram index only matches terms of at least three characters. */

@@ -19,13 +19,15 @@ export function bandRoutes(api: FastifyInstance, { db, publicUrl }: ApiContext):
       search: request.params.search ?? '',
       orderBy: 'bandas.ordem, bandas.id',
       page,
+      record: ([id, banda, descricao, foto, contato, favorito]) => ({
+        id,
+        banda,
+        descricao,
+        foto: absoluteUrl(publicUrl, foto as string),
+        contato,
+        favorito: favorito === 1,
+      }),
     });
-    return ok(
-      rows.map((row) => ({
-        ...row,
-        foto: absoluteUrl(publicUrl, row.foto as string),
-        favorito: row.favorito === 1,
-      })),
-    );
+    return ok(rows);
   });
 }

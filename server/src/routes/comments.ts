@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../envelope.js';
 import { absoluteUrl } from '../photos.js';
 import type { ApiContext } from './api.js';
-import { prepared } from './listing.js';
+import { prepared } from '../db/prepared.js';
 import { bodyOf, callerOf, idOf, KIND_TABLE, KINDS, type Kind } from './request.js';
 
 const MIN_MESSAGE = 4;

@@ -2,6 +2,7 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { displayDate, todayInBrazil } from '../dates.js';
+import { searchUpkeep } from '../db/search-upkeep.js';
 import { normalise } from '../db/text.js';
 import { ok, Refusal } from '../envelope.js';
 import { absoluteUrl, isDataUrl, storePhoto, UPLOADS_PREFIX } from '../photos.js';
@@ -27,13 +28,23 @@ const REQUIRED = [
 
 const AGENDA_ORDER = 'eventos.dia, eventos.horario, eventos.id';
 
-function eventRecord(publicUrl: string, row: Record<string, unknown>): Record<string, unknown> {
-  const { dia, ...rest } = row;
+/** An event record from a row of EVENT_COLUMNS. */
+function eventRecord(publicUrl: string, row: unknown[]): Record<string, unknown> {
+  const [id, nome, categoria, descricao, foto, email, dia, horario, contato, endereco, local_id, favorito] =
+    row;
   return {
-    ...rest,
+    id,
+    nome,
+    categoria,
+    descricao,
+    foto: absoluteUrl(publicUrl, foto as string),
+    email,
+    horario,
+    contato,
+    endereco,
+    local_id,
+    favorito: favorito === 1,
     data: displayDate(dia as string),
-    foto: absoluteUrl(publicUrl, row.foto as string),
-    favorito: row.favorito === 1,
   };
 }
 
@@ -66,11 +77,15 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
      VALUES (@cidade, @local, @categoria, @nome, @descricao, @foto, @email, @dia, @horario,
              @contato, @endereco, @autor, @busca)`,
   );
+  const removeFavourites = db.prepare(`DELETE FROM favoritos WHERE tipo = 'evento' AND alvo_id = ?`);
+  const removeComments = db.prepare(`DELETE FROM comentarios WHERE tipo = 'evento' AND alvo_id = ?`);
+  const removeEvent = db.prepare('DELETE FROM eventos WHERE id = ?');
   const remove = db.transaction((id: number) => {
-    db.prepare(`DELETE FROM favoritos WHERE tipo = 'evento' AND alvo_id = ?`).run(id);
-    db.prepare(`DELETE FROM comentarios WHERE tipo = 'evento' AND alvo_id = ?`).run(id);
-    db.prepare('DELETE FROM eventos WHERE id = ?').run(id);
+    removeFavourites.run(id);
+    removeComments.run(id);
+    removeEvent.run(id);
   });
+  const upkeep = searchUpkeep(db, 'eventos');
 
   getSearchable<SearchParams>(api, '/obter_eventos/:page', (request) => {
     const page = pageOf(request.params.page);
@@ -91,8 +106,9 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
       search: request.params.search ?? '',
       orderBy: AGENDA_ORDER,
       page,
+      record: (row) => eventRecord(publicUrl, row),
     });
-    return ok(rows.map((row) => eventRecord(publicUrl, row)));
+    return ok(rows);
   });
 
   // The place fixes the city, so "Filter-Cidade" does not apply here.
@@ -109,8 +125,9 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
       search: request.params.search ?? '',
       orderBy: AGENDA_ORDER,
       page,
+      record: (row) => eventRecord(publicUrl, row),
     });
-    return ok(rows.map((row) => eventRecord(publicUrl, row)));
+    return ok(rows);
   });
 
   api.get<{ Params: { page: string } }>('/meus_eventos/:page', async (request) => {
@@ -126,8 +143,9 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
       search: '',
       orderBy: 'eventos.dia DESC, eventos.horario DESC, eventos.id DESC',
       page,
+      record: (row) => eventRecord(publicUrl, row),
     });
-    return ok(rows.map((row) => eventRecord(publicUrl, row)));
+    return ok(rows);
   });
 
   api.get<{ Params: { id: string } }>('/excluir_evento/:id', async (request) => {
@@ -137,6 +155,7 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
     if (!event) throw new Refusal('Evento não encontrado');
     if (event.autor_uid !== caller.uid) throw Refusal.denied();
     remove(id);
+    upkeep.written();
     if (event.foto.startsWith(`${UPLOADS_PREFIX}eventos/`)) {
       await unlink(join(uploadsDir, event.foto.slice(UPLOADS_PREFIX.length))).catch((error: unknown) =>
         console.error('Foto do evento excluído não foi apagada:', error),
@@ -204,6 +223,7 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
       autor: caller.uid,
       busca: normalise(`${required.nome} ${category}`),
     });
+    upkeep.written();
     return ok({ id: Number(result.lastInsertRowid) });
   });
 }

@@ -3,7 +3,7 @@ import { displayDate } from '../dates.js';
 import { ok, Refusal } from '../envelope.js';
 import { absoluteUrl } from '../photos.js';
 import type { ApiContext } from './api.js';
-import { prepared } from './listing.js';
+import { prepared } from '../db/prepared.js';
 import { callerOf, idOf, KIND_TABLE, kindOf, PAGE_SIZE, pageOf, type Kind } from './request.js';
 
 /** One row shape for the three kinds; the display name is always `banda`. Marking order, oldest first. */

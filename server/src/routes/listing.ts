@@ -1,12 +1,13 @@
-import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
+import type { SearchableTable } from '../db/search-upkeep.js';
 import { searchCondition } from '../db/text.js';
 import { PAGE_SIZE } from './request.js';
 
-export interface PageQuery {
+export interface PageQuery<T> {
   /** The searchable table, whose `busca` column and `<table>_busca` index the search uses. */
-  table: 'locais' | 'eventos' | 'bandas';
+  table: SearchableTable;
   /** Fixed SQL written here in the code; every outside value goes through the parameter lists. */
   columns: string;
   columnParams: unknown[];
@@ -16,19 +17,12 @@ export interface PageQuery {
   search: string;
   orderBy: string;
   page: number;
-}
-
-type Statement = Database.Statement<unknown[]>;
-
-const statements = new WeakMap<Db, Map<string, Statement>>();
-
-/** The statements of list pages are few and fixed, so they are prepared once per text. */
-export function prepared(db: Db, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare<unknown[]>(sql)));
-  return statement;
+  /**
+   * Makes the record the app reads from a row, which arrives as an array in the order of `columns`:
+   * one object literal per row costs much less than row objects built by better-sqlite3 and then
+   * copied into records.
+   */
+  record: (row: unknown[]) => T;
 }
 
 /**
@@ -36,7 +30,7 @@ export function prepared(db: Db, sql: string): Statement {
  * trigram index drives the query (CROSS JOIN keeps that order), so its cost follows the matches, not
  * the size of the table.
  */
-export function fetchPage(db: Db, query: PageQuery): Record<string, unknown>[] {
+export function fetchPage<T>(db: Db, query: PageQuery<T>): T[] {
   const { table } = query;
   const search = searchCondition(query.search);
   const where = [...query.where];
@@ -55,7 +49,10 @@ export function fetchPage(db: Db, query: PageQuery): Record<string, unknown>[] {
   const sql =
     `SELECT ${query.columns} FROM ${from} ${query.joins ?? ''} ` +
     `${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${query.orderBy} LIMIT ${PAGE_SIZE} OFFSET ?`;
-  return prepared(db, sql).all(...params, (query.page - 1) * PAGE_SIZE) as Record<string, unknown>[];
+  const rows = prepared(db, sql)
+    .raw(true)
+    .all(...params, (query.page - 1) * PAGE_SIZE) as unknown[][];
+  return rows.map(query.record);
 }
 
 export type SearchParams = { page: string; search?: string };

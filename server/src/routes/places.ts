@@ -31,8 +31,15 @@ export function placeRoutes(api: FastifyInstance, { db, publicUrl }: ApiContext)
       search: request.params.search ?? '',
       orderBy: 'locais.ordem, locais.id',
       page,
+      record: ([id, nome, categoria, descricao, foto]) => ({
+        id,
+        nome,
+        categoria,
+        descricao,
+        foto: absoluteUrl(publicUrl, foto as string),
+      }),
     });
-    return ok(rows.map((row) => ({ ...row, foto: absoluteUrl(publicUrl, row.foto as string) })));
+    return ok(rows);
   });
 
   api.get<{ Params: { id: string } }>('/local/:id', async (request) => {

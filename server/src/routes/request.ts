@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import { Refusal } from '../envelope.js';
 import type { Caller, Identification } from '../identity.js';
 
@@ -63,7 +64,7 @@ export function cityScope(db: Db, request: FastifyRequest): number | null {
   const header = request.headers['filter-cidade'];
   if (typeof header !== 'string' || !/^\d{1,15}$/.test(header.trim())) return null;
   const id = Number(header.trim());
-  const known = db.prepare('SELECT 1 FROM cidades WHERE id = ?').pluck().get(id);
+  const known = prepared(db, 'SELECT 1 FROM cidades WHERE id = ?').get(id);
   return known ? id : null;
 }
 

@@ -25,6 +25,13 @@ function cityRows(page: Page) {
   return page.locator('listing-page ion-item');
 }
 
+/** What the journeys use of a tab's ion-nav element. */
+interface TabStack extends HTMLElement {
+  getActive(): Promise<{ component: unknown } | undefined>;
+  push(component: unknown): Promise<boolean>;
+  pop(): Promise<boolean>;
+}
+
 /** The backend endpoints the app calls from now on, in order. */
 function apiCalls(page: Page): string[] {
   const sent: string[] = [];
@@ -264,12 +271,12 @@ test('restored at start: one registration, one city load; tab pages entered only
   // A screen pushed in the shown tab is entered; popping it enters the tab's root again.
   const stackOf = 'ion-tab[tab="eventos"] > ion-nav';
   await page.evaluate(async (selector) => {
-    const cidades = document.querySelector<HTMLIonNavElement>('ion-tab[tab="cidades"] > ion-nav');
+    const cidades = document.querySelector<TabStack>('ion-tab[tab="cidades"] > ion-nav');
     const detail = (await cidades?.getActive())?.component;
-    await document.querySelector<HTMLIonNavElement>(selector)?.push(detail);
+    await document.querySelector<TabStack>(selector)?.push(detail);
   }, stackOf);
   await expect(page.locator(`${stackOf} > listing-page`)).toBeVisible();
-  await page.evaluate((selector) => document.querySelector<HTMLIonNavElement>(selector)?.pop(), stackOf);
+  await page.evaluate((selector) => document.querySelector<TabStack>(selector)?.pop(), stackOf);
   await expect(page.locator(`${stackOf} > listing-page`)).toHaveCount(0);
   await expect
     .poll(entries)

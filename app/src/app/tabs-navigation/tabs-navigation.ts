@@ -29,32 +29,33 @@ export class TabsNavigation {
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly tabs = viewChild.required(IonTabs);
-  /** The tab the user sees; none until the container has announced its first tab. */
+  /** The tab shown in the tab bar, and the last one whose entry was accepted. */
+  private selected?: string;
   private entered?: string;
 
   constructor() {
     addIcons({ map, compass, cog });
   }
 
-  async tabChanged(tab: string): Promise<void> {
-    const accepted = await this.enter(tab);
-    if (accepted) {
-      this.entered = tab;
-    } else if (this.entered && tab !== this.entered) {
-      this.tabs().select(this.entered);
-    }
+  tabChanged(tab: string): Promise<void> {
+    this.selected = tab;
+    return this.enter(tab);
   }
 
-  /** A push or pop on a tab's stack enters the page it uncovers, if that tab is the one shown. */
+  /** A push or pop on the shown tab's stack enters the page that is now on top. */
   async stackChanged(tab: string): Promise<void> {
-    if (tab === this.entered) await this.enter(tab);
+    if (tab === this.selected) await this.enter(tab);
   }
 
-  private async enter(tab: string): Promise<boolean> {
+  private async enter(tab: string): Promise<void> {
     const nav = this.host.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] > ion-nav`);
     const page = (await nav?.getActive())?.element;
-    // The first tab is announced before its stack has attached a page; the attach enters it.
-    if (!page) return true;
-    return page.dispatchEvent(new CustomEvent(TAB_ENTER, { cancelable: true }));
+    // A tab may be shown before its stack has attached its first page; the attach enters it.
+    if (!page) return;
+    if (page.dispatchEvent(new CustomEvent(TAB_ENTER, { cancelable: true }))) {
+      this.entered = tab;
+    } else if (this.entered && tab !== this.entered) {
+      await this.tabs().select(this.entered);
+    }
   }
 }

@@ -35,3 +35,26 @@ export class Refusal extends Error {
     return new Refusal(ACCESS_DENIED, denied());
   }
 }
+
+type FieldType = 'string' | 'integer' | 'boolean';
+
+/**
+ * The route schema of an envelope whose `data` is a list of records with these fields (a refusal,
+ * which has no `data`, fits it too). Fastify then writes the reply with a serializer compiled for
+ * that shape instead of JSON.stringify; a field missing here would be left out of the reply.
+ */
+export function listEnvelopeSchema(fields: Record<string, FieldType | [FieldType, 'null']>) {
+  const properties = Object.fromEntries(Object.entries(fields).map(([name, type]) => [name, { type }]));
+  return {
+    response: {
+      200: {
+        type: 'object',
+        properties: {
+          code: { type: 'string' },
+          message: { type: 'string' },
+          data: { type: 'array', items: { type: 'object', properties } },
+        },
+      },
+    },
+  } as const;
+}

@@ -3,16 +3,19 @@ import type { Db } from './database.js';
 
 type Statement = Database.Statement<unknown[]>;
 
-const statements = new WeakMap<Db, Map<string, Statement>>();
+/** Statements per database, apart for those that answer rows as arrays (the mode is a statement's state). */
+const statements = new WeakMap<Db, { objects: Map<string, Statement>; arrays: Map<string, Statement> }>();
 
 /**
  * Preparing a statement costs more than running a small one, so statements built from fixed SQL
- * texts (a few per route) are prepared once per database and text.
+ * texts (a few per route) are prepared once per database and text. With `arrays`, rows come back as
+ * arrays of column values instead of objects.
  */
-export function prepared(db: Db, sql: string): Statement {
+export function prepared(db: Db, sql: string, arrays = false): Statement {
   let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare<unknown[]>(sql)));
+  if (!cache) statements.set(db, (cache = { objects: new Map(), arrays: new Map() }));
+  const byText = arrays ? cache.arrays : cache.objects;
+  let statement = byText.get(sql);
+  if (!statement) byText.set(sql, (statement = db.prepare<unknown[]>(sql).raw(arrays)));
   return statement;
 }

@@ -1,12 +1,30 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../envelope.js';
+import { listEnvelopeSchema, ok } from '../envelope.js';
 import { absoluteUrl } from '../photos.js';
 import type { ApiContext } from './api.js';
 import { fetchPage, getSearchable, type SearchParams } from './listing.js';
 import { cityScope, pageOf, viewerUid } from './request.js';
 
+const BAND_LIST = listEnvelopeSchema({
+  id: 'integer',
+  banda: 'string',
+  descricao: 'string',
+  foto: 'string',
+  contato: 'string',
+  favorito: 'boolean',
+});
+
 export function bandRoutes(api: FastifyInstance, { db, publicUrl }: ApiContext): void {
-  getSearchable<SearchParams>(api, '/obter_bandas/:page', (request) => {
+  const bandRecord = ([id, banda, descricao, foto, contato, favorito]: unknown[]) => ({
+    id,
+    banda,
+    descricao,
+    foto: absoluteUrl(publicUrl, foto as string),
+    contato,
+    favorito: favorito === 1,
+  });
+
+  getSearchable<SearchParams>(api, '/obter_bandas/:page', BAND_LIST, (request) => {
     const page = pageOf(request.params.page);
     const city = cityScope(db, request);
     const rows = fetchPage(db, {
@@ -19,14 +37,7 @@ export function bandRoutes(api: FastifyInstance, { db, publicUrl }: ApiContext):
       search: request.params.search ?? '',
       orderBy: 'bandas.ordem, bandas.id',
       page,
-      record: ([id, banda, descricao, foto, contato, favorito]) => ({
-        id,
-        banda,
-        descricao,
-        foto: absoluteUrl(publicUrl, foto as string),
-        contato,
-        favorito: favorito === 1,
-      }),
+      record: bandRecord,
     });
     return ok(rows);
   });

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { displayDate, todayInBrazil } from '../dates.js';
 import { searchUpkeep } from '../db/search-upkeep.js';
 import { normalise } from '../db/text.js';
-import { ok, Refusal } from '../envelope.js';
+import { listEnvelopeSchema, ok, Refusal } from '../envelope.js';
 import { absoluteUrl, isDataUrl, storePhoto, UPLOADS_PREFIX } from '../photos.js';
 import type { ApiContext } from './api.js';
 import { fetchPage, getSearchable, type SearchParams } from './listing.js';
@@ -16,6 +16,21 @@ const EVENT_COLUMNS = `
   EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'evento' AND f.alvo_id = eventos.id) AS favorito`;
 
 const EVENT_JOINS = 'JOIN categorias ON categorias.id = eventos.categoria_id';
+
+const EVENT_LIST = listEnvelopeSchema({
+  id: 'integer',
+  nome: 'string',
+  categoria: 'string',
+  descricao: 'string',
+  foto: 'string',
+  email: 'string',
+  horario: 'string',
+  contato: 'string',
+  endereco: 'string',
+  local_id: ['integer', 'null'],
+  favorito: 'boolean',
+  data: 'string',
+});
 
 /** The event form's required fields: body member, the label the user knows it by, maximum length. */
 const REQUIRED = [
@@ -29,7 +44,7 @@ const REQUIRED = [
 const AGENDA_ORDER = 'eventos.dia, eventos.horario, eventos.id';
 
 /** An event record from a row of EVENT_COLUMNS. */
-function eventRecord(publicUrl: string, row: unknown[]): Record<string, unknown> {
+function eventRecordOf(publicUrl: string, row: unknown[]): Record<string, unknown> {
   const [id, nome, categoria, descricao, foto, email, dia, horario, contato, endereco, local_id, favorito] =
     row;
   return {
@@ -86,8 +101,9 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
     removeEvent.run(id);
   });
   const upkeep = searchUpkeep(db, 'eventos');
+  const eventRecord = (row: unknown[]) => eventRecordOf(publicUrl, row);
 
-  getSearchable<SearchParams>(api, '/obter_eventos/:page', (request) => {
+  getSearchable<SearchParams>(api, '/obter_eventos/:page', EVENT_LIST, (request) => {
     const page = pageOf(request.params.page);
     const city = cityScope(db, request);
     const where = ['eventos.dia >= ?'];
@@ -106,13 +122,13 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
       search: request.params.search ?? '',
       orderBy: AGENDA_ORDER,
       page,
-      record: (row) => eventRecord(publicUrl, row),
+      record: eventRecord,
     });
     return ok(rows);
   });
 
   // The place fixes the city, so "Filter-Cidade" does not apply here.
-  getSearchable<SearchParams & { id: string }>(api, '/eventos_lugar/:id/:page', (request) => {
+  getSearchable<SearchParams & { id: string }>(api, '/eventos_lugar/:id/:page', EVENT_LIST, (request) => {
     const place = idOf(request.params.id, 'Local inválido');
     const page = pageOf(request.params.page);
     const rows = fetchPage(db, {
@@ -125,12 +141,12 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
       search: request.params.search ?? '',
       orderBy: AGENDA_ORDER,
       page,
-      record: (row) => eventRecord(publicUrl, row),
+      record: eventRecord,
     });
     return ok(rows);
   });
 
-  api.get<{ Params: { page: string } }>('/meus_eventos/:page', async (request) => {
+  api.get<{ Params: { page: string } }>('/meus_eventos/:page', { schema: EVENT_LIST }, async (request) => {
     const caller = callerOf(request);
     const page = pageOf(request.params.page);
     const rows = fetchPage(db, {
@@ -143,7 +159,7 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
       search: '',
       orderBy: 'eventos.dia DESC, eventos.horario DESC, eventos.id DESC',
       page,
-      record: (row) => eventRecord(publicUrl, row),
+      record: eventRecord,
     });
     return ok(rows);
   });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
 import type { Db } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import type { SearchableTable } from '../db/search-upkeep.js';
@@ -49,9 +49,7 @@ export function fetchPage<T>(db: Db, query: PageQuery<T>): T[] {
   const sql =
     `SELECT ${query.columns} FROM ${from} ${query.joins ?? ''} ` +
     `${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${query.orderBy} LIMIT ${PAGE_SIZE} OFFSET ?`;
-  const rows = prepared(db, sql)
-    .raw(true)
-    .all(...params, (query.page - 1) * PAGE_SIZE) as unknown[][];
+  const rows = prepared(db, sql, true).all(...params, (query.page - 1) * PAGE_SIZE) as unknown[][];
   return rows.map(query.record);
 }
 
@@ -64,8 +62,9 @@ export type SearchParams = { page: string; search?: string };
 export function getSearchable<P extends SearchParams>(
   api: FastifyInstance,
   path: string,
+  schema: FastifySchema,
   handler: (request: FastifyRequest<{ Params: P }>) => unknown,
 ): void {
-  api.get<{ Params: P }>(path, async (request) => handler(request));
-  api.get<{ Params: P }>(`${path}/:search`, async (request) => handler(request));
+  api.get<{ Params: P }>(path, { schema }, async (request) => handler(request));
+  api.get<{ Params: P }>(`${path}/:search`, { schema }, async (request) => handler(request));
 }

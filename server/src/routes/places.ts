@@ -1,11 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, Refusal } from '../envelope.js';
+import { listEnvelopeSchema, ok, Refusal } from '../envelope.js';
 import { absoluteUrl } from '../photos.js';
 import type { ApiContext } from './api.js';
 import { fetchPage, getSearchable, type SearchParams } from './listing.js';
 import { callerOf, cityScope, idOf, pageOf, viewerUid } from './request.js';
 
 const TIPOS = ['estabelecimentos', 'turismo'];
+
+const PLACE_LIST = listEnvelopeSchema({
+  id: 'integer',
+  nome: 'string',
+  categoria: 'string',
+  descricao: 'string',
+  foto: 'string',
+});
 
 const IS_FAVOURITE = `EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'lugar' AND f.alvo_id = locais.id)`;
 
@@ -16,8 +24,15 @@ export function placeRoutes(api: FastifyInstance, { db, publicUrl }: ApiContext)
        FROM locais WHERE id = ?`,
   );
   const managed = db.prepare('SELECT id, nome FROM locais WHERE gestor_uid = ? ORDER BY ordem, id');
+  const placeRecord = ([id, nome, categoria, descricao, foto]: unknown[]) => ({
+    id,
+    nome,
+    categoria,
+    descricao,
+    foto: absoluteUrl(publicUrl, foto as string),
+  });
 
-  getSearchable<SearchParams & { tipo: string }>(api, '/locais/:tipo/:page', (request) => {
+  getSearchable<SearchParams & { tipo: string }>(api, '/locais/:tipo/:page', PLACE_LIST, (request) => {
     const { tipo } = request.params;
     if (!TIPOS.includes(tipo)) throw new Refusal('Tipo de local inválido');
     const page = pageOf(request.params.page);
@@ -31,13 +46,7 @@ export function placeRoutes(api: FastifyInstance, { db, publicUrl }: ApiContext)
       search: request.params.search ?? '',
       orderBy: 'locais.ordem, locais.id',
       page,
-      record: ([id, nome, categoria, descricao, foto]) => ({
-        id,
-        nome,
-        categoria,
-        descricao,
-        foto: absoluteUrl(publicUrl, foto as string),
-      }),
+      record: placeRecord,
     });
     return ok(rows);
   });

@@ -42,7 +42,19 @@ export class AuthEmulator {
     private readonly dir: string,
   ) {}
 
-  static async start(): Promise<AuthEmulator> {
+  /** A loaded machine now and then kills an emulator while it starts; a second try is cheap. */
+  static async start(attempts = 3): Promise<AuthEmulator> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await AuthEmulator.startOnce();
+      } catch (error) {
+        if (attempt >= attempts) throw error;
+        console.error(`Auth emulator failed to start (attempt ${attempt}), trying again:`, error);
+      }
+    }
+  }
+
+  private static async startOnce(): Promise<AuthEmulator> {
     const dir = mkdtempSync(join(tmpdir(), 'ruvanta-auth-'));
     // Emulators of one project id share lock files, so each test process has a project of its own
     // (this also keeps the tests clear of a running local stack).
@@ -83,6 +95,7 @@ export class AuthEmulator {
       await waitForAuthEmulator(child, settings);
     } catch (error) {
       await child.stop();
+      rmSync(dir, { recursive: true, force: true });
       throw error;
     }
     // firebase-admin verifies tokens against the emulator named here.

@@ -14,7 +14,7 @@ import { denied, refused, Refusal } from './envelope.js';
 import { createIdentity } from './identity.js';
 import { BODY_LIMIT, UPLOADS_PREFIX } from './photos.js';
 import { apiRoutes } from './routes/api.js';
-import { seedIfEmpty } from './seed/seed.js';
+import { keepDemoDatesCurrent, seedIfEmpty } from './seed/seed.js';
 
 export interface ServerOptions {
   /** The SQLite file; its folder is created when missing. */
@@ -31,7 +31,7 @@ export interface ServerOptions {
   projectId?: string;
   /** Log one line per request (method, address, status); never bodies, which may hold passwords. */
   logRequests?: boolean;
-  /** Fill an empty database with the demonstration content. */
+  /** Fill an empty database with the demonstration content, and keep its events upcoming. */
   seed?: boolean;
 }
 
@@ -66,7 +66,10 @@ function answerFrameworkError(error: FastifyError, _request: FastifyRequest, rep
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbPath);
   mkdirSync(options.uploadsDir, { recursive: true });
-  if (options.seed ?? true) await seedIfEmpty(db, options.uploadsDir);
+  if (options.seed ?? true) {
+    await seedIfEmpty(db, options.uploadsDir);
+    keepDemoDatesCurrent(db);
+  }
   optimiseSearch(db);
   const identity = createIdentity(options.projectId ?? 'demo-ruvanta');
 

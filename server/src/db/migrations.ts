@@ -111,4 +111,8 @@ export const MIGRATIONS: readonly string[] = [
   ${searchIndex('eventos')}
   ${searchIndex('bandas')}
   `,
+  // Demonstration events keep their distance from today, so the demo agenda never runs dry.
+  `
+  ALTER TABLE eventos ADD COLUMN dias_demo INTEGER;
+  `,
 ];

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { addDays, displayDate, todayInBrazil } from '../dates.js';
 import { ensureDemoAccount } from '../stack/demo-account.js';
 import { AuthEmulator, TestServer, type TestUser } from '../testing/harness.js';
 import { DEMO_EMAIL, DEMO_NAME, DEMO_UID } from './demo.js';
-import { seedIfEmpty } from './seed.js';
+import { keepDemoDatesCurrent, seedIfEmpty } from './seed.js';
 
 let emulator: AuthEmulator;
 let server: TestServer;
@@ -98,5 +99,37 @@ describe('seed', () => {
     const before = count();
     await seedIfEmpty(server.db, join(server.dataDir, 'uploads'));
     assert.equal(count(), before);
+  });
+
+  test('seeded weeks ago, the demo agenda is as full as on the seed day; published events keep their date', async () => {
+    const agenda = () => all('/obter_eventos/{page}/');
+    const onSeedDay = await agenda();
+    const inFourWeeks = addDays(todayInBrazil(), 28);
+    const published = await server.post(
+      '/criar_evento',
+      {
+        categoria: 1,
+        nome: 'Show publicado',
+        desc: 'Um evento de verdade',
+        data: inFourWeeks,
+        hora: '21:00',
+        cidade: 1,
+      },
+      demo.headers,
+    );
+    assert.equal(published.envelope.code, '200');
+    server.db.prepare(`UPDATE eventos SET dia = date(dia, '-40 days') WHERE dias_demo IS NOT NULL`).run();
+    assert.deepEqual(
+      (await agenda()).map((event) => event.nome),
+      ['Show publicado'],
+    );
+
+    keepDemoDatesCurrent(server.db);
+    const current = await agenda();
+    assert.deepEqual(
+      current.filter((event) => event.nome !== 'Show publicado'),
+      onSeedDay,
+    );
+    assert.equal(current.find((event) => event.nome === 'Show publicado')?.data, displayDate(inFourWeeks));
   });
 });

@@ -198,9 +198,9 @@ export async function seedIfEmpty(db: Db, uploadsDir: string): Promise<void> {
   );
   const insertEvent = db.prepare(
     `INSERT INTO eventos (cidade_id, local_id, categoria_id, nome, descricao, foto, email, dia, horario, contato,
-                          endereco, autor_uid, busca)
+                          endereco, autor_uid, busca, dias_demo)
      VALUES (@cidade, @local, @categoria, @nome, @descricao, @foto, @email, @dia, @horario, @contato, @endereco,
-             @autor, @busca)`,
+             @autor, @busca, @dias)`,
   );
   const insertComment = db.prepare(
     'INSERT INTO comentarios (tipo, alvo_id, uid, mensagem) VALUES (?, ?, ?, ?)',
@@ -276,6 +276,7 @@ export async function seedIfEmpty(db: Db, uploadsDir: string): Promise<void> {
               : '',
             email: event.autor?.email ?? '',
             dia: addDays(today, event.dias),
+            dias: event.dias,
             horario: event.horario,
             contato: event.contato ?? place?.telefone ?? '',
             endereco: event.endereco ?? place?.endereco ?? '',
@@ -287,4 +288,15 @@ export async function seedIfEmpty(db: Db, uploadsDir: string): Promise<void> {
       });
     }
   })();
+}
+
+/**
+ * Moves the demonstration events to the same number of days from `today` as on the seed day, so a data
+ * folder seeded weeks ago still shows an agenda of upcoming events. Events that users publish never move.
+ */
+export function keepDemoDatesCurrent(db: Db, today = todayInBrazil()): void {
+  db.prepare(
+    `UPDATE eventos SET dia = date(@today, dias_demo || ' days')
+      WHERE dias_demo IS NOT NULL AND dia <> date(@today, dias_demo || ' days')`,
+  ).run({ today });
 }

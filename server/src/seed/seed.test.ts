@@ -75,13 +75,16 @@ describe('seed', () => {
     assert.ok(((await server.get('/comentarios/banda_id/1')).envelope.data as unknown[]).length > 0);
   });
 
-  test('pictures are files the server made and serves', async () => {
+  test("pictures are files the server made and serves, commenters' photos too", async () => {
     const [place] = (await server.get('/locais/turismo/1/')).envelope.data as { foto: string }[];
-    assert.ok(place.foto.startsWith(`${server.baseUrl}/uploads/seed/`));
-    const picture = await fetch(place.foto);
-    assert.equal(picture.status, 200);
-    assert.match(picture.headers.get('content-type') ?? '', /^image\/svg\+xml/);
-    assert.match(await picture.text(), /^<svg /);
+    const [comment] = (await server.get('/comentarios/banda_id/1')).envelope.data as { foto: string }[];
+    for (const foto of [place.foto, comment.foto]) {
+      assert.ok(foto.startsWith(`${server.baseUrl}/uploads/seed/`), foto);
+      const picture = await fetch(foto);
+      assert.equal(picture.status, 200);
+      assert.match(picture.headers.get('content-type') ?? '', /^image\/svg\+xml/);
+      assert.match(await picture.text(), /^<svg /);
+    }
   });
 
   test('the demo account manages two places and has published events', async () => {

@@ -115,9 +115,9 @@ const EVENTS: Record<string, SeedEvent[]> = {
       foto: false,
     },
     {
-      nome: 'Réveillon na Paulista',
+      nome: 'Noite de Luzes na Paulista',
       categoria: 'Festa',
-      descricao: 'Shows e queima de fogos na virada do ano.',
+      descricao: 'Shows ao ar livre e projeções nos prédios da avenida.',
       dias: 8,
       horario: '22:00',
       endereco: 'Avenida Paulista - Bela Vista',
@@ -185,7 +185,9 @@ export async function seedIfEmpty(db: Db, uploadsDir: string): Promise<void> {
 
   const insertCity = db.prepare('INSERT INTO cidades (cidade, estado) VALUES (?, ?)');
   const insertCategory = db.prepare('INSERT INTO categorias (categoria) VALUES (?)');
-  const insertUser = db.prepare('INSERT INTO usuarios (uid, email, nome, cidade) VALUES (?, ?, ?, ?)');
+  const insertUser = db.prepare(
+    'INSERT INTO usuarios (uid, email, nome, cidade, foto) VALUES (?, ?, ?, ?, ?)',
+  );
   const insertPlace = db.prepare(
     `INSERT INTO locais (cidade_id, tipo, nome, categoria, descricao, foto, endereco, cep, telefone, funcionamento,
                          dias_semana, gestor_uid, ordem, busca)
@@ -210,8 +212,12 @@ export async function seedIfEmpty(db: Db, uploadsDir: string): Promise<void> {
     const categories = new Map(
       CATEGORIES.map((name) => [name, Number(insertCategory.run(name).lastInsertRowid)]),
     );
-    insertUser.run(DEMO_UID, DEMO_EMAIL, DEMO_NAME, 'São Paulo');
-    for (const person of COMMENTERS) insertUser.run(person.uid, person.email, person.nome, person.cidade);
+    // The demo account has no photo yet: its own is the one the user picks in the app.
+    insertUser.run(DEMO_UID, DEMO_EMAIL, DEMO_NAME, 'São Paulo', '');
+    COMMENTERS.forEach((person, index) => {
+      const foto = writePicture(uploadsDir, `perfil-${index}`, person.nome, person.cidade);
+      insertUser.run(person.uid, person.email, person.nome, person.cidade, foto);
+    });
 
     let commentIndex = 0;
     const comment = (tipo: string, id: number, count: number) => {

@@ -150,6 +150,29 @@ describe('comments', () => {
     });
   }
 
+  test("a comment shows its author's current name and photo, also after he changes them", async () => {
+    const author = await emulator.signUp('foto');
+    const account = { email: author.email, nome: 'Caio', cidade: 'Curitiba', uid: author.uid };
+    await server.post('/cadastrar_usuario', account, author.headers);
+    const id = targets.banda[2];
+    await server.post('/comentar', { mensagem: 'Antes da foto', banda_id: id }, author.headers);
+    const authorsRows = async () =>
+      ((await server.get(`/comentarios/banda_id/${id}`)).envelope.data as { mensagem: string }[]).filter(
+        (row) => row.mensagem === 'Antes da foto',
+      );
+    assert.deepEqual(await authorsRows(), [{ nome: 'Caio', foto: '', mensagem: 'Antes da foto' }]);
+    for (const version of [1, 2]) {
+      const foto = `http://127.0.0.1:3000/cloud/storage/clientes/${author.uid}.jpg?v=${version}`;
+      const save = await server.post(
+        '/alterar_usuario',
+        { ...account, nome: 'Caio Lima', foto },
+        author.headers,
+      );
+      assert.equal(save.envelope.code, '200');
+      assert.deepEqual(await authorsRows(), [{ nome: 'Caio Lima', foto, mensagem: 'Antes da foto' }]);
+    }
+  });
+
   test('only a signed-in user comments; anyone reads; an unknown key is refused', async () => {
     assert.equal(
       (await server.post('/comentar', { mensagem: 'Anônimo', lugar_id: targets.lugar[0] })).envelope.code,

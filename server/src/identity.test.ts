@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readdir } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Fixtures } from './testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from './testing/harness.js';
@@ -191,6 +193,14 @@ describe('accounts', () => {
       (await server.get(`/usuario/${user.uid}`, user.headers)).envelope.data as { foto: string }
     ).foto;
     assert.match(stored, new RegExp(`^${server.baseUrl}/uploads/perfis/[0-9a-f-]{36}\\.jpg$`));
+    // Sent again with every later save, the same picture keeps its file; a new photo frees it.
+    assert.equal((await change(`data:image/jpeg;base64,${jpeg}`)).envelope.code, '200');
+    const file = join(server.dataDir, 'uploads', stored.slice(`${server.baseUrl}/uploads/`.length));
+    const again = (await server.get(`/usuario/${user.uid}`, user.headers)).envelope.data as { foto: string };
+    assert.equal(again.foto, stored);
+    assert.deepEqual(await readdir(dirname(file)), [basename(file)]);
+    assert.equal((await change(url)).envelope.code, '200');
+    assert.deepEqual(await readdir(dirname(file)), []);
 
     server.db.pragma('wal_checkpoint(TRUNCATE)');
     const everything = JSON.stringify(server.db.prepare('SELECT * FROM usuarios').all());

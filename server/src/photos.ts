@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Refusal } from './envelope.js';
 
@@ -26,8 +26,15 @@ export function isDataUrl(value: string): boolean {
 /**
  * Turns a picture sent as a data URL into a file of the uploads folder and answers its address path.
  * The file name is made here, never taken from the request, and the bytes must really be a JPEG or PNG.
+ * When the picture is the very one stored at `current` (a device re-sends it on every save after its
+ * cloud upload failed), that file is kept instead of writing one more.
  */
-export async function storePhoto(uploadsDir: string, folder: string, dataUrl: string): Promise<string> {
+export async function storePhoto(
+  uploadsDir: string,
+  folder: string,
+  dataUrl: string,
+  current = '',
+): Promise<string> {
   const format = FORMATS.find((candidate) => dataUrl.startsWith(candidate.prefix));
   if (!format) throw new Refusal('A foto deve ser uma imagem JPEG ou PNG');
   const base64 = dataUrl.slice(format.prefix.length);
@@ -39,10 +46,22 @@ export async function storePhoto(uploadsDir: string, folder: string, dataUrl: st
   if (!format.magic.every((byte, index) => bytes[index] === byte)) {
     throw new Refusal('A foto deve ser uma imagem JPEG ou PNG');
   }
+  if (current.startsWith(`${UPLOADS_PREFIX}${folder}/`)) {
+    const stored = await readFile(join(uploadsDir, current.slice(UPLOADS_PREFIX.length))).catch(() => null);
+    if (stored?.equals(bytes)) return current;
+  }
   const name = `${randomUUID()}.${format.extension}`;
   await mkdir(join(uploadsDir, folder), { recursive: true });
   await writeFile(join(uploadsDir, folder, name), bytes);
   return `${UPLOADS_PREFIX}${folder}/${name}`;
+}
+
+/** Deletes a picture that storePhoto made in `folder`; addresses of any other origin are left alone. */
+export async function removePhoto(uploadsDir: string, folder: string, foto: string): Promise<void> {
+  if (!foto.startsWith(`${UPLOADS_PREFIX}${folder}/`)) return;
+  await unlink(join(uploadsDir, foto.slice(UPLOADS_PREFIX.length))).catch((error: unknown) =>
+    console.error('Foto que saiu de uso não foi apagada:', error),
+  );
 }
 
 /** Pictures the server keeps are stored as paths; the app needs full addresses. */

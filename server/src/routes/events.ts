@@ -1,11 +1,9 @@
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { displayDate, todayInBrazil } from '../dates.js';
 import { searchUpkeep } from '../db/search-upkeep.js';
 import { normalise } from '../db/text.js';
 import { listEnvelopeSchema, ok, Refusal } from '../envelope.js';
-import { absoluteUrl, isDataUrl, storePhoto, UPLOADS_PREFIX } from '../photos.js';
+import { absoluteUrl, isDataUrl, removePhoto, storePhoto } from '../photos.js';
 import type { ApiContext } from './api.js';
 import { fetchPage, getSearchable, type SearchParams } from './listing.js';
 import { bodyOf, callerOf, cityScope, idOf, pageOf, textOf, viewerUid } from './request.js';
@@ -172,11 +170,7 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
     if (event.autor_uid !== caller.uid) throw Refusal.denied();
     remove(id);
     upkeep.written();
-    if (event.foto.startsWith(`${UPLOADS_PREFIX}eventos/`)) {
-      await unlink(join(uploadsDir, event.foto.slice(UPLOADS_PREFIX.length))).catch((error: unknown) =>
-        console.error('Foto do evento excluído não foi apagada:', error),
-      );
-    }
+    await removePhoto(uploadsDir, 'eventos', event.foto);
     return ok();
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Caller } from '../identity.js';
 import { ok, Refusal } from '../envelope.js';
-import { absoluteUrl, isDataUrl, storePhoto } from '../photos.js';
+import { absoluteUrl, isDataUrl, removePhoto, storePhoto } from '../photos.js';
 import type { ApiContext } from './api.js';
 import { bodyOf, callerOf, requiredTextOf, type Body } from './request.js';
 
@@ -74,15 +74,17 @@ export function userRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }: 
     // The photo is the download address of the uploaded file, or the picked picture itself when the
     // upload failed; a picture becomes a file here so that comments never carry megabytes of text.
     const foto = body.foto;
+    const current = (read.get(caller.uid) as { foto: string } | undefined)?.foto ?? '';
     let fotoValue: string | null = null;
     if (typeof foto === 'string' && foto) {
-      if (isDataUrl(foto)) fotoValue = await storePhoto(uploadsDir, 'perfis', foto);
+      if (isDataUrl(foto)) fotoValue = await storePhoto(uploadsDir, 'perfis', foto, current);
       else if (/^https?:\/\//.test(foto) && foto.length <= MAX_URL) fotoValue = foto;
       else throw new Refusal('Foto inválida');
     } else if (foto !== undefined && foto !== null && foto !== '') {
       throw new Refusal('Foto inválida');
     }
     update.run({ uid: caller.uid, email, nome, cidade, foto: fotoValue });
+    if (fotoValue !== null && fotoValue !== current) await removePhoto(uploadsDir, 'perfis', current);
     return ok();
   });
 }

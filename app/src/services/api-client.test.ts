@@ -8,17 +8,21 @@ import { SessionStore } from './session-store';
 const URL = 'http://127.0.0.1:3000/api';
 
 /** Firebase Auth reduced to what the client reads: the current user and his ID token. */
-function fakeCloud(token: string | null, uid = 'uid-ana'): Partial<Cloud> {
-  const currentUser = token === null ? null : { uid, getIdToken: () => Promise.resolve(token) };
+function fakeCloud(token: string | null, uid = 'uid-ana', email = 'ana@ruvanta.com.br'): Partial<Cloud> {
+  const currentUser = token === null ? null : { uid, email, getIdToken: () => Promise.resolve(token) };
   return { auth: { currentUser } as unknown as Cloud['auth'] };
 }
 
-function setUp(token: string | null = null, uid?: string): { api: ApiClient; http: HttpTestingController } {
+function setUp(
+  token: string | null = null,
+  uid?: string,
+  email?: string,
+): { api: ApiClient; http: HttpTestingController } {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: Cloud, useValue: fakeCloud(token, uid) },
+      { provide: Cloud, useValue: fakeCloud(token, uid, email) },
     ],
   });
   return { api: TestBed.inject(ApiClient), http: TestBed.inject(HttpTestingController) };
@@ -175,6 +179,20 @@ describe('ApiClient requests', () => {
     expect(req.request.headers.get('Filter-Cidade')).toBe('12');
     expect(req.request.headers.get('Authorization')).toBe(token === null ? null : `Bearer ${token}`);
     req.flush({ code: '200' });
+    await call;
+  });
+
+  it('keeps out an e-mail that the signed-in account no longer has, and still sends its uid', async () => {
+    const { api, http } = setUp('id-token-ana', 'uid-ana', 'ana.nova@ruvanta.com.br');
+    const store = TestBed.inject(SessionStore);
+    await store.set('auth-email', 'ana@ruvanta.com.br');
+    await store.set('auth-uid', 'uid-ana');
+
+    const call = api.get('/meus_eventos/1');
+    const req = await expectOne(http, `${URL}/meus_eventos/1`);
+    expect(req.request.headers.has('Auth-Email')).toBe(false);
+    expect(req.request.headers.get('Auth-Uid')).toBe('uid-ana');
+    req.flush({ code: '200', data: [] });
     await call;
   });
 });

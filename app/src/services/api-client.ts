@@ -50,9 +50,10 @@ export class ApiClient {
     // The backend checks "Auth-Email" and "Auth-Uid" against the ID token and refuses a request
     // whose claims are not the token's. Entries left by a session that ended without the logout
     // that clears them would get every request refused (and the next user's registration with
-    // it), so they travel only while they are the signed-in user's.
+    // it), so they travel only while they are the signed-in user's. The stored e-mail also goes
+    // stale when the account changes its address, and is then left out the same way.
     if (user && uid === user.uid) {
-      if (email !== null) headers['Auth-Email'] = email;
+      if (email !== null && email.toLowerCase() === user.email?.toLowerCase()) headers['Auth-Email'] = email;
       headers['Auth-Uid'] = uid;
     }
     if (city !== null) headers['Filter-Cidade'] = city;

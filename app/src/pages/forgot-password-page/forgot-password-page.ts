@@ -13,7 +13,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { sendPasswordResetEmail } from 'firebase/auth';
-import { AuthErrorText, failureText } from '../../filters/auth-error-text';
+import { AuthErrorBox } from '../../components/auth-error-box/auth-error-box';
+import { failureText } from '../../filters/auth-error-text';
 import { Cloud } from '../../services/cloud';
 import { Loading } from '../../services/loading';
 
@@ -31,7 +32,7 @@ import { Loading } from '../../services/loading';
     IonList,
     IonTitle,
     IonToolbar,
-    AuthErrorText,
+    AuthErrorBox,
   ],
   templateUrl: './forgot-password-page.html',
   styleUrl: './forgot-password-page.scss',

@@ -17,7 +17,8 @@ import { TabsNavigation } from '../../app/tabs-navigation/tabs-navigation';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { ShowHideContainer } from '../../components/show-hide-container/show-hide-container';
 import { ShowHideInput } from '../../components/show-hide-container/show-hide-input';
-import { AuthErrorText, failureText } from '../../filters/auth-error-text';
+import { AuthErrorBox } from '../../components/auth-error-box/auth-error-box';
+import { failureText } from '../../filters/auth-error-text';
 import { Cloud } from '../../services/cloud';
 import { provideFacebookLogin } from '../../services/facebook-login';
 import { FacebookSignIn } from '../../services/facebook-sign-in';
@@ -46,7 +47,7 @@ import { SignupPage } from '../signup-page/signup-page';
     PreloadImage,
     ShowHideContainer,
     ShowHideInput,
-    AuthErrorText,
+    AuthErrorBox,
   ],
   providers: [provideFacebookLogin(), FacebookSignIn],
   templateUrl: './login-page.html',

@@ -16,7 +16,8 @@ import {
 import { User, createUserWithEmailAndPassword } from 'firebase/auth';
 import { ShowHideContainer } from '../../components/show-hide-container/show-hide-container';
 import { ShowHideInput } from '../../components/show-hide-container/show-hide-input';
-import { AuthErrorText, failureText } from '../../filters/auth-error-text';
+import { AuthErrorBox } from '../../components/auth-error-box/auth-error-box';
+import { failureText } from '../../filters/auth-error-text';
 import { Backend } from '../../services/backend';
 import { Cloud } from '../../services/cloud';
 import { provideFacebookLogin } from '../../services/facebook-login';
@@ -45,7 +46,7 @@ function required(): FormControl<string> {
     IonToolbar,
     ShowHideContainer,
     ShowHideInput,
-    AuthErrorText,
+    AuthErrorBox,
   ],
   providers: [provideFacebookLogin(), FacebookSignIn],
   templateUrl: './signup-page.html',

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, Type, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -21,21 +21,20 @@ import {
 import { User, onAuthStateChanged } from 'firebase/auth';
 import { addIcons } from 'ionicons';
 import { basket, bookmarks, home, map, mic, star } from 'ionicons/icons';
-import { FeedPage } from '../pages/feed-page/feed-page';
-import { List1Page } from '../pages/list-1-page/list-1-page';
-import { PageEventos } from '../pages/page-eventos/page-eventos';
-import { PageFavoritos } from '../pages/page-favoritos/page-favoritos';
 import { WalkthroughPage } from '../pages/walkthrough-page/walkthrough-page';
 import { Backend } from '../services/backend';
 import { Cloud } from '../services/cloud';
 import { Loading } from '../services/loading';
 import { NavParams, Navigation } from '../services/navigation';
+import { SCREENS, Screen } from '../services/screens';
 import { SessionStore } from '../services/session-store';
 import { SignupRegistration } from '../services/signup-registration';
-import { TabsNavigation } from './tabs-navigation/tabs-navigation';
+
+/** The first screen ships with the start-up; later returns to it need no loading. */
+const walkthrough: Screen = () => Promise.resolve(WalkthroughPage);
 
 export interface MenuEntry {
-  component: Type<unknown>;
+  screen: Screen;
   options?: NavParams;
 }
 
@@ -62,12 +61,12 @@ export class AppRoot implements AfterViewInit {
   /** True once the signed-in user is registered with the backend; shows "Favoritos". */
   readonly logged = signal(false);
   readonly pages: MenuEntry[] = [
-    { component: TabsNavigation },
-    { component: PageEventos },
-    { component: List1Page, options: { tipo: 'estabelecimentos' } },
-    { component: List1Page, options: { tipo: 'turismo' } },
-    { component: FeedPage },
-    { component: PageFavoritos },
+    { screen: SCREENS.tabs },
+    { screen: SCREENS.eventos },
+    { screen: SCREENS.list1, options: { tipo: 'estabelecimentos' } },
+    { screen: SCREENS.list1, options: { tipo: 'turismo' } },
+    { screen: SCREENS.feed },
+    { screen: SCREENS.favoritos },
   ];
 
   private readonly nav = viewChild.required(IonNav);
@@ -97,9 +96,9 @@ export class AppRoot implements AfterViewInit {
   }
 
   async openPage(index: number): Promise<void> {
-    const { component, options } = this.pages[index];
+    const { screen, options } = this.pages[index];
     await this.menu.close();
-    await this.navigation.setRoot(component, options);
+    await this.navigation.setRoot(screen, options);
   }
 
   private async platformReady(): Promise<void> {
@@ -116,7 +115,7 @@ export class AppRoot implements AfterViewInit {
       this.logged.set(false);
       // At start the walkthrough is already the fresh root; replacing it again would throw away
       // the tabs of a visitor who tapped "Continuar" before Firebase Auth had reported.
-      if (!firstReport) await this.navigation.setRoot(WalkthroughPage);
+      if (!firstReport) await this.navigation.setRoot(walkthrough);
       return;
     }
     if (!user.email) {
@@ -128,7 +127,7 @@ export class AppRoot implements AfterViewInit {
       });
       await alert.present();
       this.logged.set(false);
-      await this.navigation.setRoot(WalkthroughPage);
+      await this.navigation.setRoot(walkthrough);
       return;
     }
     await this.register(user.uid, user.email);
@@ -143,7 +142,7 @@ export class AppRoot implements AfterViewInit {
         await this.store.set('auth-email', email);
         await this.store.set('auth-uid', uid);
         this.logged.set(true);
-        await this.navigation.setRoot(TabsNavigation);
+        await this.navigation.setRoot(SCREENS.tabs);
       })
       .catch((err: unknown) => console.error('the backend registration failed', err));
   }

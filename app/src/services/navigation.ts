@@ -1,30 +1,44 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular';
-import { LoginPage } from '../pages/login-page/login-page';
+import { Injectable, inject } from '@angular/core';
+import { IonNav, ModalController } from '@ionic/angular';
 import { Cloud } from './cloud';
+import { SCREENS, Screen } from './screens';
 
 /** Navigation parameters arrive in the page as inputs of the same names. */
 export type NavParams = Record<string, unknown>;
 
 /**
- * The root navigation stack (registered by AppRoot) and the sign-in checks of protected screens.
- * A user counts as signed in when Firebase Auth has a current user, nothing else.
+ * The root navigation stack (registered by AppRoot), the opening of screens loaded on demand,
+ * and the sign-in checks of protected screens. A user counts as signed in when Firebase Auth has
+ * a current user, nothing else.
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly cloud = inject(Cloud);
+  private readonly modalCtrl = inject(ModalController);
   private root?: IonNav;
 
   register(nav: IonNav): void {
     this.root = nav;
   }
 
-  setRoot(page: Type<unknown>, params?: NavParams): Promise<boolean> {
-    return this.rootNav().setRoot(page, params);
+  async setRoot(screen: Screen, params?: NavParams): Promise<boolean> {
+    return this.rootNav().setRoot(await screen(), params);
   }
 
-  pushOnRoot(page: Type<unknown>, params?: NavParams): Promise<boolean> {
-    return this.rootNav().push(page, params);
+  pushOnRoot(screen: Screen, params?: NavParams): Promise<boolean> {
+    return this.push(this.rootNav(), screen, params);
+  }
+
+  /** Pushes onto `nav`, the stack of the screen that opens the new one. */
+  async push(nav: IonNav, screen: Screen, params?: NavParams): Promise<boolean> {
+    return nav.push(await screen(), params);
+  }
+
+  /** Presents a modal screen; resolves once it is shown. */
+  async openModal(screen: Screen, props?: NavParams): Promise<HTMLIonModalElement> {
+    const modal = await this.modalCtrl.create({ component: await screen(), componentProps: props });
+    await modal.present();
+    return modal;
   }
 
   get signedIn(): boolean {
@@ -39,7 +53,7 @@ export class Navigation {
   loginGuard(variant: 'push' | 'root'): boolean {
     if (this.signedIn) return true;
     setTimeout(() => {
-      const moved = variant === 'push' ? this.pushOnRoot(LoginPage) : this.setRoot(LoginPage);
+      const moved = variant === 'push' ? this.pushOnRoot(SCREENS.login) : this.setRoot(SCREENS.login);
       moved.catch((err: unknown) => console.error('login-page could not be opened', err));
     }, 0);
     return false;
@@ -48,7 +62,9 @@ export class Navigation {
   /** Action check: signed out, login-page is pushed at once and the caller skips its action. */
   requireLogin(): boolean {
     if (this.signedIn) return true;
-    this.pushOnRoot(LoginPage).catch((err: unknown) => console.error('login-page could not be opened', err));
+    this.pushOnRoot(SCREENS.login).catch((err: unknown) =>
+      console.error('login-page could not be opened', err),
+    );
     return false;
   }
 

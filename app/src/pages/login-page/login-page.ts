@@ -13,7 +13,6 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { TabsNavigation } from '../../app/tabs-navigation/tabs-navigation';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { ShowHideContainer } from '../../components/show-hide-container/show-hide-container';
 import { ShowHideInput } from '../../components/show-hide-container/show-hide-input';
@@ -24,8 +23,7 @@ import { provideFacebookLogin } from '../../services/facebook-login';
 import { FacebookSignIn } from '../../services/facebook-sign-in';
 import { Loading } from '../../services/loading';
 import { Navigation } from '../../services/navigation';
-import { ForgotPasswordPage } from '../forgot-password-page/forgot-password-page';
-import { SignupPage } from '../signup-page/signup-page';
+import { SCREENS } from '../../services/screens';
 
 /**
  * Signs in only. What follows a sign-in (backend registration, the new root) is AppRoot's
@@ -83,14 +81,14 @@ export class LoginPage {
   }
 
   close(): Promise<boolean> {
-    return this.navigation.setRoot(TabsNavigation);
+    return this.navigation.setRoot(SCREENS.tabs);
   }
 
   goToForgotPassword(): Promise<boolean> {
-    return this.nav.push(ForgotPasswordPage);
+    return this.navigation.push(this.nav, SCREENS.forgotPassword);
   }
 
   goToSignup(): Promise<boolean> {
-    return this.nav.push(SignupPage);
+    return this.navigation.push(this.nav, SCREENS.signup);
   }
 }

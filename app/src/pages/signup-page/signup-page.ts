@@ -11,7 +11,6 @@ import {
   IonList,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { User, createUserWithEmailAndPassword } from 'firebase/auth';
 import { ShowHideContainer } from '../../components/show-hide-container/show-hide-container';
@@ -23,8 +22,9 @@ import { Cloud } from '../../services/cloud';
 import { provideFacebookLogin } from '../../services/facebook-login';
 import { FacebookSignIn } from '../../services/facebook-sign-in';
 import { Loading } from '../../services/loading';
+import { Navigation } from '../../services/navigation';
+import { SCREENS } from '../../services/screens';
 import { SignupRegistration } from '../../services/signup-registration';
-import { TermsOfServicePage } from '../terms-of-service-page/terms-of-service-page';
 
 function required(): FormControl<string> {
   return new FormControl('', { nonNullable: true, validators: Validators.required });
@@ -67,9 +67,9 @@ export class SignupPage implements OnDestroy {
   private readonly cloud = inject(Cloud);
   private readonly api = inject(Backend);
   private readonly loading = inject(Loading);
-  private readonly modalCtrl = inject(ModalController);
   private readonly facebook = inject(FacebookSignIn);
   private readonly registration = inject(SignupRegistration);
+  private readonly navigation = inject(Navigation);
   /** The account made here whose data the backend refused; a new attempt sends it again. */
   private unregistered?: User;
 
@@ -107,8 +107,7 @@ export class SignupPage implements OnDestroy {
   }
 
   async showTermsModal(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: TermsOfServicePage });
-    await modal.present();
+    await this.navigation.openModal(SCREENS.termsOfService);
   }
 
   ngOnDestroy(): void {

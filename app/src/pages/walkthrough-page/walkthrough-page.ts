@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular';
-import { TabsNavigation } from '../../app/tabs-navigation/tabs-navigation';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { Navigation } from '../../services/navigation';
+import { SCREENS } from '../../services/screens';
 
 @Component({
   selector: 'walkthrough-page',
@@ -16,7 +16,7 @@ export class WalkthroughPage {
   /** Browsing needs no account: sign-in is asked for later, by the screens that need it. */
   goToLogin(): void {
     this.navigation
-      .pushOnRoot(TabsNavigation)
+      .pushOnRoot(SCREENS.tabs)
       .catch((err: unknown) => console.error('the tabs could not be opened', err));
   }
 }

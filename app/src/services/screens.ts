@@ -1,0 +1,27 @@
+import { Type } from '@angular/core';
+
+/**
+ * A screen whose code is fetched the first time it is opened, so that no screen but the welcome
+ * screen weighs on the start-up, and pages never import one another.
+ */
+export type Screen = () => Promise<Type<unknown>>;
+
+/**
+ * Every screen that is opened by navigation or as a modal, each in a chunk of its own. The
+ * welcome screen is not among them: it is the first thing painted, so it ships with the start-up.
+ */
+export const SCREENS = {
+  tabs: () => import('../app/tabs-navigation/tabs-navigation').then((m) => m.TabsNavigation),
+  login: () => import('../pages/login-page/login-page').then((m) => m.LoginPage),
+  signup: () => import('../pages/signup-page/signup-page').then((m) => m.SignupPage),
+  forgotPassword: () =>
+    import('../pages/forgot-password-page/forgot-password-page').then((m) => m.ForgotPasswordPage),
+  termsOfService: () =>
+    import('../pages/terms-of-service-page/terms-of-service-page').then((m) => m.TermsOfServicePage),
+  contactInfo: () => import('../pages/contact-info-page/contact-info-page').then((m) => m.ContactInfoPage),
+  listing: () => import('../pages/listing-page/listing-page').then((m) => m.ListingPage),
+  list1: () => import('../pages/list-1-page/list-1-page').then((m) => m.List1Page),
+  eventos: () => import('../pages/page-eventos/page-eventos').then((m) => m.PageEventos),
+  feed: () => import('../pages/feed-page/feed-page').then((m) => m.FeedPage),
+  favoritos: () => import('../pages/page-favoritos/page-favoritos').then((m) => m.PageFavoritos),
+} satisfies Record<string, Screen>;

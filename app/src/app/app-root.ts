@@ -18,7 +18,7 @@ import {
   MenuController,
   Platform,
 } from '@ionic/angular';
-import { User, onAuthStateChanged } from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import { addIcons } from 'ionicons';
 import { basket, bookmarks, home, map, mic, star } from 'ionicons/icons';
 import { WalkthroughPage } from '../pages/walkthrough-page/walkthrough-page';
@@ -90,15 +90,21 @@ export class AppRoot implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.register(this.nav());
-    onAuthStateChanged(this.cloud.auth, (user) => {
-      this.signInChanged(user).catch((err: unknown) => console.error('sign-in handling failed', err));
-    });
+    this.listenToSignIn().catch((err: unknown) => console.error('Firebase could not be loaded', err));
   }
 
   async openPage(index: number): Promise<void> {
     const { screen, options } = this.pages[index];
     await this.menu.close();
     await this.navigation.setRoot(screen, options);
+  }
+
+  /** Attached once Firebase has loaded, after the welcome screen has painted. */
+  private async listenToSignIn(): Promise<void> {
+    const [auth, { onAuthStateChanged }] = await Promise.all([this.cloud.auth(), import('firebase/auth')]);
+    onAuthStateChanged(auth, (user) => {
+      this.signInChanged(user).catch((err: unknown) => console.error('sign-in handling failed', err));
+    });
   }
 
   private async platformReady(): Promise<void> {

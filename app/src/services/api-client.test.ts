@@ -10,7 +10,7 @@ const URL = 'http://127.0.0.1:3000/api';
 /** Firebase Auth reduced to what the client reads: the current user and his ID token. */
 function fakeCloud(token: string | null, uid = 'uid-ana', email = 'ana@ruvanta.com.br'): Partial<Cloud> {
   const currentUser = token === null ? null : { uid, email, getIdToken: () => Promise.resolve(token) };
-  return { auth: { currentUser } as unknown as Cloud['auth'] };
+  return { currentUser } as unknown as Partial<Cloud>;
 }
 
 function setUp(

@@ -41,7 +41,7 @@ export class ApiClient {
    */
   async getHeaders(): Promise<Record<string, string>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    const user = this.cloud.auth.currentUser;
+    const user = this.cloud.currentUser;
     const [email, uid, city] = await Promise.all([
       this.store.get('auth-email'),
       this.store.get('auth-uid'),

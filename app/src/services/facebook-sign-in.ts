@@ -18,7 +18,7 @@ export class FacebookSignIn {
     try {
       await this.loading.during('Conectando ...', async () => {
         const token = await this.facebook.login(['email']);
-        await signInWithCredential(this.cloud.auth, FacebookAuthProvider.credential(token));
+        await signInWithCredential(await this.cloud.auth(), FacebookAuthProvider.credential(token));
       });
     } catch (err) {
       console.error('Facebook sign-in failed', err);

@@ -42,7 +42,7 @@ export class Navigation {
   }
 
   get signedIn(): boolean {
-    return this.cloud.auth.currentUser !== null;
+    return this.cloud.currentUser !== null;
   }
 
   /**

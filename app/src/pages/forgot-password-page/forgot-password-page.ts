@@ -50,7 +50,9 @@ export class ForgotPasswordPage {
   async recoverPassword(): Promise<void> {
     const { email } = this.forgot_password.getRawValue();
     try {
-      await this.loading.during('Enviando email...', () => sendPasswordResetEmail(this.cloud.auth, email));
+      await this.loading.during('Enviando email...', async () =>
+        sendPasswordResetEmail(await this.cloud.auth(), email),
+      );
       console.log('password reset e-mail sent');
     } catch (err) {
       this.hasError.set(failureText(err));

@@ -68,8 +68,8 @@ export class LoginPage {
   async doLogin(): Promise<void> {
     const { email, password } = this.login.getRawValue();
     try {
-      await this.loading.during('Entrando...', () =>
-        signInWithEmailAndPassword(this.cloud.auth, email, password),
+      await this.loading.during('Entrando...', async () =>
+        signInWithEmailAndPassword(await this.cloud.auth(), email, password),
       );
     } catch (err) {
       this.hasError.set(failureText(err));

@@ -100,7 +100,7 @@ export class SignupPage implements OnDestroy {
     await this.facebook.run();
     // Signed in with Facebook instead: the account whose data the backend refused is given up,
     // and the sign-in reaction must not wait for it any longer.
-    if (this.unregistered && this.unregistered !== this.cloud.auth.currentUser) {
+    if (this.unregistered && this.unregistered !== this.cloud.currentUser) {
       this.unregistered = undefined;
       this.registration.release();
     }
@@ -118,9 +118,9 @@ export class SignupPage implements OnDestroy {
   /** A new account, or the one a refused attempt with the same address already made. */
   private async __account(email: string, password: string): Promise<User> {
     const made = this.unregistered;
-    if (made && made === this.cloud.auth.currentUser && made.email === email.trim().toLowerCase()) {
+    if (made && made === this.cloud.currentUser && made.email === email.trim().toLowerCase()) {
       return made;
     }
-    return (await createUserWithEmailAndPassword(this.cloud.auth, email, password)).user;
+    return (await createUserWithEmailAndPassword(await this.cloud.auth(), email, password)).user;
   }
 }

@@ -1,0 +1,65 @@
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import pg from 'pg';
+import { openStore } from '../db/open-store.js';
+import type { Store } from '../db/store.js';
+
+/**
+ * Set by the test runner to the address of a throw-away PostgreSQL server (its maintenance database)
+ * when the suite runs on PostgreSQL; absent when it runs on SQLite.
+ */
+export const TEST_POSTGRES_SETTING = 'RUVANTA_TEST_POSTGRES';
+
+export function testPostgresUrl(): string | undefined {
+  return process.env[TEST_POSTGRES_SETTING] || undefined;
+}
+
+/** A fresh, empty database on the test server, for one test server; dropped by `drop`. */
+export async function createTestDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `ruvanta_${randomUUID().replaceAll('-', '')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/**
+ * A store on the engine that the suite runs on: a fresh PostgreSQL database on the test server, or a
+ * new SQLite file in `dir`. `dispose` closes it and drops the database.
+ */
+export async function openTestStore(
+  dir: string,
+): Promise<{ store: Store; url?: string; dispose(): Promise<void> }> {
+  const adminUrl = testPostgresUrl();
+  if (!adminUrl) {
+    const store = await openStore({ sqlitePath: join(dir, `${randomUUID()}.sqlite`) });
+    return { store, dispose: () => store.close() };
+  }
+  const database = await createTestDatabase(adminUrl);
+  const store = await openStore({ databaseUrl: database.url, sqlitePath: '' });
+  return {
+    store,
+    url: database.url,
+    async dispose() {
+      await store.close();
+      await database.drop();
+    },
+  };
+}

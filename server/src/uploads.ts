@@ -82,3 +82,8 @@ export function databaseUploads(store: Store): Uploads {
     },
   };
 }
+
+/** PostgreSQL keeps the files with the data, for any number of instances; SQLite beside its file. */
+export function uploadsFor(store: Store, folder: string): Uploads {
+  return store.engine === 'postgres' ? databaseUploads(store) : folderUploads(folder);
+}

@@ -40,26 +40,34 @@ export async function createTestDatabase(adminUrl: string): Promise<{ url: strin
   };
 }
 
-/**
- * A store on the engine that the suite runs on: a fresh PostgreSQL database on the test server, or a
- * new SQLite file in `dir`. `dispose` closes it and drops the database.
- */
-export async function openTestStore(
-  dir: string,
-): Promise<{ store: Store; url?: string; dispose(): Promise<void> }> {
+/** The database of a test server, on the engine that the suite runs on. */
+export interface TestDatabase {
+  /** The SQLite file; unused on PostgreSQL. */
+  sqlitePath: string;
+  /** The PostgreSQL database; absent on SQLite. */
+  url?: string;
+  /** Drops the PostgreSQL database; a SQLite file goes with the folder that holds it. */
+  dispose(): Promise<void>;
+}
+
+/** A new, empty database: a fresh PostgreSQL database on the test server, or a new SQLite file in `dir`. */
+export async function testDatabase(dir: string): Promise<TestDatabase> {
+  const sqlitePath = join(dir, `${randomUUID()}.sqlite`);
   const adminUrl = testPostgresUrl();
-  if (!adminUrl) {
-    const store = await openStore({ sqlitePath: join(dir, `${randomUUID()}.sqlite`) });
-    return { store, dispose: () => store.close() };
-  }
+  if (!adminUrl) return { sqlitePath, dispose: async () => undefined };
   const database = await createTestDatabase(adminUrl);
-  const store = await openStore({ databaseUrl: database.url, sqlitePath: '' });
+  return { sqlitePath, url: database.url, dispose: database.drop };
+}
+
+/** A store on a new test database (see testDatabase); `dispose` closes it and drops the database. */
+export async function openTestStore(dir: string): Promise<{ store: Store; dispose(): Promise<void> }> {
+  const database = await testDatabase(dir);
+  const store = await openStore({ databaseUrl: database.url, sqlitePath: database.sqlitePath });
   return {
     store,
-    url: database.url,
     async dispose() {
       await store.close();
-      await database.drop();
+      await database.dispose();
     },
   };
 }

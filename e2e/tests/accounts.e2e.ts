@@ -3,7 +3,7 @@ import {
   backendUser,
   createAccount,
   expectSignedInTabs,
-  facebookStandIn,
+  facebookPopup,
   findAccount,
   oobCodes,
   openLogin,
@@ -157,7 +157,7 @@ test('after a refused "/cadastrar_usuario", Facebook from the same screen still 
   await expect(signupForm(page).errorBox).toHaveText('Cidade fora da área atendida');
 
   const facebookEmail = uniqueEmail('facebook-depois');
-  await facebookStandIn(page, facebookEmail, 'Gil', 'signup-page');
+  await facebookPopup(page, { email: facebookEmail, name: 'Gil' }, 'signup-page');
   await expectSignedInTabs(page);
   const account = await findAccount(facebookEmail);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth-uid'))).toBe(account?.localId);
@@ -168,7 +168,7 @@ test('Facebook from the signup screen signs in like the login screen, without "/
 }) => {
   const sent = backendRequests(page);
   await openSignup(page);
-  await facebookStandIn(page, uniqueEmail('facebook-cadastro'), 'Eva', 'signup-page');
+  await facebookPopup(page, { email: uniqueEmail('facebook-cadastro'), name: 'Eva' }, 'signup-page');
   await expectSignedInTabs(page);
   expect(sent.map((r) => new URL(r.url()).pathname.split('/')[2])).toEqual(['checar_uid']);
 });

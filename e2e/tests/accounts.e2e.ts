@@ -131,14 +131,22 @@ test('a refused "/cadastrar_usuario" shows its reason on the signup screen; send
   expect(await rootStack(page)).toEqual(['walkthrough-page', 'tabs-navigation', 'login-page', 'signup-page']);
   expect(await findAccount(values.email)).toBeDefined();
 
-  // The account made by the first attempt is reused, with the password typed now.
-  await page.unroute('**/api/cadastrar_usuario');
+  // The account made by the first attempt is reused, each time with the password typed then.
+  const sent = backendRequests(page);
   await signupForm(page).password.fill('outra-senha-456');
   await signupForm(page).submit.click();
+  await expect.poll(() => sent.length).toBe(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(signupForm(page).errorBox).toHaveText('Cidade fora da área atendida');
+  await page.unroute('**/api/cadastrar_usuario');
+  await signupForm(page).password.fill('terceira-senha-789');
+  await signupForm(page).submit.click();
   await expectSignedInTabs(page);
-  const user = await signIn(values.email, 'outra-senha-456');
+  const user = await signIn(values.email, 'terceira-senha-789');
   expect(await backendUser(user)).toMatchObject({ nome: values.nome, cidade: values.cidade });
-  await expect(signIn(values.email, values.password)).rejects.toThrow();
+  for (const old of [values.password, 'outra-senha-456']) {
+    await expect(signIn(values.email, old)).rejects.toThrow();
+  }
 });
 
 test('a retry with another address after a refusal: the first account is deleted, a double tap sends once', async ({
@@ -184,9 +192,10 @@ test('a retry with another address after a refusal: the first account is deleted
   expect(sent[1].postDataJSON()).toMatchObject({ email: second, uid: account?.localId });
 });
 
-test('after a refused "/cadastrar_usuario", Facebook from the same screen still signs in', async ({
+test('after a refused "/cadastrar_usuario", Facebook from the same screen still signs in; the refused account goes', async ({
   page,
 }) => {
+  const refused = uniqueEmail('recusado-facebook');
   await page.route('**/api/cadastrar_usuario', (route) =>
     route.fulfill({ json: { code: '400', message: 'Cidade fora da área atendida' } }),
   );
@@ -194,7 +203,7 @@ test('after a refused "/cadastrar_usuario", Facebook from the same screen still 
   await fillSignup(page, {
     nome: 'Gil',
     cidade: 'Belém',
-    email: uniqueEmail('recusado-facebook'),
+    email: refused,
     password: 'segredo123',
     confirm: 'segredo123',
   });
@@ -206,6 +215,7 @@ test('after a refused "/cadastrar_usuario", Facebook from the same screen still 
   await expectSignedInTabs(page);
   const account = await findAccount(facebookEmail);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth-uid'))).toBe(account?.localId);
+  await expect.poll(() => findAccount(refused)).toBeUndefined();
 });
 
 test('Facebook from the signup screen signs in like the login screen, without "/cadastrar_usuario"', async ({

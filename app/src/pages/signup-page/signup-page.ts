@@ -119,7 +119,7 @@ export class SignupPage implements OnDestroy {
     // Signed in with Facebook instead: the account whose data the backend refused is given up (and
     // deleted, so its address is free again), and the sign-in reaction must not wait for it any longer.
     const abandoned = this.unregistered;
-    if (abandoned && abandoned !== this.cloud.currentUser) {
+    if (abandoned && abandoned.uid !== this.cloud.currentUser?.uid) {
       this.unregistered = undefined;
       this.registration.release();
       await deleteOtherAccount(abandoned).catch((err: unknown) =>
@@ -145,8 +145,9 @@ export class SignupPage implements OnDestroy {
   private async __account(email: string, password: string): Promise<User> {
     const made = this.unregistered;
     const auth = await this.cloud.auth();
-    if (made && made === this.cloud.currentUser && made.email === email.trim().toLowerCase()) {
-      await updatePassword(made, password);
+    const current = this.cloud.currentUser;
+    if (made && made.uid === current?.uid && made.email === email.trim().toLowerCase()) {
+      await updatePassword(current, password);
       // A password change revokes the sessions begun before it, this one included for a backend that
       // checks revocation: a sign-in with the new password gives one that it accepts.
       return (await signInWithEmailAndPassword(auth, email, password)).user;

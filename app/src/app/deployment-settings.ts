@@ -30,6 +30,12 @@ export interface DeploymentSettings {
    * profile photo are served by the backend's stand-in routes at this address instead of Firebase.
    */
   localCloudUrl: string | null;
+  /**
+   * The Facebook app of the native Facebook Login on phones. The web build signs in through
+   * Firebase's pop-up instead (in the local stack the Auth emulator's own page), so the local
+   * stack has none.
+   */
+  facebookAppId: string | null;
   /** Shown on the contact screen. */
   contact: { email: string; phone: string };
 }
@@ -46,5 +52,6 @@ export const DEPLOYMENT: DeploymentSettings = {
   },
   authEmulatorUrl: 'http://127.0.0.1:9099',
   localCloudUrl: 'http://127.0.0.1:3000/cloud',
+  facebookAppId: null,
   contact: { email: 'contato@ruvanta.com.br', phone: '(11) 4002-8922' },
 };

@@ -24,4 +24,5 @@ export const SCREENS = {
   eventos: () => import('../pages/page-eventos/page-eventos').then((m) => m.PageEventos),
   feed: () => import('../pages/feed-page/feed-page').then((m) => m.FeedPage),
   favoritos: () => import('../pages/page-favoritos/page-favoritos').then((m) => m.PageFavoritos),
+  comments: () => import('../pages/page-comments/page-comments').then((m) => m.PageComments),
 } satisfies Record<string, Screen>;

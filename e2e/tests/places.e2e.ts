@@ -199,6 +199,27 @@ test('place card: no cep geocodes on "endereco,", an unknown address leaves the 
   await expect(card(page).locator('.map')).toBeEmpty();
   await expect(card(page).locator('.map')).toHaveCSS('background-color', 'rgb(229, 229, 229)');
   await expect(card(page).locator('.map')).toHaveCSS('height', '300px');
+
+  // Its agenda is pushed on the card's stack.
+  await card(page).getByRole('button', { name: 'Ver programação' }).click();
+  await expect(page.locator('ion-nav#main > page-eventos')).toHaveCount(1);
+});
+
+test('wide window: the list and the card stand in a centred column', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openTabs(page);
+  await openMenuEntry(page, 'listing-page', 'Comércios');
+  await expect(rows(page)).toHaveCount(5);
+  const column = async (host: string) => {
+    const box = await page.locator(`${host} .column`).boundingBox();
+    return box && { width: Math.round(box.width), left: Math.round(box.x) };
+  };
+  expect(await column('list-1-page')).toEqual({ width: 600, left: 340 });
+  // The rows are reached with the keyboard.
+  await rows(page).first().locator('button.item-native').focus();
+  await page.keyboard.press('Enter');
+  await expect(card(page).locator('.map .maps-stand-in')).toBeVisible();
+  expect(await column('contact-card-page')).toEqual({ width: 600, left: 340 });
 });
 
 test('a place that cannot be loaded: listing-page is pushed above the card', async ({ page }) => {

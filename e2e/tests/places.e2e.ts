@@ -225,10 +225,17 @@ test('wide window: the list and the card stand in a centred column', async ({ pa
 test('a place that cannot be loaded: listing-page is pushed above the card', async ({ page }) => {
   await openTabs(page);
   await openMenuEntry(page, 'listing-page', 'Comércios');
-  await page.route(`${stack().api}/local/**`, (route) =>
-    route.fulfill({ json: { code: '400', message: 'Local não encontrado' } }),
-  );
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(`${stack().api}/local/**`, async (route) => {
+    await answered;
+    await route.fulfill({ json: { code: '400', message: 'Local não encontrado' } });
+  });
   await rows(page).first().click();
+  await expect(page.locator('ion-loading').getByText('Carregando local...')).toBeVisible();
+  await expect(card(page).locator('ion-title')).toHaveText('Carregando...');
+  answer();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect.poll(() => rootStack(page)).toEqual(['list-1-page', 'contact-card-page', 'listing-page']);
   await expect(page.locator('ion-nav#main > listing-page ion-menu-button')).toBeVisible();
   await expect(page.locator('ion-nav#main > contact-card-page ion-title')).toHaveText('Carregando...');

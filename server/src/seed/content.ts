@@ -286,7 +286,7 @@ export const CITIES: SeedCity[] = [
         'Arte urbana',
         'Vielas cobertas de grafites que mudam a cada temporada.',
         'Rua Gonçalo Afonso, s/n - Vila Madalena',
-        '05436-100',
+        '',
         '',
         'Livre',
         TODOS,

@@ -167,7 +167,8 @@ test("a place's agenda: its own events, searched inside it; Ver local pushes a f
     'page-eventos',
     'contact-card-page',
   ]);
-  expect(sent[0]).toBe(`/local/${id}`);
+  // The pushed card asks for its place once it is made, which may follow the stack change.
+  await expect.poll(() => sent[0]).toBe(`/local/${id}`);
 });
 
 test('bands: pages of five, a search of exactly five, the phone line only with a contact', async ({

@@ -1,4 +1,3 @@
-import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
 import type { Db } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import type { SearchableTable } from '../db/search-upkeep.js';
@@ -49,22 +48,15 @@ export function fetchPage<T>(db: Db, query: PageQuery<T>): T[] {
   const sql =
     `SELECT ${query.columns} FROM ${from} ${query.joins ?? ''} ` +
     `${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${query.orderBy} LIMIT ${PAGE_SIZE} OFFSET ?`;
-  const rows = prepared(db, sql, true).all(...params, (query.page - 1) * PAGE_SIZE) as unknown[][];
-  return rows.map(query.record);
+  return prepared<unknown[], unknown[]>(db, sql, true)
+    .all(...params, (query.page - 1) * PAGE_SIZE)
+    .map(query.record);
 }
-
-export type SearchParams = { page: string; search?: string };
 
 /**
  * A searchable list answers both "/…/<page>/<search>" and, for an empty search, "/…/<page>/"
- * (the trailing slash is ignored by the router). The search segment arrives decoded.
+ * (the trailing slash is ignored by the router): the two paths of one route.
  */
-export function getSearchable<P extends SearchParams>(
-  api: FastifyInstance,
-  path: string,
-  schema: FastifySchema,
-  handler: (request: FastifyRequest<{ Params: P }>) => unknown,
-): void {
-  api.get<{ Params: P }>(path, { schema }, async (request) => handler(request));
-  api.get<{ Params: P }>(`${path}/:search`, { schema }, async (request) => handler(request));
+export function searchable(path: string): [string, string] {
+  return [path, `${path}/:search`];
 }

@@ -50,10 +50,12 @@ export interface Timeouts {
   requestMs: number;
   /** A socket on which nothing moves for this long is closed. */
   idleMs: number;
-  /** How long an idle keep-alive connection waits for the client's next request. */
+  /**
+   * How long an idle keep-alive connection waits for the client's next request. (No cap on the requests
+   * per connection: beyond one, Node answers 503 to a request already on its way, which the app would
+   * take for a lost connection.)
+   */
   keepAliveMs: number;
-  /** Requests served on one keep-alive connection before it is closed (the client opens another). */
-  requestsPerConnection: number;
 }
 
 /**
@@ -66,7 +68,6 @@ export const PRODUCTION_TIMEOUTS: Timeouts = {
   requestMs: 120_000,
   idleMs: 60_000,
   keepAliveMs: 30_000,
-  requestsPerConnection: 1000,
 };
 
 /** Headers the app sends on every request. */
@@ -140,7 +141,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
-    maxRequestsPerSocket: timeouts.requestsPerConnection,
     http: {
       maxHeaderSize: MAX_PATH_BYTES,
       headersTimeout: timeouts.headersMs,

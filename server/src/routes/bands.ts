@@ -23,12 +23,19 @@ const BAND_LIST = {
 };
 
 export function bandRoutes(api: Api, { db, publicUrl }: ApiContext): void {
-  const bandRecord = ([id, banda, descricao, foto, contato, favorito]: unknown[]) => ({
-    id: id as number,
-    banda: banda as string,
-    descricao: descricao as string,
-    foto: absoluteUrl(publicUrl, foto as string),
-    contato: contato as string,
+  const bandRecord = ([id, banda, descricao, foto, contato, favorito]: [
+    number,
+    string,
+    string,
+    string,
+    string,
+    0 | 1,
+  ]) => ({
+    id,
+    banda,
+    descricao,
+    foto: absoluteUrl(publicUrl, foto),
+    contato,
     favorito: favorito === 1,
   });
 

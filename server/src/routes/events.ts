@@ -90,9 +90,9 @@ type EventRow = [
 ];
 
 /** An event record from a row of EVENT_COLUMNS. */
-function eventRecordOf(publicUrl: string, row: unknown[]) {
+function eventRecordOf(publicUrl: string, row: EventRow) {
   const [id, nome, categoria, descricao, foto, email, dia, horario, contato, endereco, local_id, favorito] =
-    row as EventRow;
+    row;
   return {
     id,
     nome,
@@ -172,7 +172,7 @@ export function eventRoutes(api: Api, { db, uploadsDir, publicUrl }: ApiContext)
     removeEvent.run(id);
   });
   const upkeep = searchUpkeep(db, 'eventos');
-  const eventRecord = (row: unknown[]) => eventRecordOf(publicUrl, row);
+  const eventRecord = (row: EventRow) => eventRecordOf(publicUrl, row);
 
   for (const path of searchable('/obter_eventos/:page')) {
     api.get(path, { schema: AGENDA }, async (request) => {

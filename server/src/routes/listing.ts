@@ -4,7 +4,7 @@ import type { SearchableTable } from '../db/search-upkeep.js';
 import { searchCondition } from '../db/text.js';
 import { PAGE_SIZE } from './request.js';
 
-export interface PageQuery<T> {
+export interface PageQuery<T, Row extends unknown[]> {
   /** The searchable table, whose `busca` column and `<table>_busca` index the search uses. */
   table: SearchableTable;
   /** Fixed SQL written here in the code; every outside value goes through the parameter lists. */
@@ -21,7 +21,7 @@ export interface PageQuery<T> {
    * one object literal per row costs much less than row objects built by better-sqlite3 and then
    * copied into records.
    */
-  record: (row: unknown[]) => T;
+  record: (row: Row) => T;
 }
 
 /**
@@ -29,7 +29,7 @@ export interface PageQuery<T> {
  * trigram index drives the query (CROSS JOIN keeps that order), so its cost follows the matches, not
  * the size of the table.
  */
-export function fetchPage<T>(db: Db, query: PageQuery<T>): T[] {
+export function fetchPage<T, Row extends unknown[]>(db: Db, query: PageQuery<T, Row>): T[] {
   const { table } = query;
   const search = searchCondition(query.search);
   const where = [...query.where];
@@ -48,7 +48,7 @@ export function fetchPage<T>(db: Db, query: PageQuery<T>): T[] {
   const sql =
     `SELECT ${query.columns} FROM ${from} ${query.joins ?? ''} ` +
     `${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${query.orderBy} LIMIT ${PAGE_SIZE} OFFSET ?`;
-  return prepared<unknown[], unknown[]>(db, sql, true)
+  return prepared<unknown[], Row>(db, sql, true)
     .all(...params, (query.page - 1) * PAGE_SIZE)
     .map(query.record);
 }

@@ -75,12 +75,12 @@ export function placeRoutes(api: Api, { db, publicUrl }: ApiContext): void {
   const managed = db.prepare<[string], { id: number; nome: string }>(
     'SELECT id, nome FROM locais WHERE gestor_uid = ? ORDER BY ordem, id',
   );
-  const placeRecord = ([id, nome, categoria, descricao, foto]: unknown[]) => ({
-    id: id as number,
-    nome: nome as string,
-    categoria: categoria as string,
-    descricao: descricao as string,
-    foto: absoluteUrl(publicUrl, foto as string),
+  const placeRecord = ([id, nome, categoria, descricao, foto]: [number, string, string, string, string]) => ({
+    id,
+    nome,
+    categoria,
+    descricao,
+    foto: absoluteUrl(publicUrl, foto),
   });
 
   for (const path of searchable('/locais/:tipo/:page')) {

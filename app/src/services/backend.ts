@@ -54,16 +54,17 @@ export type CommentBody = { mensagem: string } & (
   | { banda_id: Id; lugar_id?: never; evento_id?: never }
 );
 
+/** The event form's value: a field never filled travels as null. */
 export interface NewEventBody {
-  local: string;
-  endereco: string;
-  cidade: string;
-  contato: string;
-  categoria: string;
-  nome: string;
-  desc: string;
-  data: string;
-  hora: string;
+  local: string | null;
+  endereco: string | null;
+  cidade: string | null;
+  contato: string | null;
+  categoria: string | null;
+  nome: string | null;
+  desc: string | null;
+  data: string | null;
+  hora: string | null;
   /** "data:image/jpeg;base64,..." — left out entirely when no picture was chosen. */
   foto?: string;
 }

@@ -24,4 +24,5 @@ export const SCREENS = {
   eventos: () => import('../pages/page-eventos/page-eventos').then((m) => m.PageEventos),
   feed: () => import('../pages/feed-page/feed-page').then((m) => m.FeedPage),
   favoritos: () => import('../pages/page-favoritos/page-favoritos').then((m) => m.PageFavoritos),
+  formLayout: () => import('../pages/form-layout-page/form-layout-page').then((m) => m.FormLayoutPage),
 } satisfies Record<string, Screen>;

@@ -25,13 +25,17 @@ export function nextPage(loaded: number): number {
   return Math.floor(loaded / PAGE_SIZE) + 1;
 }
 
+/** A high surrogate not followed by a low one, or a low one not preceded by a high one. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /**
  * A text as one path segment: every UTF-8 byte but A-Z a-z 0-9 - _ . ! ~ * ' ( ) becomes %XX,
  * which is exactly encodeURIComponent. Identifiers go through it too, so no value can add a
- * segment to the path.
+ * segment to the path. A lone surrogate (half of a pasted emoji) has no UTF-8 form and would make
+ * encodeURIComponent throw, so it travels as U+FFFD, as any UTF-8 encoder writes it.
  */
 export function segment(value: Id): string {
-  return encodeURIComponent(String(value));
+  return encodeURIComponent(String(value).replace(LONE_SURROGATE, '\uFFFD'));
 }
 
 function paged(loaded: number, search: string): string {
@@ -53,6 +57,18 @@ export type CommentBody = { mensagem: string } & (
   | { evento_id: Id; lugar_id?: never; banda_id?: never }
   | { banda_id: Id; lugar_id?: never; evento_id?: never }
 );
+
+/** The body of a comment on the target that `chave` names. */
+export function commentBody(chave: CommentKey, valor: Id, mensagem: string): CommentBody {
+  switch (chave) {
+    case 'lugar_id':
+      return { mensagem, lugar_id: valor };
+    case 'evento_id':
+      return { mensagem, evento_id: valor };
+    case 'banda_id':
+      return { mensagem, banda_id: valor };
+  }
+}
 
 /** The event form's value: a field never filled travels as null. */
 export interface NewEventBody {

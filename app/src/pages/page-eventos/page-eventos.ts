@@ -1,5 +1,6 @@
-import { Component } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Id } from '../../services/records';
 
 @Component({
   selector: 'page-eventos',
@@ -14,4 +15,7 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar 
     <ion-content></ion-content>
   `,
 })
-export class PageEventos {}
+export class PageEventos {
+  /** Navigation parameter: the place whose agenda is shown; absent for the city's agenda. */
+  readonly local = input<Id>();
+}

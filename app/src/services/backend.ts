@@ -92,7 +92,8 @@ export interface UserChangeBody {
   senha: string;
   novaSenha: string;
   uid: string;
-  foto: string;
+  /** The photo's address; null when the user has none. */
+  foto: string | null;
 }
 
 /** Every backend call of the app; screens never build a path themselves. */

@@ -14,7 +14,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonListHeader,
   IonModal,
   IonNav,
   IonSelect,
@@ -55,7 +54,6 @@ import { eventDays } from './event-days';
     IonItem,
     IonLabel,
     IonList,
-    IonListHeader,
     IonModal,
     IonSelect,
     IonSelectOption,
@@ -173,6 +171,17 @@ export class FormLayoutPage {
       buttons: ['OK'],
     });
     await alert.present();
+  }
+
+  /**
+   * A picker opened while its field is empty starts on today or on the current time, and
+   * "Confirmar" takes what it shows: an untouched picker would otherwise confirm nothing. The
+   * field itself stays empty until the user confirms.
+   */
+  protected preset(event: Event, field: 'data' | 'hora'): void {
+    const picker = (event.target as HTMLElement).querySelector('ion-datetime');
+    if (!picker || this.form.controls[field].value) return;
+    picker.value = field === 'data' ? this.today : format(new Date(), 'HH:mm');
   }
 
   /** "DD/MM/YY" */

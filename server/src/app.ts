@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { localCloud } from './cloud/cloud.js';
+import { localMaps } from './maps/maps.js';
 import { openDatabase } from './db/database.js';
 import { optimiseSearch } from './db/search-upkeep.js';
 import { denied, refused, Refusal } from './envelope.js';
@@ -27,6 +28,8 @@ export interface ServerOptions {
   corsOrigins: string[];
   /** Serve the stand-ins of the Firebase services that have no offline emulator (local stack only). */
   localCloud: boolean;
+  /** Serve the stand-in of the Google Maps script, whose network the local stack cannot reach. */
+  localMaps?: boolean;
   /** Firebase project whose ID tokens identify users. */
   projectId?: string;
   /** Log one line per request (method, address, status); never bodies, which may hold passwords. */
@@ -125,5 +128,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       verifyUid: identity.verifyUid,
     });
   }
+  if (options.localMaps) await app.register(localMaps);
   return app;
 }

@@ -72,6 +72,7 @@ async function startBackend(): Promise<FastifyInstance> {
     publicUrl: `http://${host}:${settings.apiPort}`,
     corsOrigins: [`http://${host}:${settings.appPort}`, `http://localhost:${settings.appPort}`],
     localCloud: true,
+    localMaps: true,
     projectId: settings.projectId,
     seed: true,
   });

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type Locator, type Page, type Request, expect, test } from '@playwright/test';
+import { type Locator, type Page, type Request, type Response, expect, test } from '@playwright/test';
 import { stack } from '../stack.js';
 import {
   type EmulatorUser,
@@ -67,6 +67,11 @@ function requests(page: Page): { sent: string[]; bodies: Map<string, Request> } 
     bodies.set(call, r);
   });
   return { sent, bodies };
+}
+
+/** The backend's answer to the next `method` request on `path` (its CORS preflight does not count). */
+function answered(page: Page, method: string, path: string): Promise<Response> {
+  return page.waitForResponse((r) => r.request().method() === method && new URL(r.url()).pathname === path);
 }
 
 async function openTab(page: Page, tab: 'cidades' | 'eventos' | 'configuracoes'): Promise<void> {
@@ -397,7 +402,9 @@ test.describe('settings', () => {
     await form.senha.fill('12345');
     await expect(form.save).toHaveCount(0);
     await form.senha.fill('');
+    const saved = answered(page, 'POST', '/api/alterar_usuario');
     await form.save.click();
+    await saved;
 
     await expect.poll(() => sent).toContain('POST /api/alterar_usuario');
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -452,7 +459,9 @@ test.describe('settings', () => {
     await expect(dialog.getByText('Digite sua senha')).toBeVisible();
     expect(sent.filter((call) => call.includes('/api/'))).toEqual([]);
     await dialog.locator('input[type="password"]').fill(user.password);
+    const saved = answered(page, 'POST', '/api/alterar_usuario');
     await dialog.getByRole('button', { name: 'Confirmar' }).click();
+    await saved;
 
     await expect.poll(() => sent).toContain('POST /api/alterar_usuario');
     expect(bodies.get('POST /api/alterar_usuario')?.postDataJSON()).toMatchObject({ email: newEmail });
@@ -535,7 +544,10 @@ test.describe('settings', () => {
 
     await pickPhoto(page, form.screen.getByRole('button', { name: 'Mudar foto de perfil' }), '#e76f51');
     await expect(form.screen.locator('.photo img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    const saved = answered(page, 'POST', '/api/alterar_usuario');
+    const recorded = answered(page, 'PATCH', `/cloud/database/usuarios/${user.localId}`);
     await form.save.click();
+    await Promise.all([saved, recorded]);
 
     await expect.poll(() => sent).toContain('POST /api/alterar_usuario');
     const photoPath = `/cloud/storage/clientes/${user.localId}.jpg`;

@@ -13,20 +13,21 @@ async function open(signedIn: boolean, comentar: () => Promise<unknown> = () => 
     comentar: vi.fn(comentar),
   };
   const indicator = { present: vi.fn(), dismiss: vi.fn() };
+  const loadingCtrl = { create: vi.fn(() => Promise.resolve(indicator)) };
   TestBed.configureTestingModule({
     providers: [
       { provide: Backend, useValue: backend },
       { provide: Cloud, useValue: { currentUser: signedIn ? { uid: 'u1' } : null } },
       { provide: Navigation, useValue: { loginGuard: vi.fn(() => signedIn) } },
       { provide: UserRecords, useValue: { foto: vi.fn(() => Promise.resolve('http://fotos/ana.jpg')) } },
-      { provide: LoadingController, useValue: { create: vi.fn(() => Promise.resolve(indicator)) } },
+      { provide: LoadingController, useValue: loadingCtrl },
     ],
   });
   const fixture = TestBed.createComponent(PageComments);
   fixture.componentRef.setInput('chave', 'evento_id');
   fixture.componentRef.setInput('valor', 7);
   await fixture.whenStable();
-  return { page: fixture.componentInstance, backend };
+  return { page: fixture.componentInstance, backend, loadingCtrl, indicator };
 }
 
 describe('PageComments', () => {
@@ -43,8 +44,10 @@ describe('PageComments', () => {
     ['three characters in white space', '  abc \n', null],
     ['four characters', ' abcd ', 'abcd'],
   ])('%s', async (_name, typed, sent) => {
-    const { page, backend } = await open(true);
+    const { page, backend, loadingCtrl, indicator } = await open(true);
     expect(backend.comentarios).toHaveBeenCalledWith('evento_id', 7);
+    expect(backend.usuario).toHaveBeenCalledWith('u1');
+    expect(loadingCtrl.create).toHaveBeenCalledWith({ message: 'Carregando perfil...' });
     page.text.set(typed);
     await page.send();
     if (sent === null) {
@@ -53,6 +56,8 @@ describe('PageComments', () => {
       return;
     }
     expect(backend.comentar).toHaveBeenCalledWith({ mensagem: sent, evento_id: 7 });
+    expect(loadingCtrl.create).toHaveBeenLastCalledWith({ message: 'Enviando comentário...' });
+    expect(indicator.dismiss).toHaveBeenCalledTimes(2);
     expect(page.comments().at(-1)).toEqual({
       nome: 'Ana Souza',
       foto: 'http://fotos/ana.jpg',

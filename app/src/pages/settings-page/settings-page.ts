@@ -16,7 +16,6 @@ import {
   IonToolbar,
   ToastController,
 } from '@ionic/angular';
-import type { User } from 'firebase/auth';
 import { addIcons } from 'ionicons';
 import { logOut } from 'ionicons/icons';
 import { PreloadImage } from '../../components/preload-image/preload-image';
@@ -64,7 +63,6 @@ type FieldName = 'email' | 'nome' | 'cidade' | 'senha' | 'novaSenha';
   styleUrl: './settings-page.scss',
 })
 export class SettingsPage {
-  user: User | null = null;
   readonly pic = signal<string | undefined>(undefined);
   /** True once a picture was picked here; a save uploads it. */
   touched = false;
@@ -105,8 +103,7 @@ export class SettingsPage {
       event.preventDefault();
       return;
     }
-    this.user = this.cloud.currentUser;
-    const uid = this.user?.uid;
+    const uid = this.cloud.currentUser?.uid;
     if (!uid) return;
     this.records
       .foto(uid)

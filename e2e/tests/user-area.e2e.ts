@@ -233,6 +233,15 @@ function calendarDay(page: Page, iso: string): Locator {
   );
 }
 
+/** Presses Tab until `target` holds the focus, as a keyboard user would reach it. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((el) => el.matches(':focus-within') || el === document.activeElement)) return;
+  }
+  throw new Error('the control was not reached with Tab');
+}
+
 test.describe('profile and event creation', () => {
   test('a fresh user publishes an event with a photo and a free place, sees it after a reload, deletes it', async ({
     page,
@@ -367,6 +376,27 @@ test.describe('profile and event creation', () => {
     await expect(form.select('Cidade')).toBeVisible();
     await expect(form.endereco).toBeVisible();
     await expect(form.contato).toBeVisible();
+  });
+
+  test('the keyboard reaches the add button, the photo area and the settings photo', async ({ page }) => {
+    const user = await member('teclado');
+    await logIn(page, user.email, user.password);
+    const view = await openProfile(page, user);
+    await expect(view.empty).toBeVisible();
+    await tabTo(page, view.add);
+    await page.keyboard.press('Enter');
+    const form = eventForm(page);
+    await expect(form.screen.getByText('Adicionar um evento')).toBeVisible();
+    await tabTo(page, form.screen.getByRole('button', { name: 'Escolher uma foto' }));
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-action-sheet').getByText('Foto de perfil')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+    const settings = await openSettings(page, user);
+    await tabTo(page, settings.screen.getByRole('button', { name: 'Mudar foto de perfil' }));
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-action-sheet').getByText('Foto de perfil')).toBeVisible();
   });
 
   for (const mode of ['md', 'ios'] as const) {

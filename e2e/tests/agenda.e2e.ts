@@ -120,9 +120,13 @@ test('agenda from the menu: first page, next page, searches as one encoded segme
     '/obter_eventos/1/',
   ]);
 
-  // "Ver local" opens the card of the event's place on the agenda's stack.
+  // "Ver local", reached with the keyboard, opens the card of the event's place on the agenda's stack.
   sent.length = 0;
-  await card(agenda, 'Noite de Samba no Bar do Zé').getByText('Ver local').click();
+  const samba = card(agenda, 'Noite de Samba no Bar do Zé');
+  await samba.getByRole('button', { name: 'Favoritar' }).focus();
+  await page.keyboard.press('Shift+Tab');
+  await expect(samba.locator('.place ion-button')).toHaveClass(/ion-focused/);
+  await page.keyboard.press('Enter');
   await expect(top(page, 'contact-card-page').locator('ion-title')).toHaveText('Bar do Zé');
   expect(await rootStack(page)).toEqual(['page-eventos', 'contact-card-page']);
   expect(sent[0]).toMatch(/^\/local\/\d+$/);

@@ -130,10 +130,15 @@ async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveText(text);
 }
 
+/** Serious or critical axe findings on `screen`, asked again while a page transition still fades its header. */
 async function expectNoSerious(page: Page, screen: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include(screen).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  const serious = async () => {
+    const { violations } = await new AxeBuilder({ page }).include(screen).analyze();
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  };
+  await expect.poll(serious, { intervals: [500, 1000] }).toEqual([]);
 }
 
 /** The backend's call as the given member, as another of his phones would send it. */

@@ -281,7 +281,7 @@ for (const mode of ['md', 'ios'] as const) {
     };
     await fillSignup(page, typed);
     await expect(page.getByText('Criando sua conta, você concorda com os nossos')).toBeVisible();
-    await page.getByText('Termos de uso', { exact: true }).click();
+    await page.locator('signup-page').getByText('Termos de uso', { exact: true }).click();
 
     const terms = page.locator('ion-modal terms-of-service-page');
     await expect(terms.locator('ion-title')).toHaveText('Termos de uso');

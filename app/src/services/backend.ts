@@ -70,16 +70,17 @@ export function commentBody(chave: CommentKey, valor: Id, mensagem: string): Com
   }
 }
 
+/** The event form's value: a field never filled travels as null. */
 export interface NewEventBody {
-  local: string;
-  endereco: string;
-  cidade: string;
-  contato: string;
-  categoria: string;
-  nome: string;
-  desc: string;
-  data: string;
-  hora: string;
+  local: string | null;
+  endereco: string | null;
+  cidade: string | null;
+  contato: string | null;
+  categoria: string | null;
+  nome: string | null;
+  desc: string | null;
+  data: string | null;
+  hora: string | null;
   /** "data:image/jpeg;base64,..." — left out entirely when no picture was chosen. */
   foto?: string;
 }
@@ -91,7 +92,8 @@ export interface UserChangeBody {
   senha: string;
   novaSenha: string;
   uid: string;
-  foto: string;
+  /** The photo's address; null when the user has none. */
+  foto: string | null;
 }
 
 /** Every backend call of the app; screens never build a path themselves. */

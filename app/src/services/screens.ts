@@ -26,4 +26,5 @@ export const SCREENS = {
   favoritos: () => import('../pages/page-favoritos/page-favoritos').then((m) => m.PageFavoritos),
   contactCard: () => import('../pages/contact-card-page/contact-card-page').then((m) => m.ContactCardPage),
   comments: () => import('../pages/page-comments/page-comments').then((m) => m.PageComments),
+  formLayout: () => import('../pages/form-layout-page/form-layout-page').then((m) => m.FormLayoutPage),
 } satisfies Record<string, Screen>;

@@ -1,11 +1,43 @@
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', '**/out-tsc/**', 'server/data/**'] },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'app/bench/**/*.ts'],
+    files: ['e2e/**/*.ts', 'app/bench/**/*.ts'],
     extends: [...tseslint.configs.recommended],
+  },
+  {
+    // The backend is checked with its types: a promise nobody awaits, or one handed to a caller that
+    // expects a plain function, fails the lint; so does a module that imports itself back.
+    files: ['server/**/*.ts'],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    plugins: { 'import-x': importX },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'server/tsconfig.json' })],
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test collects what these return itself.
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'suite', 'test', 'it'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/require-await': 'off',
+      'import-x/no-cycle': 'error',
+    },
   },
   {
     files: ['app/src/**/*.ts'],

@@ -1,5 +1,6 @@
 import { type Page, expect } from '@playwright/test';
 import { stack } from '../stack';
+import { serveGapiStandIn } from './gapi-stand-in';
 
 /** The Auth emulator's admin calls accept this bearer. */
 const OWNER = { Authorization: 'Bearer owner' };
@@ -110,17 +111,43 @@ export async function holdRequests(page: Page, glob: string): Promise<() => void
   return release;
 }
 
-/** Taps "Entrar com o Facebook" on `screen` and answers the stand-in's dialog as a person would. */
-export async function facebookStandIn(
+/**
+ * A Facebook account that the Auth emulator already knows, as if it had signed in before, without an
+ * e-mail address: like a Facebook account that refused the "email" permission.
+ */
+export async function facebookAccountWithoutEmail(name: string): Promise<void> {
+  const claims = JSON.stringify({ sub: `sem-email-${Date.now()}-${Math.random()}`, name });
+  await identityToolkit('accounts:signInWithIdp', {
+    postBody: `access_token=${encodeURIComponent(claims)}&providerId=facebook.com`,
+    requestUri: 'http://localhost',
+    returnSecureToken: true,
+  });
+}
+
+/**
+ * Taps "Entrar com o Facebook" on `screen` and answers the Auth emulator's Facebook page in the pop-up:
+ * with an e-mail, as a new account; without one, by choosing the known account of that name. Resolves
+ * with the pop-up, which closes itself once Firebase has the answer.
+ */
+export async function facebookPopup(
   page: Page,
-  email: string,
-  name: string,
+  account: { email?: string; name: string },
   screen = 'login-page',
-): Promise<void> {
+): Promise<Page> {
+  await serveGapiStandIn(page.context());
+  const opened = page.context().waitForEvent('page');
   await page.locator(screen).getByRole('button', { name: 'Entrar com o Facebook' }).click();
-  const dialog = page.locator('ion-alert');
-  await expect(dialog.getByText('Facebook (simulado)')).toBeVisible();
-  await dialog.locator('input[type="email"]').fill(email);
-  await dialog.locator('input[type="text"]').fill(name);
-  await dialog.getByRole('button', { name: 'Entrar' }).click();
+  const popup = await opened;
+  await popup.waitForLoadState('domcontentloaded');
+  expect(new URL(popup.url()).pathname).toBe('/emulator/auth/handler');
+  expect(new URL(popup.url()).searchParams.get('providerId')).toBe('facebook.com');
+  if (account.email) {
+    await popup.getByText('Add new account').click();
+    await popup.locator('#email-input').fill(account.email);
+    await popup.locator('#display-name-input').fill(account.name);
+    await popup.getByRole('button', { name: /Sign in with/ }).click();
+  } else {
+    await popup.locator('.js-reuse-account', { hasText: account.name }).click();
+  }
+  return popup;
 }

@@ -3,7 +3,7 @@ import {
   backendUser,
   createAccount,
   expectSignedInTabs,
-  facebookStandIn,
+  facebookPopup,
   findAccount,
   oobCodes,
   openLogin,
@@ -131,17 +131,71 @@ test('a refused "/cadastrar_usuario" shows its reason on the signup screen; send
   expect(await rootStack(page)).toEqual(['walkthrough-page', 'tabs-navigation', 'login-page', 'signup-page']);
   expect(await findAccount(values.email)).toBeDefined();
 
-  // The account made by the first attempt is reused: no "e-mail in use", the data reach the backend.
+  // The account made by the first attempt is reused, each time with the password typed then.
+  const sent = backendRequests(page);
+  await signupForm(page).password.fill('outra-senha-456');
+  await signupForm(page).submit.click();
+  await expect.poll(() => sent.length).toBe(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(signupForm(page).errorBox).toHaveText('Cidade fora da área atendida');
   await page.unroute('**/api/cadastrar_usuario');
+  await signupForm(page).password.fill('terceira-senha-789');
   await signupForm(page).submit.click();
   await expectSignedInTabs(page);
-  const user = await signIn(values.email, values.password);
+  const user = await signIn(values.email, 'terceira-senha-789');
   expect(await backendUser(user)).toMatchObject({ nome: values.nome, cidade: values.cidade });
+  for (const old of [values.password, 'outra-senha-456']) {
+    await expect(signIn(values.email, old)).rejects.toThrow();
+  }
 });
 
-test('after a refused "/cadastrar_usuario", Facebook from the same screen still signs in', async ({
+test('a retry with another address after a refusal: the first account is deleted, a double tap sends once', async ({
   page,
 }) => {
+  const first = uniqueEmail('abandonada');
+  const second = uniqueEmail('corrigida');
+  const signups: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/accounts:signUp')) signups.push(request.postDataJSON().email);
+  });
+  const sent = backendRequests(page);
+  await page.route('**/api/cadastrar_usuario', (route) =>
+    route.fulfill({ json: { code: '400', message: 'Cidade fora da área atendida' } }),
+  );
+  await openSignup(page);
+  await fillSignup(page, {
+    nome: 'Iara',
+    cidade: 'Belém',
+    email: first,
+    password: 'segredo123',
+    confirm: 'x',
+  });
+  await signupForm(page).submit.click();
+  await expect(signupForm(page).errorBox).toHaveText('Cidade fora da área atendida');
+  // The first signup has ended once its indicator is gone.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  await page.unroute('**/api/cadastrar_usuario');
+  await signupForm(page).email.fill(second);
+  // Two taps before the first has shown its indicator.
+  await signupForm(page).submit.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expectSignedInTabs(page);
+
+  expect(signups).toEqual([first, second]);
+  const account = await findAccount(second);
+  expect(await findAccount(first)).toBeUndefined();
+  const paths = sent.map((r) => new URL(r.url()).pathname.split('/').slice(2).join('/'));
+  expect(paths).toEqual(['cadastrar_usuario', 'cadastrar_usuario', `checar_uid/${account?.localId}`]);
+  expect(sent[1].postDataJSON()).toMatchObject({ email: second, uid: account?.localId });
+});
+
+test('after a refused "/cadastrar_usuario", Facebook from the same screen still signs in; the refused account goes', async ({
+  page,
+}) => {
+  const refused = uniqueEmail('recusado-facebook');
   await page.route('**/api/cadastrar_usuario', (route) =>
     route.fulfill({ json: { code: '400', message: 'Cidade fora da área atendida' } }),
   );
@@ -149,7 +203,7 @@ test('after a refused "/cadastrar_usuario", Facebook from the same screen still 
   await fillSignup(page, {
     nome: 'Gil',
     cidade: 'Belém',
-    email: uniqueEmail('recusado-facebook'),
+    email: refused,
     password: 'segredo123',
     confirm: 'segredo123',
   });
@@ -157,10 +211,11 @@ test('after a refused "/cadastrar_usuario", Facebook from the same screen still 
   await expect(signupForm(page).errorBox).toHaveText('Cidade fora da área atendida');
 
   const facebookEmail = uniqueEmail('facebook-depois');
-  await facebookStandIn(page, facebookEmail, 'Gil', 'signup-page');
+  await facebookPopup(page, { email: facebookEmail, name: 'Gil' }, 'signup-page');
   await expectSignedInTabs(page);
   const account = await findAccount(facebookEmail);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth-uid'))).toBe(account?.localId);
+  await expect.poll(() => findAccount(refused)).toBeUndefined();
 });
 
 test('Facebook from the signup screen signs in like the login screen, without "/cadastrar_usuario"', async ({
@@ -168,7 +223,7 @@ test('Facebook from the signup screen signs in like the login screen, without "/
 }) => {
   const sent = backendRequests(page);
   await openSignup(page);
-  await facebookStandIn(page, uniqueEmail('facebook-cadastro'), 'Eva', 'signup-page');
+  await facebookPopup(page, { email: uniqueEmail('facebook-cadastro'), name: 'Eva' }, 'signup-page');
   await expectSignedInTabs(page);
   expect(sent.map((r) => new URL(r.url()).pathname.split('/')[2])).toEqual(['checar_uid']);
 });
@@ -226,7 +281,7 @@ for (const mode of ['md', 'ios'] as const) {
     };
     await fillSignup(page, typed);
     await expect(page.getByText('Criando sua conta, você concorda com os nossos')).toBeVisible();
-    await page.getByText('Termos de uso', { exact: true }).click();
+    await page.locator('signup-page').getByText('Termos de uso', { exact: true }).click();
 
     const terms = page.locator('ion-modal terms-of-service-page');
     await expect(terms.locator('ion-title')).toHaveText('Termos de uso');

@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 import { stack } from '../stack.js';
-import { expectSignedInTabs, facebookStandIn, openLogin, uniqueEmail } from './accounts-support.js';
+import { expectSignedInTabs, facebookPopup, openLogin, uniqueEmail } from './accounts-support.js';
 
 // page.route must see the app's own requests, not the offline cache's.
 test.use({ serviceWorkers: 'block' });
@@ -208,7 +208,7 @@ test('signed in, "Meus eventos" is entered; a session lost without logout leaves
 }) => {
   const all = await cities(request);
   await openLogin(page);
-  await facebookStandIn(page, uniqueEmail('frame'), 'Frame Tester');
+  await facebookPopup(page, { email: uniqueEmail('frame'), name: 'Frame Tester' });
   await expectSignedInTabs(page);
 
   await page.locator('ion-tab-button[tab="eventos"]').click();
@@ -238,7 +238,7 @@ test('restored at start: one registration, one city load; tab pages entered only
 }) => {
   const all = await cities(request);
   await openLogin(page);
-  await facebookStandIn(page, uniqueEmail('entries'), 'Entry Tester');
+  await facebookPopup(page, { email: uniqueEmail('entries'), name: 'Entry Tester' });
   await expectSignedInTabs(page);
 
   // Every tab entry of the restarted app, in order, by the page that received it.

@@ -2,12 +2,14 @@ import { type Page, expect, test } from '@playwright/test';
 import {
   createAccount,
   expectSignedInTabs,
-  facebookStandIn,
+  facebookAccountWithoutEmail,
+  facebookPopup,
   holdRequests,
   openLogin,
   rootStack,
   uniqueEmail,
 } from './accounts-support';
+import { serveGapiStandIn } from './gapi-stand-in';
 
 const PASSWORD = 'segredo123';
 
@@ -80,11 +82,11 @@ test('e-mail login with the right password: "Verificando login...", then only a 
   await expectSignedInTabs(page);
 });
 
-test('Facebook stand-in without e-mail: "Erro ao logar!" and back to the welcome screen', async ({
-  page,
-}) => {
+test('Facebook without e-mail: "Erro ao logar!" and back to the welcome screen', async ({ page }) => {
+  const name = `Sem Email ${Date.now()}`;
+  await facebookAccountWithoutEmail(name);
   await openLogin(page);
-  await facebookStandIn(page, '', `Sem Email ${Date.now()}`);
+  await facebookPopup(page, { name });
   const alert = page.locator('ion-alert', { hasText: 'Erro ao logar!' });
   await expect(alert).toBeVisible();
   await expect(alert).toContainText(
@@ -95,17 +97,30 @@ test('Facebook stand-in without e-mail: "Erro ao logar!" and back to the welcome
   await expect(page.locator('ion-menu').getByText('Favoritos', { exact: true })).toHaveCount(0);
 });
 
-test('Facebook stand-in with e-mail: signed in and registered', async ({ page }) => {
+test('Facebook with e-mail: "Conectando ..." while the pop-up is open, then signed in and registered', async ({
+  page,
+}) => {
+  const email = uniqueEmail('facebook');
+  const registered = page.waitForRequest('**/api/checar_uid/**');
   await openLogin(page);
-  await facebookStandIn(page, uniqueEmail('facebook'), 'Com Email');
+  const opened = page.context().waitForEvent('page');
+  const signingIn = facebookPopup(page, { email, name: 'Com Email' });
+  await opened;
+  await expect(page.locator('ion-loading').getByText('Conectando ...')).toBeVisible();
+  const popup = await signingIn;
   await expectSignedInTabs(page);
+  expect((await registered).postDataJSON()).toMatchObject({ email });
+  await expect.poll(() => popup.isClosed()).toBe(true);
 });
 
-test('Facebook stand-in cancelled: the indicator closes and nothing is shown', async ({ page }) => {
+test('Facebook pop-up closed: the indicator closes and nothing is shown', async ({ page }) => {
+  await serveGapiStandIn(page.context());
   await openLogin(page);
+  const opened = page.context().waitForEvent('page');
   await page.locator('login-page').getByRole('button', { name: 'Entrar com o Facebook' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await (await opened).close();
+  // Firebase notices a closed pop-up on its next poll, some seconds later.
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.locator('login-page .error-box')).toHaveCount(0);
   expect(await rootStack(page)).toEqual(['walkthrough-page', 'tabs-navigation', 'login-page']);
 });

@@ -42,7 +42,7 @@ test('the welcome screen opens offline from the read-through cache, which never 
     }
     return { names, urls };
   });
-  expect(stored.names).toEqual(['read-through-cache-v1']);
+  expect(stored.names).toEqual([expect.stringMatching(/^read-through-cache-v\d+$/)]);
   expect(stored.urls).toContain(`${app}/`);
   expect(stored.urls.filter((url) => new URL(url).origin !== new URL(app).origin)).toEqual([]);
 });

@@ -4,6 +4,9 @@
  * route of the same run are what count, the absolute figures depend on the machine.
  *
  *   npm run bench -w server            (RUVANTA_BENCH_SECONDS=3 per load by default)
+ *
+ * The three servers listen on free ports chosen by the system, or, with RUVANTA_BENCH_PORT set, on that
+ * port and the two after it.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -17,6 +20,8 @@ import { optimiseSearch } from '../src/db/search-upkeep.js';
 import { normalise } from '../src/db/text.js';
 
 const SECONDS = Number(process.env.RUVANTA_BENCH_SECONDS ?? 3);
+const FIRST_PORT = Number(process.env.RUVANTA_BENCH_PORT ?? 0);
+let nextPort = FIRST_PORT;
 const ROUNDS = 3;
 const CONNECTIONS = 10;
 /** The load comes from worker threads, so the client does not take the event loop of the servers it measures. */
@@ -30,7 +35,7 @@ const SEARCH_TERM = 'jabuticaba';
 const SEARCH = `/api/locais/estabelecimentos/1/${encodeURIComponent(SEARCH_TERM)}`;
 
 async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: FIRST_PORT ? nextPort++ : 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   return `http://127.0.0.1:${address.port}`;
@@ -170,6 +175,7 @@ async function backendWith(
     corsOrigins: [],
     localCloud: false,
     seed: true,
+    log: false,
   });
   addPlaces(dbPath, 0, places);
   return { url: await listen(app), app };

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -8,12 +9,14 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { localCloud } from './cloud/cloud.js';
+import { localMaps } from './maps/maps.js';
 import { openDatabase } from './db/database.js';
 import { optimiseSearch } from './db/search-upkeep.js';
 import { denied, refused, Refusal } from './envelope.js';
 import { createIdentity } from './identity.js';
 import { BODY_LIMIT, UPLOADS_PREFIX } from './photos.js';
 import { apiRoutes } from './routes/api.js';
+import { REFUSAL_KEYWORD } from './routes/schemas.js';
 import { keepDemoDatesCurrent, seedIfEmpty } from './seed/seed.js';
 
 export interface ServerOptions {
@@ -27,13 +30,48 @@ export interface ServerOptions {
   corsOrigins: string[];
   /** Serve the stand-ins of the Firebase services that have no offline emulator (local stack only). */
   localCloud: boolean;
+  /** Serve the stand-in of the Google Maps script, whose network the local stack cannot reach. */
+  localMaps?: boolean;
   /** Firebase project whose ID tokens identify users. */
   projectId?: string;
-  /** Log one line per request (method, address, status); never bodies, which may hold passwords. */
-  logRequests?: boolean;
-  /** Fill an empty database with the demonstration content, and keep its events upcoming. */
+  /**
+   * The log: JSON lines (pino) on standard output at level "info" unless given otherwise, or none.
+   * Requests are logged by method, address and status; bodies (which may hold passwords) and
+   * headers (which hold ID tokens) never are.
+   */
+  log?: false | { level?: string; stream?: NodeJS.WritableStream };
+  /** Fill an empty database with the demonstration content. Off unless asked. */
   seed?: boolean;
+  /** Limits on slow clients; the defaults suit production. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** From a connection's first byte to the end of its request headers. */
+  headersMs: number;
+  /** From a connection's first byte to the end of its request body. */
+  requestMs: number;
+  /** A socket on which nothing moves for this long is closed. */
+  idleMs: number;
+  /**
+   * How long an idle keep-alive connection waits for the client's next request. (No cap on the requests
+   * per connection: beyond one, Node answers 503 to a request already on its way, which the app would
+   * take for a lost connection.)
+   */
+  keepAliveMs: number;
+}
+
+/**
+ * Without limits, clients that send a request slowly, or never finish it, hold a descriptor each until
+ * the server has none left. A phone on a poor mobile network still sends its headers in seconds and
+ * the largest body (a 2 MB photo as Base64, about 2.8 MB) in well under two minutes at 30 kB/s.
+ */
+export const PRODUCTION_TIMEOUTS: Timeouts = {
+  headersMs: 30_000,
+  requestMs: 120_000,
+  idleMs: 60_000,
+  keepAliveMs: 30_000,
+};
 
 /** Headers the app sends on every request. */
 const ALLOWED_HEADERS = ['Content-Type', 'Auth-Email', 'Auth-Uid', 'Filter-Cidade', 'Authorization'];
@@ -58,41 +96,77 @@ function refusalOf(error: FastifyError): string {
   }
 }
 
+/**
+ * The refusal that a route's schema names for the part of the request that failed it: the `refusal` of
+ * the innermost schema on the failing path, e.g. that of `page` for a page that is not a number.
+ */
+function validationRefusal(error: FastifyError, request: FastifyRequest): string | undefined {
+  const [failure] = error.validation ?? [];
+  const context = error.validationContext;
+  let schema: unknown = context
+    ? (request.routeOptions.schema as Record<string, unknown> | undefined)?.[context]
+    : undefined;
+  let refusal: string | undefined;
+  for (const step of (failure?.schemaPath ?? '').replace(/^#\/?/, '').split('/')) {
+    if (typeof schema !== 'object' || schema === null) break;
+    const found = (schema as Record<string, unknown>)[REFUSAL_KEYWORD];
+    if (typeof found === 'string') refusal = found;
+    schema = (schema as Record<string, unknown>)[step];
+  }
+  return refusal;
+}
+
 /** A malformed percent escape in the path never reaches the error handler; answer it the same way. */
 function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   void reply.code(200).send(refused(refusalOf(error)));
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  // Identity is checked first: a server that would accept forged tokens must not start at all.
+  const identity = createIdentity(options.projectId ?? 'demo-ruvanta');
   const db = openDatabase(options.dbPath);
   mkdirSync(options.uploadsDir, { recursive: true });
-  if (options.seed ?? true) {
-    await seedIfEmpty(db, options.uploadsDir);
-    keepDemoDatesCurrent(db);
-  }
+  if (options.seed) await seedIfEmpty(db, options.uploadsDir);
+  keepDemoDatesCurrent(db);
   optimiseSearch(db);
-  const identity = createIdentity(options.projectId ?? 'demo-ruvanta');
+  const timeouts = { ...PRODUCTION_TIMEOUTS, ...options.timeouts };
 
   const app = Fastify({
-    logger: false,
+    logger:
+      options.log === false
+        ? false
+        : {
+            level: options.log?.level ?? 'info',
+            ...(options.log?.stream ? { stream: options.log.stream } : {}),
+            redact: ['req.headers.authorization', 'req.headers["auth-email"]', 'req.headers["auth-uid"]'],
+          },
     bodyLimit: BODY_LIMIT,
-    http: { maxHeaderSize: MAX_PATH_BYTES },
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      maxHeaderSize: MAX_PATH_BYTES,
+      headersTimeout: timeouts.headersMs,
+      // Node checks the two limits above on this interval (30 s by default), so a limit is kept to
+      // within a tenth of itself.
+      connectionsCheckingInterval: Math.max(10, Math.min(timeouts.headersMs, timeouts.requestMs) / 10),
+    },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PATH_BYTES },
+    // Path parameters are texts that the schemas take as numbers; bodies may send ids as numbers where
+    // a form sends texts. Coercion never turns an array into a single value ('array' would).
+    ajv: { customOptions: { coerceTypes: true, keywords: [REFUSAL_KEYWORD] } },
     frameworkErrors: answerFrameworkError,
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => db.close());
-
-  if (options.logRequests) {
-    app.addHook('onResponse', async (request, reply) => {
-      console.log(`${request.method} ${request.url} ${reply.statusCode}`);
-    });
-  }
 
   // Every failure is an envelope with HTTP 200: the app reads any other status as a lost connection.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(error.envelope);
+    if (error.validation) {
+      return reply.code(200).send(refused(validationRefusal(error, request) ?? 'Requisição inválida'));
+    }
     const known = typeof error.statusCode === 'number' && error.statusCode < 500;
-    if (!known) console.error(`Erro em ${request.method} ${request.routeOptions.url ?? ''}:`, error);
+    if (!known) request.log.error({ err: error }, 'request failed');
     return reply.code(200).send(refused(refusalOf(error)));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(200).send(refused('Endereço não encontrado')));
@@ -101,8 +175,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: options.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH'],
     allowedHeaders: ALLOWED_HEADERS,
+    // A phone then asks once a day per address instead of before every call (Chromium caps it at 2 h).
+    maxAge: 86_400,
   });
-  await app.register(fastifyStatic, { root: options.uploadsDir, prefix: UPLOADS_PREFIX, index: false });
+  await app.register(fastifyStatic, {
+    root: options.uploadsDir,
+    prefix: UPLOADS_PREFIX,
+    index: false,
+    // Uploaded bytes are checked to start like a picture, not to be one: never let a browser guess.
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
+  });
 
   await app.register(
     async (api) => {
@@ -122,8 +206,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(localCloud, {
       uploadsDir: options.uploadsDir,
       publicUrl: options.publicUrl,
-      verifyUid: identity.verifyUid,
+      verifyUid: (request) => identity.verifyUid(request),
     });
   }
+  if (options.localMaps) await app.register(localMaps);
   return app;
 }

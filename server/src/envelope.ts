@@ -2,15 +2,17 @@
  * Every reply of the API is one envelope sent with HTTP status 200: the app treats any other status as a
  * transport failure and would lose the message it has to show.
  */
-export interface Envelope {
+export interface Envelope<T = unknown> {
   code: '200' | '400' | '403';
   message: string;
-  data?: unknown;
+  data?: T;
 }
 
 export const ACCESS_DENIED = 'Acesso negado';
 
-export function ok(data?: unknown): Envelope {
+export function ok(): Envelope<never>;
+export function ok<T>(data: T): Envelope<T>;
+export function ok<T>(data?: T): Envelope<T> {
   return data === undefined ? { code: '200', message: '' } : { code: '200', message: '', data };
 }
 
@@ -34,27 +36,4 @@ export class Refusal extends Error {
   static denied(): Refusal {
     return new Refusal(ACCESS_DENIED, denied());
   }
-}
-
-type FieldType = 'string' | 'integer' | 'boolean';
-
-/**
- * The route schema of an envelope whose `data` is a list of records with these fields (a refusal,
- * which has no `data`, fits it too). Fastify then writes the reply with a serializer compiled for
- * that shape instead of JSON.stringify; a field missing here would be left out of the reply.
- */
-export function listEnvelopeSchema(fields: Record<string, FieldType | [FieldType, 'null']>) {
-  const properties = Object.fromEntries(Object.entries(fields).map(([name, type]) => [name, { type }]));
-  return {
-    response: {
-      200: {
-        type: 'object',
-        properties: {
-          code: { type: 'string' },
-          message: { type: 'string' },
-          data: { type: 'array', items: { type: 'object', properties } },
-        },
-      },
-    },
-  } as const;
 }

@@ -207,6 +207,29 @@ describe('accounts', () => {
     assert.ok(!everything.includes(secret));
   });
 
+  test('many saves of one account with different pictures at once leave exactly its one photo file', async () => {
+    const user = await emulator.signUp('fotos');
+    const account = { email: user.email, nome: 'Rui', cidade: 'Belém', uid: user.uid };
+    await server.post('/cadastrar_usuario', account, user.headers);
+    const picture = (n: number) =>
+      `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, n >> 8, n & 0xff, 0xff, 0xd9]).toString('base64')}`;
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, n) =>
+        server.post('/alterar_usuario', { ...account, foto: picture(n) }, user.headers),
+      ),
+    );
+    assert.ok(replies.every((reply) => reply.envelope.code === '200'));
+    const { foto } = (await server.get(`/usuario/${user.uid}`, user.headers)).envelope.data as {
+      foto: string;
+    };
+    const folder = join(server.dataDir, 'uploads', 'perfis');
+    const own = foto.slice(`${server.baseUrl}/uploads/perfis/`.length);
+    const files = (await readdir(folder)).filter((name) => !name.startsWith('.'));
+    assert.ok(files.includes(own), 'the stored photo is on disk');
+    // Other tests' accounts keep no profile files, so every file of the folder is this account's.
+    assert.deepEqual(files, [own]);
+  });
+
   const refusals = [
     {
       name: 'an empty name',

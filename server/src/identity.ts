@@ -29,21 +29,30 @@ function headerText(request: FastifyRequest, name: string): string | undefined {
 
 /**
  * firebase-admin verifies against the Auth emulator when FIREBASE_AUTH_EMULATOR_HOST is set (the local
- * stack and the tests) and against Google's keys for the real project otherwise.
+ * stack and the tests) and against Google's keys for the real project otherwise. With the emulator it
+ * accepts unsigned tokens, so anyone who knows a uid could act as that user: the emulator is refused
+ * unless the project is a "demo-" project, which has no real users.
  */
-export function createIdentity(projectId: string): Identity {
+export function createIdentity(projectId: string, env: NodeJS.ProcessEnv = process.env): Identity {
+  if (env.FIREBASE_AUTH_EMULATOR_HOST && !projectId.startsWith('demo-')) {
+    throw new Error(
+      `FIREBASE_AUTH_EMULATOR_HOST is set but the project "${projectId}" is not a "demo-" project: ` +
+        'with the emulator, ID tokens are not checked. Unset it, or use a demo project.',
+    );
+  }
   const appName = `ruvanta-${projectId}`;
   const firebaseApp = getApps().find((app) => app.name === appName) ?? initializeApp({ projectId }, appName);
   const auth = getAuth(firebaseApp);
 
-  async function verifyToken(authorization: string): Promise<Caller | null> {
+  async function verifyToken(request: FastifyRequest, authorization: string): Promise<Caller | null> {
     const match = /^Bearer\s+(\S+)$/i.exec(authorization);
     if (!match) return null;
     try {
       const decoded = await auth.verifyIdToken(match[1]);
       return { uid: decoded.uid, email: decoded.email ?? '' };
     } catch (error) {
-      console.error('Token de identidade recusado:', (error as { code?: string }).code ?? String(error));
+      // The code only: the error's message may quote the token.
+      request.log.warn({ code: (error as { code?: string }).code ?? 'unknown' }, 'identity token refused');
       return null;
     }
   }
@@ -54,7 +63,7 @@ export function createIdentity(projectId: string): Identity {
     const email = headerText(request, 'auth-email');
     if (authorization === undefined || uid === undefined || email === undefined) return { kind: 'denied' };
     if (!authorization) return uid || email ? { kind: 'denied' } : { kind: 'anonymous' };
-    const caller = await verifyToken(authorization);
+    const caller = await verifyToken(request, authorization);
     if (!caller) return { kind: 'denied' };
     if (uid && uid !== caller.uid) return { kind: 'denied' };
     if (email && email.toLowerCase() !== caller.email.toLowerCase()) return { kind: 'denied' };

@@ -44,7 +44,9 @@ export function folderUploads(root: string): Uploads {
         prefix: UPLOADS_PREFIX,
         index: false,
         // Uploaded bytes are checked to start like a picture, not to be one: never let a browser guess.
-        setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+        setHeaders: (res) => {
+          res.setHeader('x-content-type-options', 'nosniff');
+        },
       });
     },
   };

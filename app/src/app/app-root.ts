@@ -142,6 +142,8 @@ export class AppRoot implements AfterViewInit {
   private async register(uid: string, email: string): Promise<void> {
     // A new account is registered once signup-page has sent its name and city.
     await this.signup.settled();
+    // A signup retried with another address replaced this account while it waited.
+    if (this.cloud.currentUser?.uid !== uid) return;
     await this.loading
       .during('Verificando login...', async () => {
         await this.backend.checarUid(uid, email);

@@ -30,6 +30,18 @@ export interface DeploymentSettings {
    * profile photo are served by the backend's stand-in routes at this address instead of Firebase.
    */
   localCloudUrl: string | null;
+  /**
+   * The Facebook app of the native Facebook Login on phones. The web build signs in through
+   * Firebase's pop-up instead (in the local stack the Auth emulator's own page), so the local
+   * stack has none.
+   */
+  facebookAppId: string | null;
+  /**
+   * The Google Maps JavaScript API of the place card: the address its script is loaded from, and
+   * the browser key of the deployment's Google Cloud project (null: the map area stays grey). The
+   * local stack points at the backend's stand-in, which needs no real key.
+   */
+  maps: { scriptUrl: string; apiKey: string | null };
   /** Shown on the contact screen. */
   contact: { email: string; phone: string };
 }
@@ -46,5 +58,7 @@ export const DEPLOYMENT: DeploymentSettings = {
   },
   authEmulatorUrl: 'http://127.0.0.1:9099',
   localCloudUrl: 'http://127.0.0.1:3000/cloud',
+  facebookAppId: null,
+  maps: { scriptUrl: 'http://127.0.0.1:3000/maps/api/js', apiKey: 'local-stand-in' },
   contact: { email: 'contato@ruvanta.com.br', phone: '(11) 4002-8922' },
 };

@@ -1,5 +1,5 @@
 import {
-  CURRENT_CACHES,
+  ReadThroughSettings,
   WorkerScope,
   cacheNames,
   deleteOutOfDateCaches,
@@ -8,6 +8,8 @@ import {
 
 const APP = 'http://127.0.0.1:8100';
 const BACKEND = 'http://127.0.0.1:3000';
+const CURRENT = cacheNames(1);
+const SETTINGS: ReadThroughSettings = { caches: CURRENT, backendUrl: `${BACKEND}/api` };
 
 /** The platform's named response caches, keyed like the real ones by method and address. */
 class FakeCaches {
@@ -33,7 +35,7 @@ class FakeCaches {
     return this.byName.delete(name);
   }
 
-  stored(name = CURRENT_CACHES['read-through']) {
+  stored(name = CURRENT['read-through']) {
     return [...(this.byName.get(name)?.keys() ?? [])];
   }
 }
@@ -46,7 +48,7 @@ function reply(body: string, status = 200, type: ResponseType = 'basic'): Respon
   return response;
 }
 
-function worker(network: (request: Request) => Promise<Response>) {
+function worker(network: (request: Request) => Promise<Response>, settings = SETTINGS) {
   const caches = new FakeCaches();
   const fetches: string[] = [];
   const scope: WorkerScope = {
@@ -59,7 +61,7 @@ function worker(network: (request: Request) => Promise<Response>) {
   return {
     caches,
     fetches,
-    get: (url: string, init?: RequestInit) => readThrough(new Request(url, init), scope),
+    get: (url: string, init?: RequestInit) => readThrough(new Request(url, init), scope, settings),
   };
 }
 
@@ -90,19 +92,29 @@ describe('read-through cache', () => {
     expect(fetches).toEqual([`GET ${APP}/assets/images/empty.png`]);
   });
 
-  it.each<[string, string, RequestInit, number, ResponseType]>([
+  // A deployment may serve the backend under the app's own origin.
+  const sameOrigin: ReadThroughSettings = { caches: CURRENT, backendUrl: `${APP}/api` };
+  const signedIn = { headers: { Authorization: 'Bearer token-of-ana' } };
+
+  it.each<[string, string, RequestInit, number, ResponseType, ReadThroughSettings?]>([
     ['a 404 of the app', `${APP}/missing.js`, {}, 404, 'basic'],
     ['a 500 of the app', `${APP}/main.js`, {}, 500, 'basic'],
     ['a POST to the app', `${APP}/form`, { method: 'POST', body: '{}' }, 200, 'basic'],
     ['a backend reply (cors)', `${BACKEND}/api/cidades`, {}, 200, 'cors'],
     ['another origin without cors (opaque)', 'https://maps.example.com/tile.png', {}, 0, 'opaque'],
-  ])('never stores %s, and asks the network again next time', async (_case, url, init, status, type) => {
-    const { caches, fetches, get } = worker(async () => reply('body', status || 200, type));
-    expect((await get(url, init)).status).toBe(status);
-    await get(url, init);
-    expect(caches.stored()).toEqual([]);
-    expect(fetches).toHaveLength(2);
-  });
+    ['a GET action of a same-origin backend', `${APP}/api/favoritar/lugar/4`, {}, 200, 'basic', sameOrigin],
+    ['the base address of a same-origin backend', `${APP}/api`, {}, 200, 'basic', sameOrigin],
+    ['a same-origin file asked for with credentials', `${APP}/main.js`, signedIn, 200, 'basic'],
+  ])(
+    'never stores %s, and asks the network again next time',
+    async (_case, url, init, status, type, settings) => {
+      const { caches, fetches, get } = worker(async () => reply('body', status || 200, type), settings);
+      expect((await get(url, init)).status).toBe(status);
+      await get(url, init);
+      expect(caches.stored()).toEqual([]);
+      expect(fetches).toHaveLength(2);
+    },
+  );
 
   it('fails each request with the network error when offline with an empty cache, logging one line each', async () => {
     const offline = new TypeError('Failed to fetch');
@@ -115,8 +127,14 @@ describe('read-through cache', () => {
     ]);
   });
 
-  it('names its one cache after version 1', () => {
-    expect(CURRENT_CACHES).toEqual({ 'read-through': 'read-through-cache-v1' });
+  it("stores a file whose address merely begins like the backend's", async () => {
+    const { caches, get } = worker(async () => reply('body'), { caches: CURRENT, backendUrl: `${APP}/api` });
+    await get(`${APP}/apiary.png`);
+    expect(caches.stored()).toEqual([`${APP}/apiary.png`]);
+  });
+
+  it('names its one cache after the version', () => {
+    expect(cacheNames(194023852639304)).toEqual({ 'read-through': 'read-through-cache-v194023852639304' });
   });
 
   it('on activation of version 2, deletes version 1 and every other cache but version 2', async () => {

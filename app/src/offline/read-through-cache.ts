@@ -1,16 +1,21 @@
 /**
  * The read-through cache of the app's own files: a request is answered from the cache when its
  * response is stored there, otherwise from the network, and a successful same-origin GET response
- * is stored for next time. Nothing is loaded in advance and nothing expires: raising
- * CACHE_VERSION is what renews the files, since activation drops the caches of other versions.
+ * is stored for next time. Nothing is loaded in advance and nothing expires: a new cache version is
+ * what renews the files, since activation drops the caches of other versions. The build derives
+ * the version from its output, so every deployment brings one.
  */
-export const CACHE_VERSION = 1;
-
 export function cacheNames(version: number): Record<string, string> {
   return { 'read-through': `read-through-cache-v${version}` };
 }
 
-export const CURRENT_CACHES = cacheNames(CACHE_VERSION);
+/** Where the worker's settings come from: the build's cache version and the deployment's backend. */
+export interface ReadThroughSettings {
+  /** The current caches by purpose. */
+  caches: Record<string, string>;
+  /** The backend's base URL: its replies belong to whoever asked, even when it shares the app's origin. */
+  backendUrl: string;
+}
 
 /** What the handlers use of the worker's global scope. */
 export interface WorkerScope {
@@ -19,7 +24,10 @@ export interface WorkerScope {
 }
 
 /** On activation: removes every cache whose name is not a current one. */
-export async function deleteOutOfDateCaches(caches: CacheStorage, current = CURRENT_CACHES): Promise<void> {
+export async function deleteOutOfDateCaches(
+  caches: CacheStorage,
+  current: Record<string, string>,
+): Promise<void> {
   const expected = new Set(Object.values(current));
   const names = await caches.keys();
   await Promise.all(
@@ -32,21 +40,41 @@ export async function deleteOutOfDateCaches(caches: CacheStorage, current = CURR
   );
 }
 
+/** The backend's address or anything below it; a mere prefix ("/api" for "/apiary") does not count. */
+function underBackend(url: string, backendUrl: string): boolean {
+  const base = backendUrl.replace(/\/+$/, '');
+  return url === base || url.startsWith(`${base}/`) || url.startsWith(`${base}?`);
+}
+
+/**
+ * Only the app's own files: a "basic" response is a same-origin one (cors and opaque ones are other
+ * origins'), and nothing that was asked for on someone's behalf — a backend reply or a request with
+ * credentials — since the cache key ignores who asked.
+ */
+function storable(request: Request, response: Response, settings: ReadThroughSettings): boolean {
+  return (
+    response.status < 400 &&
+    response.type === 'basic' &&
+    request.method === 'GET' &&
+    !request.headers.has('Authorization') &&
+    !underBackend(request.url, settings.backendUrl)
+  );
+}
+
 /** On every request: the stored response, or the network's, stored when it is one of the app's files. */
 export async function readThrough(
   request: Request,
   scope: WorkerScope,
-  current = CURRENT_CACHES,
+  settings: ReadThroughSettings,
 ): Promise<Response> {
   try {
-    const cache = await scope.caches.open(current['read-through']);
+    const cache = await scope.caches.open(settings.caches['read-through']);
     const stored = await cache.match(request);
     if (stored) return stored;
     console.log('No response for %s found in cache. About to fetch from network...', request.url);
     // The network gets a copy: a request's body can be read once, and the original is the cache key.
     const response = await scope.fetch(request.clone());
-    // Only the app's own files: "basic" is a same-origin response; cors and opaque ones are other origins'.
-    if (response.status < 400 && response.type === 'basic' && request.method === 'GET') {
+    if (storable(request, response, settings)) {
       cache
         .put(request, response.clone())
         .catch((error: unknown) =>

@@ -36,6 +36,12 @@ describe('Backend paths', () => {
     ['comments of a target', (b) => b.comentarios('evento_id', '3'), '/comentarios/evento_id/3'],
     ['an id cannot add a segment', (b) => b.usuario('../x'), '/usuario/..%2Fx'],
     ['unfavourite', (b) => b.desfavoritar('lugar', 8), '/desfavoritar/lugar/8'],
+    [
+      'half an emoji travels as U+FFFD',
+      (b) => b.locais('turismo', 0, 'a\uD83D b\uDE00'),
+      '/locais/turismo/1/a%EF%BF%BD%20b%EF%BF%BD',
+    ],
+    ['a whole emoji is kept', (b) => b.bandas(0, '\uD83D\uDE00'), '/obter_bandas/1/%F0%9F%98%80'],
   ];
 
   it.each(cases)('%s', async (_name, call, path) => {

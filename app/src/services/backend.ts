@@ -25,13 +25,17 @@ export function nextPage(loaded: number): number {
   return Math.floor(loaded / PAGE_SIZE) + 1;
 }
 
+/** A high surrogate not followed by a low one, or a low one not preceded by a high one. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /**
  * A text as one path segment: every UTF-8 byte but A-Z a-z 0-9 - _ . ! ~ * ' ( ) becomes %XX,
  * which is exactly encodeURIComponent. Identifiers go through it too, so no value can add a
- * segment to the path.
+ * segment to the path. A lone surrogate (half of a pasted emoji) has no UTF-8 form and would make
+ * encodeURIComponent throw, so it travels as U+FFFD, as any UTF-8 encoder writes it.
  */
 export function segment(value: Id): string {
-  return encodeURIComponent(String(value));
+  return encodeURIComponent(String(value).replace(LONE_SURROGATE, '\uFFFD'));
 }
 
 function paged(loaded: number, search: string): string {
@@ -54,16 +58,29 @@ export type CommentBody = { mensagem: string } & (
   | { banda_id: Id; lugar_id?: never; evento_id?: never }
 );
 
+/** The body of a comment on the target that `chave` names. */
+export function commentBody(chave: CommentKey, valor: Id, mensagem: string): CommentBody {
+  switch (chave) {
+    case 'lugar_id':
+      return { mensagem, lugar_id: valor };
+    case 'evento_id':
+      return { mensagem, evento_id: valor };
+    case 'banda_id':
+      return { mensagem, banda_id: valor };
+  }
+}
+
+/** The event form's value: a field never filled travels as null. */
 export interface NewEventBody {
-  local: string;
-  endereco: string;
-  cidade: string;
-  contato: string;
-  categoria: string;
-  nome: string;
-  desc: string;
-  data: string;
-  hora: string;
+  local: string | null;
+  endereco: string | null;
+  cidade: string | null;
+  contato: string | null;
+  categoria: string | null;
+  nome: string | null;
+  desc: string | null;
+  data: string | null;
+  hora: string | null;
   /** "data:image/jpeg;base64,..." — left out entirely when no picture was chosen. */
   foto?: string;
 }
@@ -75,7 +92,8 @@ export interface UserChangeBody {
   senha: string;
   novaSenha: string;
   uid: string;
-  foto: string;
+  /** The photo's address; null when the user has none. */
+  foto: string | null;
 }
 
 /** Every backend call of the app; screens never build a path themselves. */

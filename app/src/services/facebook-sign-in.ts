@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { FacebookAuthProvider, signInWithCredential } from 'firebase/auth';
 import { Cloud } from './cloud';
 import { FacebookLogin } from './facebook-login';
 import { Loading } from './loading';
@@ -16,10 +15,9 @@ export class FacebookSignIn {
 
   async run(): Promise<void> {
     try {
-      await this.loading.during('Conectando ...', async () => {
-        const token = await this.facebook.login(['email']);
-        await signInWithCredential(await this.cloud.auth(), FacebookAuthProvider.credential(token));
-      });
+      await this.loading.during('Conectando ...', async () =>
+        this.facebook.signIn(await this.cloud.auth(), ['email']),
+      );
     } catch (err) {
       console.error('Facebook sign-in failed', err);
     }

@@ -24,4 +24,7 @@ export const SCREENS = {
   eventos: () => import('../pages/page-eventos/page-eventos').then((m) => m.PageEventos),
   feed: () => import('../pages/feed-page/feed-page').then((m) => m.FeedPage),
   favoritos: () => import('../pages/page-favoritos/page-favoritos').then((m) => m.PageFavoritos),
+  contactCard: () => import('../pages/contact-card-page/contact-card-page').then((m) => m.ContactCardPage),
+  comments: () => import('../pages/page-comments/page-comments').then((m) => m.PageComments),
+  formLayout: () => import('../pages/form-layout-page/form-layout-page').then((m) => m.FormLayoutPage),
 } satisfies Record<string, Screen>;

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -42,10 +42,13 @@ export class CloudStore {
     return readIfExists(this.photoPath(key));
   }
 
-  /** Replaces the user's photo; the result changes with every write and goes into its address. */
+  /**
+   * Replaces the user's photo; the result, which goes into its address, is new with every write (a
+   * clock would give uploads of the same millisecond the same address, and caches the wrong picture).
+   */
   async writePhoto(key: string, jpeg: Buffer): Promise<string> {
     await writeAtomically(this.photoPath(key), jpeg);
-    return Date.now().toString(36);
+    return randomBytes(12).toString('hex');
   }
 
   private photoPath(key: string): string {

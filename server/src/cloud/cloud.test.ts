@@ -51,7 +51,7 @@ describe('local cloud stand-ins', () => {
       payload: { contentType: 'image/jpeg', data: JPEG.toString('base64') },
     });
     assert.equal(upload.statusCode, 200);
-    const { downloadURL } = upload.json() as { downloadURL: string };
+    const { downloadURL } = upload.json<{ downloadURL: string }>();
     assert.match(downloadURL, /^http:\/\/127\.0\.0\.1:3000\/cloud\/storage\/clientes\/ana\.jpg\?v=\w+$/);
 
     const patch = await app.inject({
@@ -186,7 +186,7 @@ describe('local cloud stand-ins', () => {
         payload: write.payload,
       });
       assert.equal(reply.statusCode, write.status, reply.body);
-      assert.ok('error' in (reply.json() as object));
+      assert.ok('error' in reply.json<object>());
       assert.equal(
         (await app.inject({ method: 'GET', url: '/cloud/database/usuarios/ana' })).body,
         before.body,
@@ -196,6 +196,21 @@ describe('local cloud stand-ins', () => {
       assert.deepEqual(readdirSync(dir).sort(), ['cloud']);
     });
   }
+
+  test('every upload gets an address of its own, also many at once', async () => {
+    const uploads = await Promise.all(
+      Array.from({ length: 100 }, () =>
+        app.inject({
+          method: 'PUT',
+          url: '/cloud/storage/clientes/caio.jpg',
+          headers: asUser('caio'),
+          payload: { contentType: 'image/jpeg', data: JPEG.toString('base64') },
+        }),
+      ),
+    );
+    const addresses = uploads.map((upload) => upload.json<{ downloadURL: string }>().downloadURL);
+    assert.equal(new Set(addresses).size, 100);
+  });
 
   test('a missing photo is a 404', async () => {
     const reply = await app.inject({ method: 'GET', url: '/cloud/storage/clientes/nobody.jpg' });
@@ -218,7 +233,7 @@ describe('local cloud stand-ins in the backend, with Auth emulator tokens', () =
       corsOrigins: ['http://127.0.0.1:8100'],
       localCloud: true,
       projectId: emulator.projectId,
-      seed: false,
+      log: false,
     });
     base = await app.listen({ host: '127.0.0.1', port: 0 });
   });

@@ -10,10 +10,10 @@ const MIGRATION_LOCK = 7_261_626;
 /** COUNT(*) and BIGINT ids arrive as numbers; ids are kept within safe integers on the way in. */
 const INT8 = 20;
 const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8
-      ? (text: string) => Number(text)
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
+    if (oid === INT8) return Number;
+    return pg.types.getTypeParser(oid, format ?? 'text') as (value: string) => unknown;
+  },
 };
 
 type Client = pg.Pool | pg.PoolClient;
@@ -141,7 +141,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
       await client.query('CREATE TABLE IF NOT EXISTS migracoes (passo INTEGER PRIMARY KEY)');
-      const applied = Number((await client.query('SELECT COUNT(*) AS n FROM migracoes')).rows[0].n);
+      const applied = (await client.query<{ n: number }>('SELECT COUNT(*) AS n FROM migracoes')).rows[0].n;
       for (let step = applied; step < POSTGRES_MIGRATIONS.length; step++) {
         await client.query('BEGIN');
         try {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './database.js';
 
-type Statement = Database.Statement<unknown[]>;
+type Statement = Database.Statement<unknown[], unknown>;
 
 /** Statements per database, apart for those that answer rows as arrays (the mode is a statement's state). */
 const statements = new WeakMap<Db, { objects: Map<string, Statement>; arrays: Map<string, Statement> }>();
@@ -11,11 +11,15 @@ const statements = new WeakMap<Db, { objects: Map<string, Statement>; arrays: Ma
  * texts (a few per route) are prepared once per database and text. With `arrays`, rows come back as
  * arrays of column values instead of objects.
  */
-export function prepared(db: Db, sql: string, arrays = false): Statement {
+export function prepared<Params extends unknown[], Row = unknown>(
+  db: Db,
+  sql: string,
+  arrays = false,
+): Database.Statement<Params, Row> {
   let cache = statements.get(db);
   if (!cache) statements.set(db, (cache = { objects: new Map(), arrays: new Map() }));
   const byText = arrays ? cache.arrays : cache.objects;
   let statement = byText.get(sql);
-  if (!statement) byText.set(sql, (statement = db.prepare<unknown[]>(sql).raw(arrays)));
-  return statement;
+  if (!statement) byText.set(sql, (statement = db.prepare<unknown[], unknown>(sql).raw(arrays)));
+  return statement as unknown as Database.Statement<Params, Row>;
 }

@@ -21,7 +21,7 @@ const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 /** Preparing costs more than running a small statement, so each text is prepared once per database. */
 function prepared(db: Db, sql: string, arrays: boolean): Database.Statement {
   let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
+  if (!cache) statements.set(db, (cache = new Map<string, Database.Statement>()));
   const key = `${arrays ? 'a' : 'o'}${sql}`;
   let statement = cache.get(key);
   if (!statement) {

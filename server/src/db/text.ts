@@ -1,10 +1,16 @@
 /** Text without accents to take off, which skips the costly decomposition (every search runs this). */
 const ASCII = /^\p{ASCII}*$/u;
 
-/** Case- and accent-free form used for searching and ordering: "São Paulo" → "sao paulo". */
+/**
+ * Case- and accent-free form used for searching and ordering: "São Paulo" → "sao paulo". Control
+ * characters (NUL, tabs, line breaks...) separate words like spaces: they never reach a query.
+ */
 export function normalise(text: string): string {
   const plain = ASCII.test(text) ? text : text.normalize('NFD').replace(/\p{M}/gu, '');
-  return plain.toLowerCase().replace(/\s+/g, ' ').trim();
+  return plain
+    .toLowerCase()
+    .replace(/[\s\p{Cc}]+/gu, ' ')
+    .trim();
 }
 
 /** The FTS5 trigram index only matches terms of at least three characters. */

@@ -1,20 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.js';
 import { bandRoutes } from './bands.js';
 import { catalogueRoutes } from './catalogue.js';
 import { commentRoutes } from './comments.js';
+import type { Api, ApiContext } from './context.js';
 import { eventRoutes } from './events.js';
 import { favouriteRoutes } from './favourites.js';
 import { placeRoutes } from './places.js';
 import { userRoutes } from './users.js';
 
-export interface ApiContext {
-  db: Db;
-  uploadsDir: string;
-  publicUrl: string;
-}
-
-export function apiRoutes(api: FastifyInstance, context: ApiContext): void {
+export function apiRoutes(api: Api, context: ApiContext): void {
   catalogueRoutes(api, context);
   placeRoutes(api, context);
   eventRoutes(api, context);

@@ -1,44 +1,60 @@
-import type { FastifyInstance } from 'fastify';
-import { listEnvelopeSchema, ok } from '../envelope.js';
+import { Type } from 'typebox';
+import { ok } from '../envelope.js';
 import { absoluteUrl } from '../photos.js';
-import type { ApiContext } from './api.js';
-import { fetchPage, getSearchable, type SearchParams } from './listing.js';
-import { cityScope, pageOf, viewerUid } from './request.js';
+import type { Api, ApiContext } from './context.js';
+import { fetchPage, searchable } from './listing.js';
+import { cityScope, viewerUid } from './request.js';
+import { Page, Reply, Search } from './schemas.js';
 
-const BAND_LIST = listEnvelopeSchema({
-  id: 'integer',
-  banda: 'string',
-  descricao: 'string',
-  foto: 'string',
-  contato: 'string',
-  favorito: 'boolean',
-});
+const BAND_LIST = {
+  params: Type.Object({ page: Page, search: Search }),
+  response: Reply(
+    Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        banda: Type.String(),
+        descricao: Type.String(),
+        foto: Type.String(),
+        contato: Type.String(),
+        favorito: Type.Boolean(),
+      }),
+    ),
+  ),
+};
 
-export function bandRoutes(api: FastifyInstance, { db, publicUrl }: ApiContext): void {
-  const bandRecord = ([id, banda, descricao, foto, contato, favorito]: unknown[]) => ({
+export function bandRoutes(api: Api, { db, publicUrl }: ApiContext): void {
+  const bandRecord = ([id, banda, descricao, foto, contato, favorito]: [
+    number,
+    string,
+    string,
+    string,
+    string,
+    0 | 1,
+  ]) => ({
     id,
     banda,
     descricao,
-    foto: absoluteUrl(publicUrl, foto as string),
+    foto: absoluteUrl(publicUrl, foto),
     contato,
     favorito: favorito === 1,
   });
 
-  getSearchable<SearchParams>(api, '/obter_bandas/:page', BAND_LIST, (request) => {
-    const page = pageOf(request.params.page);
-    const city = cityScope(db, request);
-    const rows = fetchPage(db, {
-      table: 'bandas',
-      columns: `bandas.id, bandas.banda, bandas.descricao, bandas.foto, bandas.contato,
-        EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'banda' AND f.alvo_id = bandas.id) AS favorito`,
-      columnParams: [viewerUid(request)],
-      where: city === null ? [] : ['bandas.cidade_id = ?'],
-      params: city === null ? [] : [city],
-      search: request.params.search ?? '',
-      orderBy: 'bandas.ordem, bandas.id',
-      page,
-      record: bandRecord,
+  for (const path of searchable('/obter_bandas/:page')) {
+    api.get(path, { schema: BAND_LIST }, async (request) => {
+      const city = cityScope(db, request);
+      const rows = fetchPage(db, {
+        table: 'bandas',
+        columns: `bandas.id, bandas.banda, bandas.descricao, bandas.foto, bandas.contato,
+          EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'banda' AND f.alvo_id = bandas.id) AS favorito`,
+        columnParams: [viewerUid(request)],
+        where: city === null ? [] : ['bandas.cidade_id = ?'],
+        params: city === null ? [] : [city],
+        search: request.params.search ?? '',
+        orderBy: 'bandas.ordem, bandas.id',
+        page: request.params.page,
+        record: bandRecord,
+      });
+      return ok(rows);
     });
-    return ok(rows);
-  });
+  }
 }

@@ -1,11 +1,26 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { ok } from '../envelope.js';
-import type { ApiContext } from './api.js';
+import type { Api, ApiContext } from './context.js';
+import { Reply } from './schemas.js';
 
-export function catalogueRoutes(api: FastifyInstance, { db }: ApiContext): void {
-  const cities = db.prepare('SELECT id, cidade, estado FROM cidades ORDER BY id');
-  const categories = db.prepare('SELECT id, categoria FROM categorias ORDER BY categoria, id');
+const CITIES = {
+  response: Reply(
+    Type.Array(Type.Object({ id: Type.Integer(), cidade: Type.String(), estado: Type.String() })),
+  ),
+};
 
-  api.get('/obter_cidades', async () => ok(cities.all()));
-  api.get('/categorias', async () => ok(categories.all()));
+const CATEGORIES = {
+  response: Reply(Type.Array(Type.Object({ id: Type.Integer(), categoria: Type.String() }))),
+};
+
+export function catalogueRoutes(api: Api, { db }: ApiContext): void {
+  const cities = db.prepare<[], { id: number; cidade: string; estado: string }>(
+    'SELECT id, cidade, estado FROM cidades ORDER BY id',
+  );
+  const categories = db.prepare<[], { id: number; categoria: string }>(
+    'SELECT id, categoria FROM categorias ORDER BY categoria, id',
+  );
+
+  api.get('/obter_cidades', { schema: CITIES }, async () => ok(cities.all()));
+  api.get('/categorias', { schema: CATEGORIES }, async () => ok(categories.all()));
 }

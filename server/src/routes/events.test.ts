@@ -120,6 +120,8 @@ describe('creating events', () => {
       );
       const picture = await fetch(event.foto as string);
       assert.equal(picture.status, 200);
+      // Only the first bytes were checked to be a picture's; a browser must not guess another type.
+      assert.equal(picture.headers.get('x-content-type-options'), 'nosniff');
       assert.deepEqual(Buffer.from(await picture.arrayBuffer()), bytes);
     }
   });
@@ -256,18 +258,18 @@ describe('deleting events', () => {
     assert.ok(existsSync(file));
 
     for (const headers of [stranger.headers, {}]) {
-      const refused = await server.get(`/excluir_evento/${event.id}`, headers);
+      const refused = await server.get(`/excluir_evento/${String(event.id)}`, headers);
       assert.deepEqual(refused.envelope, { code: '403', message: 'Acesso negado' });
     }
     assert.ok((await myEvents(author)).some((record) => record.id === event.id));
 
-    const deleted = await server.get(`/excluir_evento/${event.id}`, author.headers);
+    const deleted = await server.get(`/excluir_evento/${String(event.id)}`, author.headers);
     assert.equal(deleted.envelope.code, '200');
     assert.ok(!(await myEvents(author)).some((record) => record.id === event.id));
     assert.ok(!existsSync(file));
     assert.ok(readdirSync(join(server.dataDir, 'uploads', 'eventos')).length > 0, 'other pictures stay');
 
-    const again = await server.get(`/excluir_evento/${event.id}`, author.headers);
+    const again = await server.get(`/excluir_evento/${String(event.id)}`, author.headers);
     assert.deepEqual(again.envelope, { code: '400', message: 'Evento não encontrado' });
   });
 

@@ -1,12 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { displayDate, todayInBrazil } from '../dates.js';
 import { searchUpkeep } from '../db/search-upkeep.js';
 import { normalise } from '../db/text.js';
-import { listEnvelopeSchema, ok, Refusal } from '../envelope.js';
+import { ok, Refusal } from '../envelope.js';
 import { absoluteUrl, isDataUrl, removePhoto, storePhoto } from '../photos.js';
-import type { ApiContext } from './api.js';
-import { fetchPage, getSearchable, type SearchParams } from './listing.js';
-import { bodyOf, callerOf, cityScope, idOf, pageOf, textOf, viewerUid } from './request.js';
+import type { Api, ApiContext } from './context.js';
+import { fetchPage, searchable } from './listing.js';
+import { callerOf, cityScope, idOf, textOf, viewerUid } from './request.js';
+import { Body, Id, NullableId, Page, Reply, Search, Text } from './schemas.js';
 
 const EVENT_COLUMNS = `
   eventos.id, eventos.nome, categorias.categoria, eventos.descricao, eventos.foto, eventos.email,
@@ -15,20 +16,51 @@ const EVENT_COLUMNS = `
 
 const EVENT_JOINS = 'JOIN categorias ON categorias.id = eventos.categoria_id';
 
-const EVENT_LIST = listEnvelopeSchema({
-  id: 'integer',
-  nome: 'string',
-  categoria: 'string',
-  descricao: 'string',
-  foto: 'string',
-  email: 'string',
-  horario: 'string',
-  contato: 'string',
-  endereco: 'string',
-  local_id: ['integer', 'null'],
-  favorito: 'boolean',
-  data: 'string',
-});
+const EventList = Reply(
+  Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      nome: Type.String(),
+      categoria: Type.String(),
+      descricao: Type.String(),
+      foto: Type.String(),
+      email: Type.String(),
+      horario: Type.String(),
+      contato: Type.String(),
+      endereco: Type.String(),
+      local_id: NullableId,
+      favorito: Type.Boolean(),
+      data: Type.String(),
+    }),
+  ),
+);
+
+const AGENDA = { params: Type.Object({ page: Page, search: Search }), response: EventList };
+
+const PLACE_AGENDA = {
+  params: Type.Object({ id: Id('Local inválido'), page: Page, search: Search }),
+  response: EventList,
+};
+
+const OWN_EVENTS = { params: Type.Object({ page: Page }), response: EventList };
+
+const DELETE = { params: Type.Object({ id: Id('Evento inválido') }), response: Reply() };
+
+const CREATE = {
+  body: Body({
+    local: Text('Estabelecimento'),
+    endereco: Text('Endereço'),
+    cidade: Text('Cidade'),
+    contato: Text('Contato'),
+    categoria: Text('Categoria'),
+    nome: Text('Nome do evento'),
+    desc: Text('Descrição'),
+    data: Text('Data'),
+    hora: Text('Horário'),
+    foto: Type.Optional(Type.String({ refusal: 'A foto deve ser uma imagem JPEG ou PNG' })),
+  }),
+  response: Reply(Type.Object({ id: Type.Integer() })),
+};
 
 /** The event form's required fields: body member, the label the user knows it by, maximum length. */
 const REQUIRED = [
@@ -41,8 +73,24 @@ const REQUIRED = [
 
 const AGENDA_ORDER = 'eventos.dia, eventos.horario, eventos.id';
 
+/** A row of EVENT_COLUMNS, in their order. */
+type EventRow = [
+  id: number,
+  nome: string,
+  categoria: string,
+  descricao: string,
+  foto: string,
+  email: string,
+  dia: string,
+  horario: string,
+  contato: string,
+  endereco: string,
+  local_id: number | null,
+  favorito: 0 | 1,
+];
+
 /** An event record from a row of EVENT_COLUMNS. */
-function eventRecordOf(publicUrl: string, row: unknown[]): Record<string, unknown> {
+function eventRecordOf(publicUrl: string, row: EventRow) {
   const [id, nome, categoria, descricao, foto, email, dia, horario, contato, endereco, local_id, favorito] =
     row;
   return {
@@ -50,14 +98,14 @@ function eventRecordOf(publicUrl: string, row: unknown[]): Record<string, unknow
     nome,
     categoria,
     descricao,
-    foto: absoluteUrl(publicUrl, foto as string),
+    foto: absoluteUrl(publicUrl, foto),
     email,
     horario,
     contato,
     endereco,
     local_id,
     favorito: favorito === 1,
-    data: displayDate(dia as string),
+    data: displayDate(dia),
   };
 }
 
@@ -79,74 +127,102 @@ function parseTime(text: string): string | null {
   return `${match[1]}:${match[2]}`;
 }
 
-export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }: ApiContext): void {
-  const categoryName = db.prepare('SELECT categoria FROM categorias WHERE id = ?').pluck();
-  const cityExists = db.prepare('SELECT 1 FROM cidades WHERE id = ?').pluck();
-  const placeOf = db.prepare('SELECT cidade_id, endereco, telefone, gestor_uid FROM locais WHERE id = ?');
-  const ownerOf = db.prepare('SELECT autor_uid, foto FROM eventos WHERE id = ?');
-  const insert = db.prepare(
+interface NewEvent {
+  cidade: number;
+  local: number | null;
+  categoria: number;
+  nome: string;
+  descricao: string;
+  foto: string;
+  email: string;
+  dia: string;
+  horario: string;
+  contato: string;
+  endereco: string;
+  autor: string;
+  busca: string;
+}
+
+export function eventRoutes(api: Api, { db, uploadsDir, publicUrl }: ApiContext): void {
+  const categoryName = db.prepare<[number], string>('SELECT categoria FROM categorias WHERE id = ?').pluck();
+  const cityExists = db.prepare<[number], 1>('SELECT 1 FROM cidades WHERE id = ?').pluck();
+  const placeOf = db.prepare<
+    [number],
+    { cidade_id: number; endereco: string; telefone: string; gestor_uid: string | null }
+  >('SELECT cidade_id, endereco, telefone, gestor_uid FROM locais WHERE id = ?');
+  const ownerOf = db.prepare<[number], { autor_uid: string | null; foto: string }>(
+    'SELECT autor_uid, foto FROM eventos WHERE id = ?',
+  );
+  const insert = db.prepare<[NewEvent]>(
     `INSERT INTO eventos (cidade_id, local_id, categoria_id, nome, descricao, foto, email, dia, horario,
                           contato, endereco, autor_uid, busca)
      VALUES (@cidade, @local, @categoria, @nome, @descricao, @foto, @email, @dia, @horario,
              @contato, @endereco, @autor, @busca)`,
   );
-  const removeFavourites = db.prepare(`DELETE FROM favoritos WHERE tipo = 'evento' AND alvo_id = ?`);
-  const removeComments = db.prepare(`DELETE FROM comentarios WHERE tipo = 'evento' AND alvo_id = ?`);
-  const removeEvent = db.prepare('DELETE FROM eventos WHERE id = ?');
+  const removeFavourites = db.prepare<[number]>(
+    `DELETE FROM favoritos WHERE tipo = 'evento' AND alvo_id = ?`,
+  );
+  const removeComments = db.prepare<[number]>(
+    `DELETE FROM comentarios WHERE tipo = 'evento' AND alvo_id = ?`,
+  );
+  const removeEvent = db.prepare<[number]>('DELETE FROM eventos WHERE id = ?');
   const remove = db.transaction((id: number) => {
     removeFavourites.run(id);
     removeComments.run(id);
     removeEvent.run(id);
   });
   const upkeep = searchUpkeep(db, 'eventos');
-  const eventRecord = (row: unknown[]) => eventRecordOf(publicUrl, row);
+  const eventRecord = (row: EventRow) => eventRecordOf(publicUrl, row);
 
-  getSearchable<SearchParams>(api, '/obter_eventos/:page', EVENT_LIST, (request) => {
-    const page = pageOf(request.params.page);
-    const city = cityScope(db, request);
-    const where = ['eventos.dia >= ?'];
-    const params: unknown[] = [todayInBrazil()];
-    if (city !== null) {
-      where.push('eventos.cidade_id = ?');
-      params.push(city);
-    }
-    const rows = fetchPage(db, {
-      table: 'eventos',
-      columns: EVENT_COLUMNS,
-      columnParams: [viewerUid(request)],
-      joins: EVENT_JOINS,
-      where,
-      params,
-      search: request.params.search ?? '',
-      orderBy: AGENDA_ORDER,
-      page,
-      record: eventRecord,
+  for (const path of searchable('/obter_eventos/:page')) {
+    api.get(path, { schema: AGENDA }, async (request) => {
+      const { page } = request.params;
+      const city = cityScope(db, request);
+      const where = ['eventos.dia >= ?'];
+      const params: unknown[] = [todayInBrazil()];
+      if (city !== null) {
+        where.push('eventos.cidade_id = ?');
+        params.push(city);
+      }
+      const rows = fetchPage(db, {
+        table: 'eventos',
+        columns: EVENT_COLUMNS,
+        columnParams: [viewerUid(request)],
+        joins: EVENT_JOINS,
+        where,
+        params,
+        search: request.params.search ?? '',
+        orderBy: AGENDA_ORDER,
+        page,
+        record: eventRecord,
+      });
+      return ok(rows);
     });
-    return ok(rows);
-  });
+  }
 
   // The place fixes the city, so "Filter-Cidade" does not apply here.
-  getSearchable<SearchParams & { id: string }>(api, '/eventos_lugar/:id/:page', EVENT_LIST, (request) => {
-    const place = idOf(request.params.id, 'Local inválido');
-    const page = pageOf(request.params.page);
-    const rows = fetchPage(db, {
-      table: 'eventos',
-      columns: EVENT_COLUMNS,
-      columnParams: [viewerUid(request)],
-      joins: EVENT_JOINS,
-      where: ['eventos.local_id = ?', 'eventos.dia >= ?'],
-      params: [place, todayInBrazil()],
-      search: request.params.search ?? '',
-      orderBy: AGENDA_ORDER,
-      page,
-      record: eventRecord,
+  for (const path of searchable('/eventos_lugar/:id/:page')) {
+    api.get(path, { schema: PLACE_AGENDA }, async (request) => {
+      const { id: place, page } = request.params;
+      const rows = fetchPage(db, {
+        table: 'eventos',
+        columns: EVENT_COLUMNS,
+        columnParams: [viewerUid(request)],
+        joins: EVENT_JOINS,
+        where: ['eventos.local_id = ?', 'eventos.dia >= ?'],
+        params: [place, todayInBrazil()],
+        search: request.params.search ?? '',
+        orderBy: AGENDA_ORDER,
+        page,
+        record: eventRecord,
+      });
+      return ok(rows);
     });
-    return ok(rows);
-  });
+  }
 
-  api.get<{ Params: { page: string } }>('/meus_eventos/:page', { schema: EVENT_LIST }, async (request) => {
+  api.get('/meus_eventos/:page', { schema: OWN_EVENTS }, async (request) => {
     const caller = callerOf(request);
-    const page = pageOf(request.params.page);
+    const { page } = request.params;
     const rows = fetchPage(db, {
       table: 'eventos',
       columns: EVENT_COLUMNS,
@@ -162,10 +238,10 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
     return ok(rows);
   });
 
-  api.get<{ Params: { id: string } }>('/excluir_evento/:id', async (request) => {
+  api.get('/excluir_evento/:id', { schema: DELETE }, async (request) => {
     const caller = callerOf(request);
-    const id = idOf(request.params.id, 'Evento inválido');
-    const event = ownerOf.get(id) as { autor_uid: string | null; foto: string } | undefined;
+    const { id } = request.params;
+    const event = ownerOf.get(id);
     if (!event) throw new Refusal('Evento não encontrado');
     if (event.autor_uid !== caller.uid) throw Refusal.denied();
     remove(id);
@@ -174,39 +250,38 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
     return ok();
   });
 
-  api.post('/criar_evento', async (request) => {
+  api.post('/criar_evento', { schema: CREATE }, async (request) => {
     const caller = callerOf(request);
-    const body = bodyOf(request);
+    const { body } = request;
     const required = Object.fromEntries(
-      REQUIRED.map(([field, label, maxLength]) => [field, textOf(body, field, label, maxLength)]),
+      REQUIRED.map(([field, label, maxLength]) => [field, textOf(body[field], label, maxLength)]),
     ) as Record<(typeof REQUIRED)[number][0], string>;
     const missing = REQUIRED.filter(([field]) => !required[field]).map(([, label]) => label);
     if (missing.length > 0) throw new Refusal(`Preencha: ${missing.join(', ')}`);
 
     const categoria = idOf(required.categoria, 'Categoria inválida');
-    const category = categoryName.get(categoria) as string | undefined;
+    const category = categoryName.get(categoria);
     if (category === undefined) throw new Refusal('Categoria não encontrada');
     const dia = parseDate(required.data);
     if (!dia) throw new Refusal('Data inválida');
     const horario = parseTime(required.hora);
     if (!horario) throw new Refusal('Horário inválido');
 
-    const local = textOf(body, 'local', 'Estabelecimento', 20);
-    let endereco = textOf(body, 'endereco', 'Endereço', 200);
-    let contato = textOf(body, 'contato', 'Contato', 120);
+    const local = textOf(body.local, 'Estabelecimento', 20);
+    let endereco = textOf(body.endereco, 'Endereço', 200);
+    let contato = textOf(body.contato, 'Contato', 120);
     let cidade: number | null;
     let localId: number | null = null;
     if (local && local !== 'outro') {
       localId = idOf(local, 'Estabelecimento inválido');
-      const place = placeOf.get(localId) as
-        { cidade_id: number; endereco: string; telefone: string; gestor_uid: string | null } | undefined;
+      const place = placeOf.get(localId);
       if (!place) throw new Refusal('Estabelecimento não encontrado');
       if (place.gestor_uid !== caller.uid) throw Refusal.denied();
       cidade = place.cidade_id;
       endereco ||= place.endereco;
       contato ||= place.telefone;
     } else {
-      const chosen = textOf(body, 'cidade', 'Cidade', 20);
+      const chosen = textOf(body.cidade, 'Cidade', 20);
       // A form that hides the city select sends none; the city the user is browsing is then meant.
       cidade = chosen ? idOf(chosen, 'Cidade inválida') : cityScope(db, request);
       if (cidade === null) throw new Refusal('Preencha: Cidade');
@@ -214,7 +289,7 @@ export function eventRoutes(api: FastifyInstance, { db, uploadsDir, publicUrl }:
     }
 
     const foto = body.foto;
-    if (foto !== undefined && foto !== null && (typeof foto !== 'string' || (foto && !isDataUrl(foto)))) {
+    if (foto && !isDataUrl(foto)) {
       throw new Refusal('A foto deve ser uma imagem JPEG ou PNG');
     }
     const fotoPath = foto ? await storePhoto(uploadsDir, 'eventos', foto) : '';

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { displayDate } from '../dates.js';
+import { prepared } from '../db/prepared.js';
 import { ok, Refusal } from '../envelope.js';
 import { absoluteUrl } from '../photos.js';
-import type { ApiContext } from './api.js';
-import { prepared } from '../db/prepared.js';
-import { callerOf, idOf, KIND_TABLE, kindOf, PAGE_SIZE, pageOf, type Kind } from './request.js';
+import type { Api, ApiContext } from './context.js';
+import { callerOf, KIND_TABLE, PAGE_SIZE, type Kind } from './request.js';
+import { Id, Kind as KindParam, NullableId, Page, Reply } from './schemas.js';
 
 /** One row shape for the three kinds; the display name is always `banda`. Marking order, oldest first. */
 const FAVOURITES: Record<Kind, string> = {
@@ -23,49 +24,81 @@ const FAVOURITES: Record<Kind, string> = {
      WHERE f.uid = ? AND f.tipo = 'lugar' ORDER BY f.id LIMIT ${PAGE_SIZE} OFFSET ?`,
 };
 
-export function favouriteRoutes(api: FastifyInstance, { db, publicUrl }: ApiContext): void {
-  const mark = db.prepare('INSERT OR IGNORE INTO favoritos (uid, tipo, alvo_id) VALUES (?, ?, ?)');
-  const unmark = db.prepare('DELETE FROM favoritos WHERE uid = ? AND tipo = ? AND alvo_id = ?');
+interface FavouriteRow {
+  id: number;
+  banda: string;
+  descricao: string;
+  dia: string;
+  horario: string;
+  contato: string;
+  endereco: string;
+  local_id: number | null;
+  foto: string;
+}
 
-  /** The kind and id of a favourite path, refused unless that record exists. */
-  function target(params: { kind: string; id: string }): { kind: Kind; id: number } {
-    const kind = kindOf(params.kind);
-    const id = idOf(params.id);
-    if (!prepared(db, `SELECT 1 FROM ${KIND_TABLE[kind]} WHERE id = ?`).get(id)) {
-      throw new Refusal('Item não encontrado');
-    }
-    return { kind, id };
-  }
+const FAVOURITE_LIST = {
+  params: Type.Object({ kind: KindParam, page: Page }),
+  response: Reply(
+    Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        banda: Type.String(),
+        descricao: Type.String(),
+        data: Type.String(),
+        horario: Type.String(),
+        contato: Type.String(),
+        endereco: Type.String(),
+        local_id: NullableId,
+        foto: Type.String(),
+        favorito: Type.Boolean(),
+      }),
+    ),
+  ),
+};
 
-  api.get<{ Params: { kind: string; page: string } }>('/favoritos/:kind/:page', async (request) => {
+const MARK = {
+  params: Type.Object({ kind: KindParam, id: Id() }),
+  response: Reply(),
+};
+
+export function favouriteRoutes(api: Api, { db, publicUrl }: ApiContext): void {
+  const mark = db.prepare<[string, Kind, number]>(
+    'INSERT OR IGNORE INTO favoritos (uid, tipo, alvo_id) VALUES (?, ?, ?)',
+  );
+  const unmark = db.prepare<[string, Kind, number]>(
+    'DELETE FROM favoritos WHERE uid = ? AND tipo = ? AND alvo_id = ?',
+  );
+
+  api.get('/favoritos/:kind/:page', { schema: FAVOURITE_LIST }, async (request) => {
     const caller = callerOf(request);
-    const kind = kindOf(request.params.kind);
-    const page = pageOf(request.params.page);
-    const rows = prepared(db, FAVOURITES[kind]).all(caller.uid, (page - 1) * PAGE_SIZE) as Record<
-      string,
-      unknown
-    >[];
+    const { kind, page } = request.params;
+    const rows = prepared<[string, number], FavouriteRow>(db, FAVOURITES[kind]).all(
+      caller.uid,
+      (page - 1) * PAGE_SIZE,
+    );
     return ok(
       rows.map(({ dia, ...row }) => ({
         ...row,
-        data: dia ? displayDate(dia as string) : '',
-        foto: absoluteUrl(publicUrl, row.foto as string),
+        data: dia ? displayDate(dia) : '',
+        foto: absoluteUrl(publicUrl, row.foto),
         favorito: true,
       })),
     );
   });
 
-  api.get<{ Params: { kind: string; id: string } }>('/favoritar/:kind/:id', async (request) => {
+  api.get('/favoritar/:kind/:id', { schema: MARK }, async (request) => {
     const caller = callerOf(request);
-    const { kind, id } = target(request.params);
+    const { kind, id } = request.params;
+    if (!prepared<[number]>(db, `SELECT 1 FROM ${KIND_TABLE[kind]} WHERE id = ?`).get(id)) {
+      throw new Refusal('Item não encontrado');
+    }
     mark.run(caller.uid, kind, id);
     return ok();
   });
 
-  api.get<{ Params: { kind: string; id: string } }>('/desfavoritar/:kind/:id', async (request) => {
+  api.get('/desfavoritar/:kind/:id', { schema: MARK }, async (request) => {
     const caller = callerOf(request);
-    const kind = kindOf(request.params.kind);
-    unmark.run(caller.uid, kind, idOf(request.params.id));
+    unmark.run(caller.uid, request.params.kind, request.params.id);
     return ok();
   });
 }

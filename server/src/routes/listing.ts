@@ -1,11 +1,10 @@
-import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
 import type { Db } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import type { SearchableTable } from '../db/search-upkeep.js';
 import { searchCondition } from '../db/text.js';
 import { PAGE_SIZE } from './request.js';
 
-export interface PageQuery<T> {
+export interface PageQuery<T, Row extends unknown[]> {
   /** The searchable table, whose `busca` column and `<table>_busca` index the search uses. */
   table: SearchableTable;
   /** Fixed SQL written here in the code; every outside value goes through the parameter lists. */
@@ -22,7 +21,7 @@ export interface PageQuery<T> {
    * one object literal per row costs much less than row objects built by better-sqlite3 and then
    * copied into records.
    */
-  record: (row: unknown[]) => T;
+  record: (row: Row) => T;
 }
 
 /**
@@ -30,7 +29,7 @@ export interface PageQuery<T> {
  * trigram index drives the query (CROSS JOIN keeps that order), so its cost follows the matches, not
  * the size of the table.
  */
-export function fetchPage<T>(db: Db, query: PageQuery<T>): T[] {
+export function fetchPage<T, Row extends unknown[]>(db: Db, query: PageQuery<T, Row>): T[] {
   const { table } = query;
   const search = searchCondition(query.search);
   const where = [...query.where];
@@ -49,22 +48,15 @@ export function fetchPage<T>(db: Db, query: PageQuery<T>): T[] {
   const sql =
     `SELECT ${query.columns} FROM ${from} ${query.joins ?? ''} ` +
     `${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${query.orderBy} LIMIT ${PAGE_SIZE} OFFSET ?`;
-  const rows = prepared(db, sql, true).all(...params, (query.page - 1) * PAGE_SIZE) as unknown[][];
-  return rows.map(query.record);
+  return prepared<unknown[], Row>(db, sql, true)
+    .all(...params, (query.page - 1) * PAGE_SIZE)
+    .map(query.record);
 }
-
-export type SearchParams = { page: string; search?: string };
 
 /**
  * A searchable list answers both "/…/<page>/<search>" and, for an empty search, "/…/<page>/"
- * (the trailing slash is ignored by the router). The search segment arrives decoded.
+ * (the trailing slash is ignored by the router): the two paths of one route.
  */
-export function getSearchable<P extends SearchParams>(
-  api: FastifyInstance,
-  path: string,
-  schema: FastifySchema,
-  handler: (request: FastifyRequest<{ Params: P }>) => unknown,
-): void {
-  api.get<{ Params: P }>(path, { schema }, async (request) => handler(request));
-  api.get<{ Params: P }>(`${path}/:search`, { schema }, async (request) => handler(request));
+export function searchable(path: string): [string, string] {
+  return [path, `${path}/:search`];
 }

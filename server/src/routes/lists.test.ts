@@ -238,6 +238,31 @@ describe('search', () => {
     });
   }
 
+  test('control characters in a search separate words on all five lists, never break the query', async () => {
+    const place = fixtures.place(city, 'Bar do Controle', { tipo: 'turismo' });
+    fixtures.place(city, 'Loja do Controle');
+    fixtures.event(city, category, 'Show do Controle', { local: place });
+    fixtures.band(city, 'Banda do Controle');
+    const lists = [
+      { path: '/locais/estabelecimentos/1', expected: ['Loja do Controle'] },
+      { path: '/locais/turismo/1', expected: ['Bar do Controle'] },
+      { path: '/obter_eventos/1', expected: ['Show do Controle'] },
+      { path: `/eventos_lugar/${place}/1`, expected: ['Show do Controle'] },
+      { path: '/obter_bandas/1', expected: ['Banda do Controle'], field: 'banda' },
+    ];
+    for (const { path, expected, field } of lists) {
+      // Dropped, or a word break: "contr<NUL>ole" looks for "contr" and "ole".
+      for (const search of ['controle\u0000', '\u0000controle\u0001\u001f', 'contr\u0000ole\u007f']) {
+        const reply = await server.get(`${path}/${encodeURIComponent(search)}`, {
+          'filter-cidade': String(city),
+        });
+        assert.equal(reply.status, 200);
+        assert.equal(reply.envelope.code, '200', `${path} ${JSON.stringify(search)}`);
+        assert.deepEqual(names(reply.envelope.data, field), expected, `${path} ${JSON.stringify(search)}`);
+      }
+    }
+  });
+
   test('the tables are intact after the hostile searches', async () => {
     const reply = await server.get('/locais/estabelecimentos/1/', { 'filter-cidade': String(city) });
     assert.equal((reply.envelope.data as unknown[]).length, 5);

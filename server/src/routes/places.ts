@@ -1,62 +1,112 @@
-import type { FastifyInstance } from 'fastify';
-import { listEnvelopeSchema, ok, Refusal } from '../envelope.js';
+import { Type } from 'typebox';
+import { ok, Refusal } from '../envelope.js';
 import { absoluteUrl } from '../photos.js';
-import type { ApiContext } from './api.js';
-import { fetchPage, getSearchable, type SearchParams } from './listing.js';
-import { callerOf, cityScope, idOf, pageOf, viewerUid } from './request.js';
+import type { Api, ApiContext } from './context.js';
+import { fetchPage, searchable } from './listing.js';
+import { callerOf, cityScope, viewerUid } from './request.js';
+import { Id, Page, Reply, Search } from './schemas.js';
 
-const TIPOS = ['estabelecimentos', 'turismo'];
+const PLACE_LIST = {
+  params: Type.Object({
+    tipo: Type.Union([Type.Literal('estabelecimentos'), Type.Literal('turismo')], {
+      refusal: 'Tipo de local inválido',
+    }),
+    page: Page,
+    search: Search,
+  }),
+  response: Reply(
+    Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        nome: Type.String(),
+        categoria: Type.String(),
+        descricao: Type.String(),
+        foto: Type.String(),
+      }),
+    ),
+  ),
+};
 
-const PLACE_LIST = listEnvelopeSchema({
-  id: 'integer',
-  nome: 'string',
-  categoria: 'string',
-  descricao: 'string',
-  foto: 'string',
-});
+const PLACE = {
+  params: Type.Object({ id: Id('Local inválido') }),
+  response: Reply(
+    Type.Object({
+      id: Type.Integer(),
+      nome: Type.String(),
+      categoria: Type.String(),
+      descricao: Type.String(),
+      foto: Type.String(),
+      endereco: Type.String(),
+      cep: Type.String(),
+      telefone: Type.String(),
+      funcionamento: Type.String(),
+      dias_semana: Type.String(),
+      favorito: Type.Boolean(),
+    }),
+  ),
+};
+
+const OWN_PLACES = {
+  response: Reply(Type.Array(Type.Object({ id: Type.Integer(), nome: Type.String() }))),
+};
+
+interface PlaceRow {
+  id: number;
+  nome: string;
+  categoria: string;
+  descricao: string;
+  foto: string;
+  endereco: string;
+  cep: string;
+  telefone: string;
+  funcionamento: string;
+  dias_semana: string;
+  favorito: 0 | 1;
+}
 
 const IS_FAVOURITE = `EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'lugar' AND f.alvo_id = locais.id)`;
 
-export function placeRoutes(api: FastifyInstance, { db, publicUrl }: ApiContext): void {
-  const detail = db.prepare(
+export function placeRoutes(api: Api, { db, publicUrl }: ApiContext): void {
+  const detail = db.prepare<[string, number], PlaceRow>(
     `SELECT id, nome, categoria, descricao, foto, endereco, cep, telefone, funcionamento, dias_semana,
             ${IS_FAVOURITE} AS favorito
        FROM locais WHERE id = ?`,
   );
-  const managed = db.prepare('SELECT id, nome FROM locais WHERE gestor_uid = ? ORDER BY ordem, id');
-  const placeRecord = ([id, nome, categoria, descricao, foto]: unknown[]) => ({
+  const managed = db.prepare<[string], { id: number; nome: string }>(
+    'SELECT id, nome FROM locais WHERE gestor_uid = ? ORDER BY ordem, id',
+  );
+  const placeRecord = ([id, nome, categoria, descricao, foto]: [number, string, string, string, string]) => ({
     id,
     nome,
     categoria,
     descricao,
-    foto: absoluteUrl(publicUrl, foto as string),
+    foto: absoluteUrl(publicUrl, foto),
   });
 
-  getSearchable<SearchParams & { tipo: string }>(api, '/locais/:tipo/:page', PLACE_LIST, (request) => {
-    const { tipo } = request.params;
-    if (!TIPOS.includes(tipo)) throw new Refusal('Tipo de local inválido');
-    const page = pageOf(request.params.page);
-    const city = cityScope(db, request);
-    const rows = fetchPage(db, {
-      table: 'locais',
-      columns: 'locais.id, locais.nome, locais.categoria, locais.descricao, locais.foto',
-      columnParams: [],
-      where: city === null ? ['locais.tipo = ?'] : ['locais.tipo = ?', 'locais.cidade_id = ?'],
-      params: city === null ? [tipo] : [tipo, city],
-      search: request.params.search ?? '',
-      orderBy: 'locais.ordem, locais.id',
-      page,
-      record: placeRecord,
+  for (const path of searchable('/locais/:tipo/:page')) {
+    api.get(path, { schema: PLACE_LIST }, async (request) => {
+      const { tipo, page, search } = request.params;
+      const city = cityScope(db, request);
+      const rows = fetchPage(db, {
+        table: 'locais',
+        columns: 'locais.id, locais.nome, locais.categoria, locais.descricao, locais.foto',
+        columnParams: [],
+        where: city === null ? ['locais.tipo = ?'] : ['locais.tipo = ?', 'locais.cidade_id = ?'],
+        params: city === null ? [tipo] : [tipo, city],
+        search: search ?? '',
+        orderBy: 'locais.ordem, locais.id',
+        page,
+        record: placeRecord,
+      });
+      return ok(rows);
     });
-    return ok(rows);
-  });
+  }
 
-  api.get<{ Params: { id: string } }>('/local/:id', async (request) => {
-    const row = detail.get(viewerUid(request), idOf(request.params.id, 'Local inválido')) as
-      Record<string, unknown> | undefined;
+  api.get('/local/:id', { schema: PLACE }, async (request) => {
+    const row = detail.get(viewerUid(request), request.params.id);
     if (!row) throw new Refusal('Local não encontrado');
-    return ok({ ...row, foto: absoluteUrl(publicUrl, row.foto as string), favorito: row.favorito === 1 });
+    return ok({ ...row, foto: absoluteUrl(publicUrl, row.foto), favorito: row.favorito === 1 });
   });
 
-  api.get('/meus_locais', async (request) => ok(managed.all(callerOf(request).uid)));
+  api.get('/meus_locais', { schema: OWN_PLACES }, async (request) => ok(managed.all(callerOf(request).uid)));
 }

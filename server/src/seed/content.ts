@@ -286,7 +286,7 @@ export const CITIES: SeedCity[] = [
         'Arte urbana',
         'Vielas cobertas de grafites que mudam a cada temporada.',
         'Rua Gonçalo Afonso, s/n - Vila Madalena',
-        '05436-100',
+        '',
         '',
         'Livre',
         TODOS,
@@ -375,7 +375,7 @@ export const CITIES: SeedCity[] = [
     bands: [
       {
         banda: 'Samba da Vila',
-        descricao: 'Roda de samba de raiz com clássicos de Adoniran Barbosa.',
+        descricao: 'Roda de samba de raiz, música brasileira de quintal com clássicos de Adoniran Barbosa.',
         contato: '(11) 98888-1001',
       },
       {
@@ -385,7 +385,7 @@ export const CITIES: SeedCity[] = [
       },
       {
         banda: 'Forró Pé de Serra SP',
-        descricao: 'Forró tradicional com sanfona, zabumba e triângulo.',
+        descricao: 'Forró tradicional com sanfona, zabumba e triângulo: música brasileira para dançar junto.',
         contato: '',
       },
       {
@@ -400,12 +400,13 @@ export const CITIES: SeedCity[] = [
       },
       {
         banda: 'Quarteto Choro Novo',
-        descricao: 'Choro instrumental: Pixinguinha, Jacob do Bandolim e composições próprias.',
+        descricao:
+          'Choro instrumental, a música brasileira de Pixinguinha e Jacob do Bandolim, e composições próprias.',
         contato: '',
       },
       {
         banda: 'MPB de Esquina',
-        descricao: 'Voz e violão com Caetano, Gil, Djavan e Marisa Monte.',
+        descricao: 'Música popular brasileira em voz e violão: Caetano, Gil, Djavan e Marisa Monte.',
         contato: '(11) 96666-3003',
       },
     ],
@@ -579,6 +580,24 @@ export const CITIES: SeedCity[] = [
     bands: [{ banda: 'Maré Alta', descricao: 'Reggae e surf music da ilha.', contato: '' }],
   },
 ];
+
+/**
+ * What the demonstration account has marked, by name, in marking order: every band of the first city
+ * (seven, so the favourites take two pages), and events and places of it, some with a place to open.
+ */
+export const DEMO_FAVOURITES = {
+  banda: [
+    'Samba da Vila',
+    'Os Paulistanos',
+    'Forró Pé de Serra SP',
+    'Coral Vozes da Luz',
+    'DJ Marina Sol',
+    'Quarteto Choro Novo',
+    'MPB de Esquina',
+  ],
+  evento: ['Noite de Samba no Bar do Zé', 'Feira de Artesanato da Paulista', 'Exposição Modernistas'],
+  lugar: ['Café Girassol', 'Parque Ibirapuera', 'Mercado Municipal'],
+};
 
 /** People who left the demonstration comments; they have no account in the emulator. */
 export const COMMENTERS = [

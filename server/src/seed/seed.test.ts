@@ -97,6 +97,46 @@ describe('seed', () => {
     assert.equal(me.nome, DEMO_NAME);
   });
 
+  test('the first city has two pages of bands and more of events, and one band search of exactly five', async () => {
+    const first = { 'filter-cidade': '1' };
+    assert.ok((await all('/obter_bandas/{page}/', first)).length > 5);
+    assert.ok((await all('/obter_eventos/{page}/', first)).length > 10);
+    for (const search of ['brasileira', 'm%C3%BAsica%20brasileira']) {
+      const page1 = (await server.get(`/obter_bandas/1/${search}`, first)).envelope.data as unknown[];
+      const page2 = (await server.get(`/obter_bandas/2/${search}`, first)).envelope.data as unknown[];
+      assert.deepEqual([page1.length, page2.length], [5, 0], search);
+    }
+  });
+
+  test('a place has an agenda of its own that a search narrows', async () => {
+    const events = await all('/obter_eventos/{page}/', { 'filter-cidade': '1' });
+    const rock = events.find((event) => /rock/i.test(event.nome as string));
+    assert.ok(rock?.local_id, 'a rock event at a place');
+    const ofPlace = await all(`/eventos_lugar/${rock.local_id as number}/{page}/`);
+    const rockOfPlace = await all(`/eventos_lugar/${rock.local_id as number}/{page}/rock`);
+    assert.ok(rockOfPlace.length > 0 && rockOfPlace.length < ofPlace.length);
+    assert.ok(ofPlace.every((event) => event.local_id === rock.local_id));
+  });
+
+  test('the demo account has favourites of every kind, with what their cards show', async () => {
+    const bands = await all('/favoritos/banda/{page}', demo.headers);
+    assert.equal(bands.length, 7);
+    const events = await all('/favoritos/evento/{page}', demo.headers);
+    assert.ok(events.some((event) => event.local_id) && events.some((event) => !event.local_id));
+    for (const event of events) {
+      assert.match(event.data as string, /^\d{2}\/\d{2}\/\d{4}$/);
+      assert.match(event.horario as string, /^\d{2}:\d{2}$/);
+      assert.ok(event.endereco, `${event.banda as string} has an address`);
+    }
+    const places = await all('/favoritos/lugar/{page}', demo.headers);
+    assert.ok(places.length > 0);
+    for (const place of places) assert.equal(place.local_id, place.id);
+    for (const row of [...bands, ...events, ...places]) {
+      assert.equal(row.favorito, true);
+      assert.ok(row.banda);
+    }
+  });
+
   test('a database that has content is not seeded again', async () => {
     const count = () => server.db.prepare('SELECT COUNT(*) FROM locais').pluck().get();
     const before = count();

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import { normalise } from '../db/text.js';
 import { addDays, todayInBrazil } from '../dates.js';
-import { CATEGORIES, CITIES, COMMENTERS, COMMENTS } from './content.js';
+import { CATEGORIES, CITIES, COMMENTERS, COMMENTS, DEMO_FAVOURITES } from './content.js';
 import { DEMO_EMAIL, DEMO_NAME, DEMO_UID } from './demo.js';
 import { writePicture } from './pictures.js';
 
@@ -34,6 +34,24 @@ const EVENTS: Record<string, SeedEvent[]> = {
       local: 'Bar do Zé',
       autor: DEMO,
       foto: true,
+    },
+    {
+      nome: 'Rock Nacional com Os Paulistanos',
+      categoria: 'Show',
+      descricao: 'Os sucessos do rock brasileiro dos anos 80 e 90, ao vivo no palco do bar.',
+      dias: 6,
+      horario: '21:00',
+      local: 'Bar do Zé',
+      foto: true,
+    },
+    {
+      nome: 'Noite do Rock Autoral',
+      categoria: 'Show',
+      descricao: 'Bandas novas da cidade apresentam suas composições. Entrada gratuita até as 22h.',
+      dias: 13,
+      horario: '22:00',
+      local: 'Bar do Zé',
+      foto: false,
     },
     {
       nome: 'Café com Poesia',
@@ -207,6 +225,16 @@ export async function seedIfEmpty(db: Db, uploadsDir: string): Promise<void> {
   const insertComment = db.prepare(
     'INSERT INTO comentarios (tipo, alvo_id, uid, mensagem) VALUES (?, ?, ?, ?)',
   );
+  const insertFavourite = db.prepare('INSERT INTO favoritos (uid, tipo, alvo_id) VALUES (?, ?, ?)');
+  // Ids by name, for the demonstration favourites; the first city's record wins a shared name.
+  const named = {
+    lugar: new Map<string, number>(),
+    evento: new Map<string, number>(),
+    banda: new Map<string, number>(),
+  };
+  const remember = (kind: keyof typeof named, name: string, id: number) => {
+    if (!named[kind].has(name)) named[kind].set(name, id);
+  };
 
   db.transaction(() => {
     const categories = new Map(
@@ -250,6 +278,7 @@ export async function seedIfEmpty(db: Db, uploadsDir: string): Promise<void> {
           }).lastInsertRowid,
         );
         places.set(place.nome, { id, endereco: place.endereco, telefone: place.telefone });
+        remember('lugar', place.nome, id);
         if (index % 3 === 0) comment('lugar', id, 1 + (index % 2));
       });
       city.bands.forEach((band, index) => {
@@ -265,6 +294,7 @@ export async function seedIfEmpty(db: Db, uploadsDir: string): Promise<void> {
             busca: normalise(`${band.banda} ${band.descricao}`),
           }).lastInsertRowid,
         );
+        remember('banda', band.banda, id);
         if (index % 2 === 0) comment('banda', id, 2);
       });
       (EVENTS[city.cidade] ?? []).forEach((event, index) => {
@@ -290,8 +320,17 @@ export async function seedIfEmpty(db: Db, uploadsDir: string): Promise<void> {
             busca: normalise(`${event.nome} ${event.categoria}`),
           }).lastInsertRowid,
         );
+        remember('evento', event.nome, id);
         if (index % 2 === 0) comment('evento', id, 1);
       });
+    }
+
+    for (const [kind, names] of Object.entries(DEMO_FAVOURITES) as [keyof typeof named, string[]][]) {
+      for (const name of names) {
+        const id = named[kind].get(name);
+        if (id === undefined) throw new Error(`Seed: favorito desconhecido ${kind} ${name}`);
+        insertFavourite.run(DEMO_UID, kind, id);
+      }
     }
   })();
 }

@@ -1,5 +1,18 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 
+const EXIT_WITH_PARENT = new URL('./exit-with-parent.mjs', import.meta.url).href;
+
+export interface ChildOptions extends SpawnOptions {
+  /** Copy the child's output to this process's. */
+  echo?: boolean;
+  /**
+   * For a Node.js child that must not outlive this process, however this one ends: it watches a pipe
+   * from here and stops when the pipe closes. It runs in a process group of its own, so a Ctrl-C in
+   * the terminal reaches only this process, which then stops it in order.
+   */
+  tiedToParent?: boolean;
+}
+
 /** A child process of the stack whose output is kept, so a failure can show what the child said. */
 export class Child {
   readonly process: ChildProcess;
@@ -10,12 +23,18 @@ export class Child {
     readonly name: string,
     command: string,
     args: string[],
-    options: SpawnOptions & { echo?: boolean },
+    { echo, tiedToParent, ...options }: ChildOptions,
   ) {
-    this.process = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    this.process = tiedToParent
+      ? spawn(command, ['--import', EXIT_WITH_PARENT, ...args], {
+          ...options,
+          detached: true,
+          stdio: ['pipe', 'pipe', 'pipe'],
+        })
+      : spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
     const keep = (chunk: Buffer) => {
       this.output = (this.output + chunk.toString()).slice(-20_000);
-      if (options.echo) process.stdout.write(chunk);
+      if (echo) process.stdout.write(chunk);
     };
     this.process.stdout?.on('data', keep);
     this.process.stderr?.on('data', keep);

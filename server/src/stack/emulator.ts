@@ -47,6 +47,7 @@ export async function launchAuthEmulator(settings: StackSettings): Promise<Child
         // apart from other emulators of the same project on this machine.
         TMPDIR: join(dir, 'tmp'),
       },
+      tiedToParent: true,
     },
   );
 }

@@ -27,13 +27,23 @@ function stop(code: number): Promise<never> {
   return stopping;
 }
 
+/**
+ * One Ctrl-C reaches this process more than once within milliseconds: from the terminal, and passed on
+ * by npm and tsx, which stand between it and the terminal. Only a signal that comes later is a second
+ * request.
+ */
+const SAME_REQUEST_MS = 1000;
+let firstSignalAt = 0;
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) {
+      if (Date.now() - firstSignalAt < SAME_REQUEST_MS) return;
       // Asked twice: stop waiting for a clean shutdown.
       for (const child of children) if (child.running) child.process.kill('SIGKILL');
       process.exit(130);
     }
+    firstSignalAt = Date.now();
     console.log(`\n${signal}: stopping the local stack...`);
     void stop(0);
   });
@@ -72,8 +82,11 @@ async function startBackend(): Promise<FastifyInstance> {
     publicUrl: `http://${host}:${settings.apiPort}`,
     corsOrigins: [`http://${host}:${settings.appPort}`, `http://localhost:${settings.appPort}`],
     localCloud: true,
+    localMaps: true,
     projectId: settings.projectId,
     seed: true,
+    // The terminal shows what went wrong, not every request.
+    log: { level: 'warn' },
   });
   servers.push(backend);
   await backend.listen({ host, port: settings.apiPort });

@@ -15,7 +15,9 @@ export function testPostgresUrl(): string | undefined {
 }
 
 /** A fresh, empty database on the test server, for one test server; dropped by `drop`. */
-export async function createTestDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function createTestDatabase(
+  adminUrl: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `ruvanta_${randomUUID().replaceAll('-', '')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -28,7 +30,7 @@ export async function createTestDatabase(adminUrl: string): Promise<{ url: strin
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
-    async drop() {
+    drop: async () => {
       const client = new pg.Client({ connectionString: adminUrl });
       await client.connect();
       try {
@@ -47,7 +49,7 @@ export interface TestDatabase {
   /** The PostgreSQL database; absent on SQLite. */
   url?: string;
   /** Drops the PostgreSQL database; a SQLite file goes with the folder that holds it. */
-  dispose(): Promise<void>;
+  dispose: () => Promise<void>;
 }
 
 /** A new, empty database: a fresh PostgreSQL database on the test server, or a new SQLite file in `dir`. */
@@ -60,12 +62,12 @@ export async function testDatabase(dir: string): Promise<TestDatabase> {
 }
 
 /** A store on a new test database (see testDatabase); `dispose` closes it and drops the database. */
-export async function openTestStore(dir: string): Promise<{ store: Store; dispose(): Promise<void> }> {
+export async function openTestStore(dir: string): Promise<{ store: Store; dispose: () => Promise<void> }> {
   const database = await testDatabase(dir);
   const store = await openStore({ databaseUrl: database.url, sqlitePath: database.sqlitePath });
   return {
     store,
-    async dispose() {
+    dispose: async () => {
       await store.close();
       await database.dispose();
     },

@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app.js';
+import { buildServer, type ServerOptions } from '../app.js';
 import { openDatabase, type Db } from '../db/database.js';
 import type { Envelope } from '../envelope.js';
 import { Child } from '../stack/child.js';
@@ -89,6 +89,7 @@ export class AuthEmulator {
           CI: 'true',
           XDG_CONFIG_HOME: join(dir, 'config'),
         },
+        tiedToParent: true,
       },
     );
     try {
@@ -155,7 +156,11 @@ export class TestServer {
     readonly db: Db,
   ) {}
 
-  static async start(options: { seed: boolean; emulator: AuthEmulator }): Promise<TestServer> {
+  static async start(options: {
+    seed: boolean;
+    emulator: AuthEmulator;
+    server?: Partial<ServerOptions>;
+  }): Promise<TestServer> {
     const dataDir = mkdtempSync(join(tmpdir(), 'ruvanta-api-'));
     const port = await freePort();
     const publicUrl = `http://127.0.0.1:${port}`;
@@ -168,6 +173,8 @@ export class TestServer {
       localCloud: false,
       projectId: options.emulator.projectId,
       seed: options.seed,
+      log: false,
+      ...options.server,
     });
     await app.listen({ host: '127.0.0.1', port });
     return new TestServer(app, publicUrl, dataDir, openDatabase(dbPath));

@@ -1,17 +1,58 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { EventCard } from '../../components/event-card/event-card';
+import { PagedListFooter } from '../../components/paged-list-footer/paged-list-footer';
+import { Backend } from '../../services/backend';
+import { Comments } from '../../services/comments';
+import { FavoriteToggle } from '../../services/favorite-toggle';
+import { PagedList } from '../../services/paged-list';
+import { BandRecord } from '../../services/records';
 
+/** The artists and bands, as cards shaped like the agenda's (a band has only a contact line). */
 @Component({
   selector: 'feed-page',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Artistas e Bandas</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    EventCard,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonMenuButton,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    PagedListFooter,
+  ],
+  templateUrl: './feed-page.html',
+  styleUrl: './feed-page.scss',
 })
-export class FeedPage {}
+export class FeedPage implements OnInit {
+  private readonly backend = inject(Backend);
+  private readonly favorites = inject(FavoriteToggle);
+  private readonly commentsModal = inject(Comments);
+
+  readonly list = new PagedList<BandRecord>((loaded, query) => this.backend.bandas(loaded, query));
+
+  ngOnInit(): void {
+    this.list.carregar().catch((err: unknown) => console.error('the first page could not be asked for', err));
+  }
+
+  async favoritar(band: BandRecord): Promise<void> {
+    if (await this.favorites.toggle('banda', band)) {
+      this.list.update(band, (record) => ({ ...record, favorito: !record.favorito }));
+    }
+  }
+
+  comments(band: BandRecord): void {
+    this.commentsModal
+      .open('banda_id', band.id)
+      .catch((err: unknown) => console.error('the comments of a band could not be opened', err));
+  }
+}

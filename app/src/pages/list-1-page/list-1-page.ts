@@ -1,22 +1,78 @@
-import { Component, computed, input } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { PlaceKind } from '../../services/backend';
+import { Component, OnInit, computed, inject, input } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNav,
+  IonSearchbar,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { PagedListFooter } from '../../components/paged-list-footer/paged-list-footer';
+import { PreloadImage } from '../../components/preload-image/preload-image';
+import { Backend, PlaceKind } from '../../services/backend';
+import { Navigation } from '../../services/navigation';
+import { PagedList } from '../../services/paged-list';
+import { PlaceRecord } from '../../services/records';
+import { SCREENS } from '../../services/screens';
 
+/**
+ * The places of the chosen city, of one kind. A card is pushed above the list, which stays alive
+ * beneath it, so going back finds its rows, search text and scroll position as they were.
+ */
 @Component({
   selector: 'list-1-page',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonIcon,
+    PreloadImage,
+    PagedListFooter,
+  ],
+  templateUrl: './list-1-page.html',
+  styleUrl: './list-1-page.scss',
 })
-export class List1Page {
+export class List1Page implements OnInit {
   /** Navigation parameter; the side menu always gives it. */
   readonly tipo = input<PlaceKind>('estabelecimentos');
   readonly title = computed(() => (this.tipo() === 'estabelecimentos' ? 'Comércio' : 'Turismo'));
+
+  private readonly backend = inject(Backend);
+  private readonly navigation = inject(Navigation);
+  private readonly nav = inject(IonNav);
+
+  readonly comercios = new PagedList<PlaceRecord>((loaded, query) =>
+    this.backend.locais(this.tipo(), loaded, query),
+  );
+
+  constructor() {
+    addIcons({ arrowForward });
+  }
+
+  ngOnInit(): Promise<void> {
+    return this.comercios.carregar();
+  }
+
+  openContactCard(place: PlaceRecord): void {
+    this.navigation
+      .push(this.nav, SCREENS.contactCard, { place: place.id })
+      .catch((err: unknown) => console.error('the place card could not be opened', err));
+  }
 }

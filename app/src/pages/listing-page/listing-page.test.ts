@@ -13,12 +13,13 @@ const CITIES: CityRecord[] = [
   { id: 5, cidade: 'Arroio do Rio', estado: 'RS' },
 ];
 
-async function load(reply: Promise<CityRecord[]>): Promise<ListingPage> {
+async function load(reply: Promise<CityRecord[]>, store?: Partial<SessionStore>): Promise<ListingPage> {
   const loading = { present: vi.fn(), dismiss: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: Backend, useValue: { cidades: () => reply } },
       { provide: LoadingController, useValue: { create: vi.fn(() => Promise.resolve(loading)) } },
+      ...(store ? [{ provide: SessionStore, useValue: store }] : []),
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ListingPage());
@@ -35,6 +36,17 @@ const shown = (page: ListingPage) =>
     .map((c) => c.cidade);
 
 beforeEach(() => localStorage.clear());
+
+type RejectionListener = (reason: unknown) => void;
+/** Node's own report of a rejection that nobody handled: jsdom raises no "unhandledrejection" event. */
+const node = (
+  globalThis as unknown as {
+    process: {
+      on(event: 'unhandledRejection', listener: RejectionListener): void;
+      off(event: 'unhandledRejection', listener: RejectionListener): void;
+    };
+  }
+).process;
 
 describe('ListingPage', () => {
   it('chooses and stores the first city on a first start', async () => {
@@ -66,6 +78,28 @@ describe('ListingPage', () => {
       const page = await load(reply);
       expect(page.cidades()).toEqual([]);
       expect(await stored()).toBeNull();
+    }
+  });
+
+  it('logs both failures, and leaves no rejection unhandled, when the stored city and the list both fail', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const unhandled: unknown[] = [];
+    const track = (reason: unknown) => unhandled.push(reason);
+    node.on('unhandledRejection', track);
+    try {
+      const set = vi.fn();
+      const unreadable = new Error('storage unavailable');
+      const page = await load(Promise.reject(new Error('offline')), {
+        get: () => Promise.reject(unreadable),
+        set,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(unhandled).toEqual([]);
+      expect(error).toHaveBeenCalledWith('the stored city could not be read', unreadable);
+      expect(page.selecionada()).toBeNull();
+      expect(set).not.toHaveBeenCalled();
+    } finally {
+      node.off('unhandledRejection', track);
     }
   });
 

@@ -51,7 +51,20 @@ export class ListingPage implements OnInit {
   readonly selecionada = signal<string | null>(null);
   query = '';
 
-  private readonly stored = this.store.get('filter-cidade').then((id) => this.selecionada.set(id));
+  /**
+   * Read at once, so that the mark is right as soon as the list shows; awaited only once the list has
+   * come, so its failure is handled here: false when the stored city could not be read.
+   */
+  private readonly stored = this.store.get('filter-cidade').then(
+    (id) => {
+      this.selecionada.set(id);
+      return true;
+    },
+    (err: unknown) => {
+      console.error('the stored city could not be read', err);
+      return false;
+    },
+  );
 
   constructor() {
     addIcons({ location, checkmark });
@@ -62,8 +75,9 @@ export class ListingPage implements OnInit {
       .during('Carregando cidades...', async () => {
         const reply = await this.backend.cidades();
         this.cidades.update((list) => [...list, ...reply]);
-        await this.stored;
-        if (!this.selecionada() && reply.length > 0) this.setCidade(reply[0].id);
+        // A city that could not be read may still be stored: choosing the first would overwrite it.
+        const read = await this.stored;
+        if (read && !this.selecionada() && reply.length > 0) this.setCidade(reply[0].id);
       })
       .catch((err: unknown) => console.error('the cities could not be loaded', err));
   }

@@ -1,17 +1,81 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, input } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonNav,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { EventCard } from '../../components/event-card/event-card';
+import { PagedListFooter } from '../../components/paged-list-footer/paged-list-footer';
+import { Backend } from '../../services/backend';
+import { Comments } from '../../services/comments';
+import { FavoriteToggle } from '../../services/favorite-toggle';
+import { Navigation } from '../../services/navigation';
+import { PageLoader, PagedList } from '../../services/paged-list';
+import { EventRecord, Id } from '../../services/records';
+import { SCREENS } from '../../services/screens';
 
+/** The agenda of the chosen city, or of one place when opened from its card. */
 @Component({
   selector: 'page-eventos',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Agenda</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    EventCard,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonMenuButton,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    PagedListFooter,
+  ],
+  templateUrl: './page-eventos.html',
+  styleUrl: './page-eventos.scss',
 })
-export class PageEventos {}
+export class PageEventos implements OnInit {
+  /** Navigation parameter: the place whose agenda is shown; absent for the city's agenda. */
+  readonly local = input<Id>();
+
+  private readonly backend = inject(Backend);
+  private readonly nav = inject(IonNav);
+  private readonly navigation = inject(Navigation);
+  private readonly favorites = inject(FavoriteToggle);
+  private readonly commentsModal = inject(Comments);
+
+  /** Chosen once, when the screen is made: a search never leaves the place it was opened for. */
+  private source?: PageLoader<EventRecord>;
+  readonly list = new PagedList<EventRecord>((loaded, query) => {
+    if (!this.source) throw new Error('the agenda was asked for a page before it was set up');
+    return this.source(loaded, query);
+  });
+
+  ngOnInit(): void {
+    const local = this.local();
+    this.source = local
+      ? (loaded, query) => this.backend.eventosLugar(local, loaded, query)
+      : (loaded, query) => this.backend.eventos(loaded, query);
+    this.list.carregar().catch((err: unknown) => console.error('the first page could not be asked for', err));
+  }
+
+  async favoritar(event: EventRecord): Promise<void> {
+    if (await this.favorites.toggle('evento', event)) {
+      this.list.update(event, (record) => ({ ...record, favorito: !record.favorito }));
+    }
+  }
+
+  comments(event: EventRecord): void {
+    this.commentsModal
+      .open('evento_id', event.id)
+      .catch((err: unknown) => console.error('the comments of an event could not be opened', err));
+  }
+
+  openContactCard(localId: Id): void {
+    this.navigation
+      .push(this.nav, SCREENS.contactCard, { place: localId })
+      .catch((err: unknown) => console.error('the place card could not be opened', err));
+  }
+}

@@ -1,17 +1,94 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonMenuButton,
+  IonNav,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { EventCard } from '../../components/event-card/event-card';
+import { PagedListFooter } from '../../components/paged-list-footer/paged-list-footer';
+import { Backend, FavoriteKind } from '../../services/backend';
+import { Comments } from '../../services/comments';
+import { FavoriteToggle } from '../../services/favorite-toggle';
+import { Navigation } from '../../services/navigation';
+import { PagedList } from '../../services/paged-list';
+import { FavoriteRecord, Id } from '../../services/records';
+import { SCREENS } from '../../services/screens';
 
+/** The signed-in user's favourites, one kind at a time, reloaded whenever the screen is entered. */
 @Component({
   selector: 'page-favoritos',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Favoritos</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    EventCard,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonLabel,
+    IonMenuButton,
+    IonSegment,
+    IonSegmentButton,
+    IonTitle,
+    IonToolbar,
+    PagedListFooter,
+  ],
+  templateUrl: './page-favoritos.html',
+  styleUrl: './page-favoritos.scss',
 })
-export class PageFavoritos {}
+export class PageFavoritos implements ViewWillEnter {
+  readonly segments: readonly { value: FavoriteKind; label: string }[] = [
+    { value: 'banda', label: 'Bandas' },
+    { value: 'evento', label: 'Eventos' },
+    { value: 'lugar', label: 'Lugares' },
+  ];
+
+  private readonly backend = inject(Backend);
+  private readonly nav = inject(IonNav);
+  private readonly navigation = inject(Navigation);
+  private readonly favorites = inject(FavoriteToggle);
+  private readonly commentsModal = inject(Comments);
+
+  readonly type = signal<FavoriteKind>('banda');
+  readonly list = new PagedList<FavoriteRecord>((loaded) => this.backend.favoritos(this.type(), loaded));
+
+  ionViewWillEnter(): void {
+    this.changeTab();
+  }
+
+  /**
+   * Every activation of a segment, the selected one included. Ionic reports no change for the
+   * selected one, so taps and Enter/Space are taken from the segment buttons themselves.
+   */
+  choose(kind: FavoriteKind): void {
+    this.type.set(kind);
+    this.changeTab();
+  }
+
+  changeTab(): void {
+    this.list
+      .carregar(true)
+      .catch((err: unknown) => console.error('the favourites could not be asked for', err));
+  }
+
+  async favoritar(row: FavoriteRecord): Promise<void> {
+    if (await this.favorites.toggle(this.type(), row)) this.list.remove(row);
+  }
+
+  comments(row: FavoriteRecord): void {
+    this.commentsModal
+      .open(`${this.type()}_id`, row.id)
+      .catch((err: unknown) => console.error('the comments of a favourite could not be opened', err));
+  }
+
+  openContactCard(localId: Id): void {
+    this.navigation
+      .push(this.nav, SCREENS.contactCard, { place: localId })
+      .catch((err: unknown) => console.error('the place card could not be opened', err));
+  }
+}

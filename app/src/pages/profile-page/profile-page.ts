@@ -1,26 +1,119 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, trash } from 'ionicons/icons';
+import { EventCard } from '../../components/event-card/event-card';
+import { PagedListFooter } from '../../components/paged-list-footer/paged-list-footer';
+import { PreloadImage } from '../../components/preload-image/preload-image';
+import { Backend } from '../../services/backend';
+import { Cloud } from '../../services/cloud';
+import { Comments } from '../../services/comments';
+import { Loading } from '../../services/loading';
 import { Navigation } from '../../services/navigation';
+import { PagedList } from '../../services/paged-list';
+import { EventRecord, Id, UserRecord } from '../../services/records';
+import { SCREENS } from '../../services/screens';
+import { UserRecords } from '../../services/user-records';
 
+/** The signed-in user and the events he published, rebuilt from the first page on every entry. */
 @Component({
   selector: 'profile-page',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
-  // Entered through its tab: see TAB_ENTER in tabs-navigation.
+  imports: [
+    EventCard,
+    IonButtons,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+    PagedListFooter,
+    PreloadImage,
+  ],
+  // Entered through its tab, and again when the event form is popped: see TAB_ENTER in tabs-navigation.
   host: { '(tabenter)': 'tabEntered($event)' },
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Meus Eventos</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './profile-page.html',
+  styleUrl: './profile-page.scss',
 })
 export class ProfilePage {
+  readonly user = signal<Partial<UserRecord>>({});
+  readonly foto = signal('');
+  // His own cards offer no "Ver local": the profile is about what he published.
+  readonly eventos = new PagedList<EventRecord>(async (loaded) =>
+    (await this.api.meusEventos(loaded)).map(({ local_id: _, ...evento }) => evento),
+  );
+
   private readonly navigation = inject(Navigation);
+  private readonly nav = inject(IonNav);
+  private readonly cloud = inject(Cloud);
+  private readonly api = inject(Backend);
+  private readonly records = inject(UserRecords);
+  private readonly loading = inject(Loading);
+  private readonly commentsModal = inject(Comments);
+
+  constructor() {
+    addIcons({ add, trash });
+  }
 
   tabEntered(event: Event): void {
-    if (!this.navigation.loginGuard('push')) event.preventDefault();
+    if (!this.navigation.loginGuard('push')) {
+      event.preventDefault();
+      return;
+    }
+    this.perfil();
+    this.carregar(true);
+  }
+
+  perfil(): void {
+    const uid = this.cloud.currentUser?.uid;
+    if (!uid) return;
+    this.loading
+      .during('Carregando perfil...', () => this.api.usuario(uid))
+      .then((user) => this.user.set(user))
+      .catch((err: unknown) => console.error('the profile could not be loaded', err));
+    this.records
+      .foto(uid)
+      .then((foto) => {
+        if (foto) this.foto.set(foto);
+      })
+      .catch((err: unknown) => console.error('the profile photo record could not be read', err));
+  }
+
+  /** The next page; with `fromStart` the list is emptied and page 1 is asked for. */
+  carregar(fromStart = false): void {
+    this.eventos.carregar(fromStart).catch((err: unknown) => console.error('own events not loaded', err));
+  }
+
+  /** Deletes at once, without asking; the card goes once the backend has deleted the event. */
+  async excluir(evento: EventRecord): Promise<void> {
+    try {
+      await this.loading.during('Excluindo evento...', () => this.api.excluirEvento(evento.id));
+      this.eventos.remove(evento);
+    } catch (err) {
+      console.error('the event could not be deleted', err);
+    }
+  }
+
+  async openNewEvent(): Promise<void> {
+    await this.navigation.push(this.nav, SCREENS.formLayout);
+  }
+
+  comments(id: Id): void {
+    this.commentsModal
+      .open('evento_id', id)
+      .catch((err: unknown) => console.error('the comments could not be opened', err));
   }
 }

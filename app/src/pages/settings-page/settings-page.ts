@@ -1,26 +1,281 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logOut } from 'ionicons/icons';
+import { PreloadImage } from '../../components/preload-image/preload-image';
+import { AuthErrorText, failureText } from '../../filters/auth-error-text';
+import { Backend, UserChangeBody } from '../../services/backend';
+import { Cloud } from '../../services/cloud';
+import { FormValidator, RuleForm } from '../../services/form-validator';
+import { Loading } from '../../services/loading';
 import { Navigation } from '../../services/navigation';
+import { PhotoStorage } from '../../services/photo-storage';
+import { PictureProvider } from '../../services/picture-provider';
+import { SCREENS } from '../../services/screens';
+import { SessionStore } from '../../services/session-store';
+import { UserRecords } from '../../services/user-records';
 
+const JPEG_DATA_URL_PREFIX = 23;
+
+type FieldName = 'email' | 'nome' | 'cidade' | 'senha' | 'novaSenha';
+
+/**
+ * The account's data: name and city in the backend, the photo in file storage with its address in
+ * the user's cloud record, e-mail and password in Firebase Auth.
+ */
 @Component({
   selector: 'settings-page',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  imports: [
+    ReactiveFormsModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+    PreloadImage,
+  ],
+  providers: [FormValidator, PictureProvider],
   // Entered through its tab: see TAB_ENTER in tabs-navigation.
   host: { '(tabenter)': 'tabEntered($event)' },
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Configurações</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './settings-page.html',
+  styleUrl: './settings-page.scss',
 })
 export class SettingsPage {
+  readonly pic = signal<string | undefined>(undefined);
+  /** True once a picture was picked here; a save uploads it. */
+  touched = false;
+  readonly validade = inject(FormValidator);
+  readonly picProvider = inject(PictureProvider);
+  readonly form: RuleForm;
+  protected readonly status;
+
   private readonly navigation = inject(Navigation);
+  private readonly cloud = inject(Cloud);
+  private readonly api = inject(Backend);
+  private readonly records = inject(UserRecords);
+  private readonly storage = inject(PhotoStorage);
+  private readonly store = inject(SessionStore);
+  private readonly loading = inject(Loading);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly errorText = new AuthErrorText();
+
+  constructor() {
+    addIcons({ logOut });
+    this.form = this.initForm();
+    this.status = toSignal(this.form.statusChanges, { initialValue: this.form.status });
+  }
+
+  initForm(): RuleForm {
+    return this.validade.set_form([
+      { field: 'email', rules: 'required|valid_email' },
+      { field: 'nome', rules: 'required' },
+      { field: 'cidade', rules: 'required' },
+      { field: 'senha', rules: 'maxLength[18]|minLength[6]|matches[novaSenha]' },
+      { field: 'novaSenha', rules: 'maxLength[18]|minLength[6]|matches[senha]' },
+    ]);
+  }
 
   tabEntered(event: Event): void {
-    if (!this.navigation.loginGuard('push')) event.preventDefault();
+    if (!this.navigation.loginGuard('push')) {
+      event.preventDefault();
+      return;
+    }
+    const uid = this.cloud.currentUser?.uid;
+    if (!uid) return;
+    this.records
+      .foto(uid)
+      .then((foto) => {
+        // Nothing stored keeps what is shown, a picture just picked included.
+        if (foto) this.pic.set(foto);
+      })
+      .catch((err: unknown) => console.error('the profile photo record could not be read', err));
+    this.loading
+      .during('Carregando perfil...', () => this.api.usuario(uid))
+      .then((record) => this.form.patchValue({ ...record }))
+      .catch((err: unknown) => console.error('the account data could not be loaded', err));
+  }
+
+  /** The field's messages once the user has changed and left it. */
+  protected errorsOf(field: FieldName): string {
+    const errors = this.validade.errors(field);
+    return errors ? errors.join(' ') : '';
+  }
+
+  async getPic(): Promise<void> {
+    try {
+      this.pic.set(await this.picProvider.get());
+      this.touched = true;
+    } catch (err) {
+      console.error('no profile photo was picked', err);
+    }
+  }
+
+  /** Stores the picked picture as the user's photo; its download address. */
+  async upload(dataUrl: string): Promise<string> {
+    const uid = this.cloud.currentUser?.uid;
+    if (!uid) throw 'nobody is signed in';
+    try {
+      return await this.storage.upload(uid, dataUrl.slice(JPEG_DATA_URL_PREFIX));
+    } catch (err) {
+      throw failureText(err);
+    }
+  }
+
+  async salvarDados(): Promise<void> {
+    const user = this.cloud.currentUser;
+    if (!user) return;
+    const outcome = await this.loading.during('Salvando alterações...', async () => {
+      const body = { ...this.form.getRawValue(), uid: user.uid } as UserChangeBody;
+      body.foto = await this.__photo(user.uid);
+      if (body.email === user.email && !(body.senha && body.novaSenha)) {
+        await this.__send(body);
+        return null;
+      }
+      if (!body.email || !body.senha || !body.novaSenha) return 'Existem campos em branco.';
+      if (body.senha !== body.novaSenha) return 'Senhas não conferem!';
+      return body;
+    });
+    if (typeof outcome === 'string') await this.errToast(outcome);
+    else if (outcome) await this.editarEmailSenha(outcome);
+  }
+
+  /**
+   * Asks for the current password, then changes the account. The backend hears of the save only
+   * once the account holds the new data, so the two never disagree on the user's e-mail.
+   */
+  async editarEmailSenha(body: UserChangeBody): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Reautenticação',
+      message: 'Digite sua senha',
+      inputs: [
+        {
+          name: 'password',
+          type: 'password',
+          placeholder: '******',
+          attributes: { 'aria-label': 'Senha atual' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Confirmar', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: { password?: string } }>();
+    if (role !== 'confirm') return;
+    const password = data?.values?.password ?? '';
+    const failure = await this.loading.during('Salvando alterações...', async () => {
+      try {
+        await this.reauthenticate(password);
+      } catch (err) {
+        console.error('re-authentication failed', err);
+        return 'Senha inválida!';
+      }
+      const { updateEmail, updatePassword } = await import('firebase/auth');
+      const user = this.cloud.currentUser;
+      if (!user) return null;
+      if (body.email !== user.email) {
+        try {
+          await updateEmail(user, body.email);
+        } catch (err) {
+          return this.__refused(err);
+        }
+        // The stored address travels in the headers of every request, which must match the account.
+        await this.store.set('auth-email', body.email);
+      }
+      let refused: string | null = null;
+      try {
+        await updatePassword(user, body.senha);
+      } catch (err) {
+        refused = this.__refused(err);
+      }
+      // Whatever the password's fate, the backend now follows the address the account has.
+      await this.__send({ ...body, email: user.email ?? body.email });
+      return refused;
+    });
+    if (failure) await this.errToast(failure);
+  }
+
+  async reauthenticate(password: string): Promise<void> {
+    const user = this.cloud.currentUser;
+    if (!user?.email) throw 'the account has no e-mail address';
+    const { EmailAuthProvider, reauthenticateWithCredential } = await import('firebase/auth');
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
+  }
+
+  async errToast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'middle' });
+    await toast.present();
+  }
+
+  async logout(): Promise<void> {
+    await this.store.clear();
+    const [auth, { signOut }] = await Promise.all([this.cloud.auth(), import('firebase/auth')]);
+    await signOut(auth);
+  }
+
+  async showTermsModal(): Promise<void> {
+    await this.navigation.openModal(SCREENS.termsOfService);
+  }
+
+  async showPrivacyModal(): Promise<void> {
+    await this.navigation.openModal(SCREENS.contactInfo);
+  }
+
+  /**
+   * The photo value of a save: a newly picked picture is uploaded first (kept as it is when that
+   * fails), and the record points at the result. With no photo at all the record is left alone.
+   */
+  private async __photo(uid: string): Promise<string | null> {
+    let foto = this.pic() ?? null;
+    if (foto && this.touched) {
+      try {
+        foto = await this.upload(foto);
+      } catch (err) {
+        console.error('the profile photo could not be uploaded', err);
+      }
+    }
+    if (foto !== null) {
+      this.records
+        .setFoto(uid, foto)
+        .catch((err: unknown) => console.error('the profile photo record could not be written', err));
+    }
+    return foto;
+  }
+
+  private __refused(err: unknown): string {
+    console.error('the account change was refused', err);
+    return this.errorText.transform(failureText(err));
+  }
+
+  private async __send(body: UserChangeBody): Promise<void> {
+    try {
+      console.log('account data saved', await this.api.alterarUsuario(body));
+    } catch (err) {
+      console.error('the account data could not be saved', err);
+    }
   }
 }

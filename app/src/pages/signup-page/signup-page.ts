@@ -12,11 +12,17 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { User, createUserWithEmailAndPassword } from 'firebase/auth';
+import {
+  User,
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+  updatePassword,
+} from 'firebase/auth';
 import { ShowHideContainer } from '../../components/show-hide-container/show-hide-container';
 import { ShowHideInput } from '../../components/show-hide-container/show-hide-input';
 import { AuthErrorBox } from '../../components/auth-error-box/auth-error-box';
 import { failureText } from '../../filters/auth-error-text';
+import { deleteOtherAccount } from '../../services/account-removal';
 import { Backend } from '../../services/backend';
 import { Cloud } from '../../services/cloud';
 import { provideFacebookLogin } from '../../services/facebook-login';
@@ -72,8 +78,20 @@ export class SignupPage implements OnDestroy {
   private readonly navigation = inject(Navigation);
   /** The account made here whose data the backend refused; a new attempt sends it again. */
   private unregistered?: User;
+  /** True from a tap on "Cadastrar" until that signup has ended: a second tap sends nothing. */
+  private running = false;
 
   async doSignup(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await this.__signup();
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async __signup(): Promise<void> {
     const copy = this.signup.getRawValue();
     this.registration.hold();
     await this.loading.during('Criando conta...', async () => {
@@ -98,11 +116,15 @@ export class SignupPage implements OnDestroy {
 
   async doFacebookLogin(): Promise<void> {
     await this.facebook.run();
-    // Signed in with Facebook instead: the account whose data the backend refused is given up,
-    // and the sign-in reaction must not wait for it any longer.
-    if (this.unregistered && this.unregistered !== this.cloud.currentUser) {
+    // Signed in with Facebook instead: the account whose data the backend refused is given up (and
+    // deleted, so its address is free again), and the sign-in reaction must not wait for it any longer.
+    const abandoned = this.unregistered;
+    if (abandoned && abandoned.uid !== this.cloud.currentUser?.uid) {
       this.unregistered = undefined;
       this.registration.release();
+      await deleteOtherAccount(abandoned).catch((err: unknown) =>
+        console.error('the abandoned account could not be deleted', err),
+      );
     }
   }
 
@@ -115,12 +137,28 @@ export class SignupPage implements OnDestroy {
     this.registration.release();
   }
 
-  /** A new account, or the one a refused attempt with the same address already made. */
+  /**
+   * A new account, or the one a refused attempt made. With the same address that account takes the
+   * password typed now; with another address it is deleted once the new one exists, so that neither
+   * the old password nor an orphaned address stays behind (and a refused new address keeps it).
+   */
   private async __account(email: string, password: string): Promise<User> {
     const made = this.unregistered;
-    if (made && made === this.cloud.currentUser && made.email === email.trim().toLowerCase()) {
-      return made;
+    const auth = await this.cloud.auth();
+    const current = this.cloud.currentUser;
+    if (made && made.uid === current?.uid && made.email === email.trim().toLowerCase()) {
+      await updatePassword(current, password);
+      // A password change revokes the sessions begun before it, this one included for a backend that
+      // checks revocation: a sign-in with the new password gives one that it accepts.
+      return (await signInWithEmailAndPassword(auth, email, password)).user;
     }
-    return (await createUserWithEmailAndPassword(await this.cloud.auth(), email, password)).user;
+    const user = (await createUserWithEmailAndPassword(auth, email, password)).user;
+    if (made) {
+      this.unregistered = undefined;
+      await deleteOtherAccount(made).catch((err: unknown) =>
+        console.error('the abandoned account could not be deleted', err),
+      );
+    }
+    return user;
   }
 }

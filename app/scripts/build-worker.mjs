@@ -1,0 +1,44 @@
+// Bundles the read-through cache's worker into a finished build of the app, with a cache version
+// derived from everything else in that build: any change of a file renews the installed apps' cache.
+// Usage: node scripts/build-worker.mjs [build folder, default dist/app/browser]
+import { createHash } from 'node:crypto';
+import { readFile, readdir } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const WORKER = 'read-through-cache.js';
+const appRoot = fileURLToPath(new URL('..', import.meta.url));
+const folder = resolve(process.argv[2] ?? join(appRoot, 'dist/app/browser'));
+
+/** The worker's code for a given version; without writing it, to hash it too. */
+async function bundle(version, write) {
+  const result = await build({
+    entryPoints: [join(appRoot, 'src/offline/read-through-cache.worker.ts')],
+    bundle: true,
+    minify: true,
+    target: 'es2022',
+    define: { CACHE_VERSION: String(version) },
+    outfile: join(folder, WORKER),
+    write,
+  });
+  return write ? undefined : result.outputFiles[0].contents;
+}
+
+const files = (await readdir(folder, { recursive: true, withFileTypes: true }))
+  .filter((entry) => entry.isFile())
+  .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join('/'))
+  .filter((name) => name !== WORKER)
+  .sort();
+const hash = createHash('sha256');
+for (const name of files) {
+  hash.update(`${name}\0`);
+  hash.update(await readFile(join(folder, name)));
+  hash.update('\0');
+}
+// A change of the worker alone renews the cache as well.
+hash.update(await bundle(0, false));
+// 48 bits of the hash: a whole number, as the cache's name has always carried.
+const version = parseInt(hash.digest('hex').slice(0, 12), 16);
+await bundle(version, true);
+console.log(`${WORKER}: cache version ${version} (read-through-cache-v${version})`);

@@ -1,0 +1,72 @@
+import { Component, input, output } from '@angular/core';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonIcon,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { alarm, arrowRedo, calendar, call, chatbubbles, heart, heartOutline, map } from 'ionicons/icons';
+import { Id } from '../../services/records';
+import { PreloadImage } from '../preload-image/preload-image';
+
+/**
+ * What the card reads of an event, a favourite row or a band. Any field may be left out; a line
+ * whose field is missing, null, empty, zero or false is not shown.
+ */
+export interface EventCardRecord {
+  foto?: string | null;
+  categoria?: string | null;
+  email?: string | null;
+  descricao?: string | null;
+  data?: string | null;
+  horario?: string | null;
+  contato?: string | null;
+  endereco?: string | null;
+  local_id?: Id | null;
+  favorito?: boolean | null;
+}
+
+/**
+ * The card of an event, and of every record shown like one (favourites, bands): picture, texts,
+ * "Ver local" when the record names a place, and the action row. The screen decides what the
+ * actions do; an element marked `photo-action` is laid over the picture's bottom right corner.
+ */
+@Component({
+  selector: 'event-card',
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonIcon,
+    PreloadImage,
+  ],
+  templateUrl: './event-card.html',
+  styleUrl: './event-card.scss',
+})
+export class EventCard {
+  readonly record = input.required<EventCardRecord>();
+  /** `nome` of an event, `banda` of a band or a favourite row. */
+  readonly title = input.required<string>();
+  /** Off where the record cannot be marked from the card (the user's own events). */
+  readonly favoritable = input(true);
+
+  /** "Ver local", with the record's `local_id`. */
+  readonly verLocal = output<Id>();
+  readonly favoritar = output<void>();
+  readonly comments = output<void>();
+
+  constructor() {
+    addIcons({ alarm, arrowRedo, calendar, call, chatbubbles, heart, heartOutline, map });
+  }
+
+  openPlace(localId: Id): void {
+    this.verLocal.emit(localId);
+  }
+}

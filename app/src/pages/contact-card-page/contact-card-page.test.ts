@@ -1,0 +1,53 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav, LoadingController } from '@ionic/angular';
+import { Backend } from '../../services/backend';
+import { Navigation } from '../../services/navigation';
+import { PlaceMap } from '../../services/place-map';
+import { PlaceRecord } from '../../services/records';
+import { ContactCardPage } from './contact-card-page';
+
+const PLACES: Record<string, PlaceRecord> = {
+  '1': { id: 1, nome: 'Café Girassol', endereco: 'Rua Augusta, 1200', cep: '01304-001' },
+  '2': { id: 2, nome: 'Beco do Batman', endereco: 'Rua Gonçalo Afonso, s/n', cep: '' },
+};
+
+describe('ContactCardPage map', () => {
+  it('draws each late geocoder answer into the card that asked', async () => {
+    const answers = new Map<string, (at: google.maps.LatLng) => void>();
+    const placeMap = {
+      geocode: vi.fn((address: string) => new Promise((resolve) => answers.set(address, resolve))),
+      draw: vi.fn(() => Promise.resolve(null)),
+    };
+    const indicator = { present: vi.fn(), dismiss: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Backend, useValue: { local: (id: string) => Promise.resolve(PLACES[id]) } },
+        { provide: PlaceMap, useValue: placeMap },
+        { provide: IonNav, useValue: {} },
+        { provide: Navigation, useValue: {} },
+        { provide: LoadingController, useValue: { create: vi.fn(() => Promise.resolve(indicator)) } },
+      ],
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const cards = await Promise.all(
+      ['1', '2'].map(async (id) => {
+        const fixture = TestBed.createComponent(ContactCardPage);
+        fixture.componentRef.setInput('place', id);
+        await fixture.whenStable();
+        return fixture.nativeElement.querySelector('.map') as HTMLElement;
+      }),
+    );
+    await vi.waitFor(() => expect(answers.size).toBe(2));
+    expect([...answers.keys()]).toEqual(['Rua Augusta, 1200,01304-001', 'Rua Gonçalo Afonso, s/n,']);
+
+    const at = (lat: number) => ({ lat: () => lat, lng: () => 0, toJSON: () => ({ lat, lng: 0 }) });
+    answers.get('Rua Gonçalo Afonso, s/n,')!(at(2) as unknown as google.maps.LatLng);
+    answers.get('Rua Augusta, 1200,01304-001')!(at(1) as unknown as google.maps.LatLng);
+    await vi.waitFor(() => expect(placeMap.draw).toHaveBeenCalledTimes(2));
+    const drawn = placeMap.draw.mock.calls as unknown as [HTMLElement, { lat(): number }][];
+    expect(drawn.map(([element, location]) => [cards.indexOf(element), location.lat()])).toEqual([
+      [1, 2],
+      [0, 1],
+    ]);
+  });
+});

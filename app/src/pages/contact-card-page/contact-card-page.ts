@@ -1,0 +1,113 @@
+import { Component, ElementRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { call, chatbubbles, eye, heart, heartOutline, location } from 'ionicons/icons';
+import { PreloadImage } from '../../components/preload-image/preload-image';
+import { Backend } from '../../services/backend';
+import { Comments } from '../../services/comments';
+import { FavoriteToggle } from '../../services/favorite-toggle';
+import { Loading } from '../../services/loading';
+import { Navigation } from '../../services/navigation';
+import { PlaceMap } from '../../services/place-map';
+import { Id, PlaceRecord } from '../../services/records';
+import { SCREENS } from '../../services/screens';
+
+/** Shown until the load has succeeded. */
+const EMPTY_PLACE: PlaceRecord = { id: '', nome: '' };
+
+@Component({
+  selector: 'contact-card-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    PreloadImage,
+  ],
+  templateUrl: './contact-card-page.html',
+  styleUrl: './contact-card-page.scss',
+})
+export class ContactCardPage implements OnInit {
+  /** Navigation parameter `place`: the id as it came, used for the load, comments and agenda. */
+  // The parameter keeps its name for every opener, while `place` in here is the loaded record.
+  // eslint-disable-next-line @angular-eslint/no-input-rename
+  readonly placeId = input.required<Id>({ alias: 'place' });
+  readonly place = signal<PlaceRecord>(EMPTY_PLACE);
+  map?: google.maps.Map;
+
+  private readonly backend = inject(Backend);
+  private readonly loading = inject(Loading);
+  private readonly navigation = inject(Navigation);
+  private readonly nav = inject(IonNav);
+  private readonly favorites = inject(FavoriteToggle);
+  private readonly commentsModal = inject(Comments);
+  private readonly placeMap = inject(PlaceMap);
+  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
+
+  constructor() {
+    addIcons({ heart, heartOutline, chatbubbles, location, call, eye });
+  }
+
+  async ngOnInit(): Promise<void> {
+    let place: PlaceRecord;
+    try {
+      place = await this.loading.during('Carregando local...', () => this.backend.local(this.placeId()));
+    } catch (err) {
+      console.error(`place ${this.placeId()} could not be loaded`, err);
+      await this.navigation.push(this.nav, SCREENS.listing);
+      return;
+    }
+    this.place.set(place);
+    this.setmap().catch((err: unknown) => console.error('the map could not be drawn', err));
+  }
+
+  async setmap(): Promise<void> {
+    const { endereco, cep } = this.place();
+    const location = await this.placeMap.geocode(`${endereco ?? ''},${cep ?? ''}`);
+    if (!location) return;
+    console.log('place location', location.toJSON());
+    await this.loadMap(location);
+  }
+
+  async loadMap(location: google.maps.LatLng): Promise<void> {
+    this.map = (await this.placeMap.draw(this.mapArea().nativeElement, location)) ?? undefined;
+  }
+
+  async favoritar(id: Id): Promise<void> {
+    if (await this.favorites.toggle('lugar', { id, favorito: this.place().favorito })) {
+      this.place.update((current) => ({ ...current, favorito: !current.favorito }));
+    }
+  }
+
+  comments(): void {
+    this.commentsModal
+      .open('lugar_id', this.placeId())
+      .catch((err: unknown) => console.error('the comments could not be opened', err));
+  }
+
+  abrir(): void {
+    this.navigation
+      .push(this.nav, SCREENS.eventos, { local: this.placeId() })
+      .catch((err: unknown) => console.error('the agenda of the place could not be opened', err));
+  }
+}

@@ -1,0 +1,76 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular';
+import { Backend } from '../../services/backend';
+import { Cloud } from '../../services/cloud';
+import { Navigation } from '../../services/navigation';
+import { UserRecords } from '../../services/user-records';
+import { PageComments } from './page-comments';
+
+async function open(signedIn: boolean, comentar: () => Promise<unknown> = () => Promise.resolve()) {
+  const backend = {
+    usuario: vi.fn(() => Promise.resolve({ nome: 'Ana Souza', email: 'ana@ruvanta.com.br' })),
+    comentarios: vi.fn(() => Promise.resolve([{ nome: 'Bia', foto: '', mensagem: 'Lindo lugar' }])),
+    comentar: vi.fn(comentar),
+  };
+  const indicator = { present: vi.fn(), dismiss: vi.fn() };
+  const loadingCtrl = { create: vi.fn(() => Promise.resolve(indicator)) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Backend, useValue: backend },
+      { provide: Cloud, useValue: { currentUser: signedIn ? { uid: 'u1' } : null } },
+      { provide: Navigation, useValue: { loginGuard: vi.fn(() => signedIn) } },
+      { provide: UserRecords, useValue: { foto: vi.fn(() => Promise.resolve('http://fotos/ana.jpg')) } },
+      { provide: LoadingController, useValue: loadingCtrl },
+    ],
+  });
+  const fixture = TestBed.createComponent(PageComments);
+  fixture.componentRef.setInput('chave', 'evento_id');
+  fixture.componentRef.setInput('valor', 7);
+  await fixture.whenStable();
+  return { page: fixture.componentInstance, backend, loadingCtrl, indicator };
+}
+
+describe('PageComments', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+
+  it('refused while signed out, loads nothing', async () => {
+    const { backend } = await open(false);
+    expect(backend.usuario).not.toHaveBeenCalled();
+    expect(backend.comentarios).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['three characters', 'abc', null],
+    ['three characters in white space', '  abc \n', null],
+    ['four characters', ' abcd ', 'abcd'],
+  ])('%s', async (_name, typed, sent) => {
+    const { page, backend, loadingCtrl, indicator } = await open(true);
+    expect(backend.comentarios).toHaveBeenCalledWith('evento_id', 7);
+    expect(backend.usuario).toHaveBeenCalledWith('u1');
+    expect(loadingCtrl.create).toHaveBeenCalledWith({ message: 'Carregando perfil...' });
+    page.text.set(typed);
+    await page.send();
+    if (sent === null) {
+      expect(backend.comentar).not.toHaveBeenCalled();
+      expect(page.text()).toBe(typed);
+      return;
+    }
+    expect(backend.comentar).toHaveBeenCalledWith({ mensagem: sent, evento_id: 7 });
+    expect(loadingCtrl.create).toHaveBeenLastCalledWith({ message: 'Enviando comentário...' });
+    expect(indicator.dismiss).toHaveBeenCalledTimes(2);
+    expect(page.comments().at(-1)).toEqual({
+      nome: 'Ana Souza',
+      foto: 'http://fotos/ana.jpg',
+      mensagem: sent,
+    });
+    expect(page.text()).toBe('');
+  });
+
+  it('keeps the text and the list when sending fails', async () => {
+    const { page } = await open(true, () => Promise.reject('Erro na resposta da requisicao'));
+    page.text.set('Muito bom!');
+    await page.send();
+    expect(page.text()).toBe('Muito bom!');
+    expect(page.comments()).toHaveLength(1);
+  });
+});

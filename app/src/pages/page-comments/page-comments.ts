@@ -1,0 +1,122 @@
+import { Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
+import {
+  IonAvatar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { PreloadImage } from '../../components/preload-image/preload-image';
+import { Backend, CommentKey, commentBody } from '../../services/backend';
+import { Cloud } from '../../services/cloud';
+import { Loading } from '../../services/loading';
+import { Navigation } from '../../services/navigation';
+import { CommentRecord, Id } from '../../services/records';
+import { UserRecords } from '../../services/user-records';
+
+/** Shorter comments are not sent. */
+const MIN_LENGTH = 4;
+
+@Component({
+  selector: 'page-comments',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonFooter,
+    IonInput,
+    PreloadImage,
+  ],
+  templateUrl: './page-comments.html',
+  styleUrl: './page-comments.scss',
+})
+export class PageComments implements OnInit {
+  readonly chave = input.required<CommentKey>();
+  readonly valor = input.required<Id>();
+
+  readonly text = signal('');
+  readonly comments = signal<readonly CommentRecord[]>([]);
+  readonly user = signal<{ nome?: string }>({});
+  readonly foto = signal('');
+
+  private readonly backend = inject(Backend);
+  private readonly cloud = inject(Cloud);
+  private readonly loading = inject(Loading);
+  private readonly userRecords = inject(UserRecords);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  /** Entry check: signed out, login-page becomes the root and this modal goes away unloaded. */
+  private readonly admitted = inject(Navigation).loginGuard('root');
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    if (!this.admitted) {
+      // The modal is attached by now; its dismissal waits for the presentation to end.
+      setTimeout(() => this.close(), 0);
+      return;
+    }
+    this.perfil();
+    this.carregar();
+  }
+
+  perfil(): void {
+    const uid = this.cloud.currentUser?.uid;
+    if (!uid) return;
+    this.loading
+      .during('Carregando perfil...', () => this.backend.usuario(uid))
+      .then((user) => this.user.set(user ?? {}))
+      .catch((err: unknown) => console.error('the profile could not be loaded', err));
+    this.userRecords
+      .foto(uid)
+      .then((foto) => this.foto.set(foto))
+      .catch((err: unknown) => console.error('the profile photo could not be read', err));
+  }
+
+  carregar(): void {
+    this.backend
+      .comentarios(this.chave(), this.valor())
+      .then((reply) => this.comments.update((list) => [...list, ...reply]))
+      .catch((err: unknown) => console.error('the comments could not be loaded', err));
+  }
+
+  async send(): Promise<void> {
+    const mensagem = this.text().trim();
+    if ([...mensagem].length < MIN_LENGTH) return;
+    const body = commentBody(this.chave(), this.valor(), mensagem);
+    try {
+      await this.loading.during('Enviando comentário...', () => this.backend.comentar(body));
+    } catch (err) {
+      console.error('the comment could not be sent', err);
+      return;
+    }
+    this.comments.update((list) => [...list, { nome: this.user().nome ?? '', foto: this.foto(), mensagem }]);
+    this.text.set('');
+  }
+
+  close(): void {
+    this.host
+      .closest('ion-modal')
+      ?.dismiss()
+      .catch((err: unknown) => console.error('the comments could not be closed', err));
+  }
+}

@@ -1,0 +1,54 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav, LoadingController } from '@ionic/angular';
+import { Backend } from '../../services/backend';
+import { Navigation } from '../../services/navigation';
+import { EventRecord } from '../../services/records';
+import { PageEventos } from './page-eventos';
+
+function events(count: number, from: number): EventRecord[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    nome: `Evento ${from + i}`,
+    favorito: false,
+  }));
+}
+
+describe('PageEventos', () => {
+  it('flips the event it took, also when a further page arrived while the mark was being sent', async () => {
+    let mark!: () => void;
+    let nextPage!: (page: EventRecord[]) => void;
+    const backend = {
+      eventosLugar: vi.fn((_local: unknown, loaded: number) =>
+        loaded === 0 ? Promise.resolve(events(5, 1)) : new Promise<EventRecord[]>((r) => (nextPage = r)),
+      ),
+      favoritar: vi.fn(() => new Promise<void>((r) => (mark = r))),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Backend, useValue: backend },
+        { provide: IonNav, useValue: {} },
+        { provide: Navigation, useValue: { requireLogin: () => true } },
+        {
+          provide: LoadingController,
+          useValue: { create: () => Promise.resolve({ present: vi.fn(), dismiss: vi.fn() }) },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(PageEventos);
+    fixture.componentRef.setInput('local', 12);
+    await fixture.whenStable();
+    const page = fixture.componentInstance;
+    expect(backend.eventosLugar).toHaveBeenCalledWith(12, 0, '');
+
+    const taken = page.list.records()[2];
+    const toggled = page.favoritar(taken);
+    const more = page.list.carregar();
+    await new Promise((r) => setTimeout(r, 0));
+    nextPage(events(5, 6));
+    await more;
+    mark();
+    await toggled;
+    expect(backend.favoritar).toHaveBeenCalledWith('evento', 3);
+    expect(page.list.records().map((e) => e.favorito)).toEqual([...Array(10)].map((_, i) => i === 2));
+  });
+});

@@ -1,0 +1,85 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav, LoadingController } from '@ionic/angular';
+import { Backend } from '../../services/backend';
+import { Navigation } from '../../services/navigation';
+import { FavoriteRecord } from '../../services/records';
+import { PageFavoritos } from './page-favoritos';
+
+/** A backend whose replies the test hands out, in any order. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function rows(kind: string, count: number, from = 1): FavoriteRecord[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    banda: `${kind} ${from + i}`,
+    favorito: true,
+  }));
+}
+
+async function open() {
+  const pages: Array<{ kind: string; loaded: number; reply: ReturnType<typeof deferred<FavoriteRecord[]>> }> =
+    [];
+  const unmark = deferred<unknown>();
+  const backend = {
+    favoritos: vi.fn((kind: string, loaded: number) => {
+      const reply = deferred<FavoriteRecord[]>();
+      pages.push({ kind, loaded, reply });
+      return reply.promise;
+    }),
+    desfavoritar: vi.fn(() => unmark.promise),
+  };
+  const indicator = { present: vi.fn(), dismiss: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Backend, useValue: backend },
+      { provide: IonNav, useValue: {} },
+      { provide: Navigation, useValue: { requireLogin: () => true } },
+      { provide: LoadingController, useValue: { create: vi.fn(() => Promise.resolve(indicator)) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(PageFavoritos);
+  await fixture.whenStable();
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  return { page: fixture.componentInstance, backend, pages, unmark, settle };
+}
+
+describe('PageFavoritos', () => {
+  it('drops the reply for a kind that is no longer chosen, and keeps the newer load running', async () => {
+    const { page, pages, settle } = await open();
+    page.ionViewWillEnter();
+    page.choose('evento');
+    page.choose('lugar');
+    pages[2].reply.resolve(rows('lugar', 2));
+    await settle();
+    expect(page.list.loading()).toBe(false);
+    pages[0].reply.resolve(rows('banda', 5));
+    pages[1].reply.resolve(rows('evento', 5));
+    await settle();
+    expect(pages.map((p) => [p.kind, p.loaded])).toEqual([
+      ['banda', 0],
+      ['evento', 0],
+      ['lugar', 0],
+    ]);
+    expect(page.list.records().map((r) => r.banda)).toEqual(['lugar 1', 'lugar 2']);
+    expect(page.list.hasMore()).toBe(false);
+  });
+
+  it('removes the row it took once the mark is gone, wherever the row stands by then', async () => {
+    const { page, backend, pages, unmark, settle } = await open();
+    page.ionViewWillEnter();
+    pages[0].reply.resolve(rows('banda', 5));
+    await settle();
+    const taken = page.list.records()[3];
+    const toggled = page.favoritar(taken);
+    page.list.remove(page.list.records()[0]);
+    unmark.resolve(undefined);
+    await toggled;
+    expect(backend.desfavoritar).toHaveBeenCalledWith('banda', 4);
+    expect(page.list.records().map((r) => r.id)).toEqual([2, 3, 5]);
+    expect(page.list.hasMore()).toBe(true);
+  });
+});

@@ -1,0 +1,17 @@
+import { Injectable, inject } from '@angular/core';
+import { CommentKey } from './backend';
+import { Navigation } from './navigation';
+import { Id } from './records';
+import { SCREENS } from './screens';
+
+/** The one way into the comments of a place, an event or a band. */
+@Injectable({ providedIn: 'root' })
+export class Comments {
+  private readonly navigation = inject(Navigation);
+
+  /** Signed out: login-page is pushed on the root stack instead, and no modal is made. */
+  async open(chave: CommentKey, valor: Id): Promise<void> {
+    if (!this.navigation.requireLogin()) return;
+    await this.navigation.openModal(SCREENS.comments, { chave, valor });
+  }
+}

@@ -1,0 +1,50 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular';
+import { Backend } from './backend';
+import { FavoriteToggle } from './favorite-toggle';
+import { Navigation } from './navigation';
+
+function setUp(signedIn: boolean, reply: () => Promise<unknown>) {
+  const backend = { favoritar: vi.fn(reply), desfavoritar: vi.fn(reply) };
+  const indicator = { present: vi.fn(), dismiss: vi.fn() };
+  const loadingCtrl = { create: vi.fn(() => Promise.resolve(indicator)) };
+  const navigation = { requireLogin: vi.fn(() => signedIn) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Backend, useValue: backend },
+      { provide: LoadingController, useValue: loadingCtrl },
+      { provide: Navigation, useValue: navigation },
+    ],
+  });
+  return { toggle: TestBed.inject(FavoriteToggle), backend, loadingCtrl, indicator };
+}
+
+describe('FavoriteToggle', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+
+  it.each([
+    ['an unmarked record is marked', false, () => Promise.resolve(), 'favoritar', true],
+    ['a marked record is unmarked', true, () => Promise.resolve(), 'desfavoritar', true],
+    [
+      'a refused call changes nothing',
+      true,
+      () => Promise.reject(new Error('Acesso negado')),
+      'desfavoritar',
+      false,
+    ],
+  ] as const)('%s', async (_name, favorito, reply, sent, changed) => {
+    const { toggle, backend, loadingCtrl, indicator } = setUp(true, reply);
+    expect(await toggle.toggle('banda', { id: 42, favorito })).toBe(changed);
+    expect(backend[sent]).toHaveBeenCalledWith('banda', 42);
+    expect(backend.favoritar.mock.calls.length + backend.desfavoritar.mock.calls.length).toBe(1);
+    expect(loadingCtrl.create).toHaveBeenCalledWith({ message: 'Favoritando...' });
+    expect(indicator.dismiss).toHaveBeenCalled();
+  });
+
+  it('signed out, sends nothing and shows no indicator', async () => {
+    const { toggle, backend, loadingCtrl } = setUp(false, () => Promise.resolve());
+    expect(await toggle.toggle('lugar', { id: 1, favorito: false })).toBe(false);
+    expect(backend.favoritar).not.toHaveBeenCalled();
+    expect(loadingCtrl.create).not.toHaveBeenCalled();
+  });
+});

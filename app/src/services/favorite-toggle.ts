@@ -1,0 +1,39 @@
+import { Injectable, inject } from '@angular/core';
+import { Backend, FavoriteKind } from './backend';
+import { Loading } from './loading';
+import { Navigation } from './navigation';
+import { Id } from './records';
+
+/** What a favourite mark needs of its record. */
+export interface Favoritable {
+  id: Id;
+  favorito?: boolean | null;
+}
+
+/** The heart of every screen that shows a record's `favorito`. */
+@Injectable({ providedIn: 'root' })
+export class FavoriteToggle {
+  private readonly backend = inject(Backend);
+  private readonly loading = inject(Loading);
+  private readonly navigation = inject(Navigation);
+
+  /**
+   * Signed out: login-page is pushed on the root stack and nothing is sent. Signed in: the mark
+   * of `record` is inverted on the backend. Resolves true when it was, so that the caller flips
+   * `favorito` on that very record; false when nothing changed (the failure is logged).
+   */
+  async toggle(kind: FavoriteKind, record: Favoritable): Promise<boolean> {
+    if (!this.navigation.requireLogin()) return false;
+    try {
+      await this.loading.during('Favoritando...', () =>
+        record.favorito
+          ? this.backend.desfavoritar(kind, record.id)
+          : this.backend.favoritar(kind, record.id),
+      );
+      return true;
+    } catch (err) {
+      console.error(`the favourite mark of ${kind} ${record.id} could not be changed`, err);
+      return false;
+    }
+  }
+}

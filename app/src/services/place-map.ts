@@ -1,0 +1,70 @@
+/// <reference types="google.maps" />
+import { Injectable } from '@angular/core';
+import { DEPLOYMENT } from '../app/deployment-settings';
+
+/** Name of the global function the Maps script calls once it is ready. */
+const READY = '__ruvantaMapsReady';
+
+/**
+ * The map of a place: its address geocoded by Google Maps, then a map and its marker drawn into
+ * the element the caller hands over, so every card draws into its own area whenever the answer
+ * comes. The Maps script is fetched once, when the first card needs it.
+ */
+@Injectable({ providedIn: 'root' })
+export class PlaceMap {
+  private script?: Promise<typeof google.maps | null>;
+
+  /** The first result's location, or null for any status but OK (or no Maps at all). */
+  async geocode(address: string): Promise<google.maps.LatLng | null> {
+    const maps = await this.load();
+    if (!maps) return null;
+    return new Promise((resolve) => {
+      new maps.Geocoder().geocode({ address }, (results, status) => {
+        resolve(status === maps.GeocoderStatus.OK && results?.length ? results[0].geometry.location : null);
+      });
+    });
+  }
+
+  /** Draws the map centred on `location` into `element`, with the place's marker. */
+  async draw(element: HTMLElement, location: google.maps.LatLng): Promise<google.maps.Map | null> {
+    const maps = await this.load();
+    if (!maps) return null;
+    const map = new maps.Map(element, {
+      center: location,
+      zoom: 17,
+      mapTypeId: maps.MapTypeId.ROADMAP,
+      disableDefaultUI: true,
+    });
+    map.panTo(location);
+    new maps.Marker({ position: location, map, title: 'Local!', animation: maps.Animation.DROP });
+    return map;
+  }
+
+  private load(): Promise<typeof google.maps | null> {
+    this.script ??= this.inject();
+    return this.script;
+  }
+
+  private inject(): Promise<typeof google.maps | null> {
+    const { scriptUrl, apiKey } = DEPLOYMENT.maps;
+    if (!apiKey) {
+      console.log('No Google Maps key in the deployment settings: place maps stay grey');
+      return Promise.resolve(null);
+    }
+    return new Promise((resolve) => {
+      const globals = window as unknown as Record<string, unknown>;
+      globals[READY] = () => {
+        delete globals[READY];
+        resolve(google.maps);
+      };
+      const script = document.createElement('script');
+      script.src = `${scriptUrl}?key=${encodeURIComponent(apiKey)}&callback=${READY}`;
+      script.async = true;
+      script.addEventListener('error', () => {
+        console.error('the Google Maps script could not be loaded', scriptUrl);
+        resolve(null);
+      });
+      document.head.appendChild(script);
+    });
+  }
+}

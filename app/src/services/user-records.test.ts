@@ -1,0 +1,55 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { DEPLOYMENT } from '../app/deployment-settings';
+import { Cloud } from './cloud';
+import { UserRecords } from './user-records';
+
+function setUp(user: { getIdToken: () => Promise<string> } | null) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: Cloud, useValue: { currentUser: user } },
+    ],
+  });
+  return { records: TestBed.inject(UserRecords), http: TestBed.inject(HttpTestingController) };
+}
+
+const record = (uid: string) => `${DEPLOYMENT.localCloudUrl}/database/usuarios/${uid}`;
+const flushed = () => new Promise((r) => setTimeout(r, 0));
+
+describe('UserRecords on the local stack', () => {
+  it.each([
+    [
+      'a stored photo',
+      { foto: 'http://127.0.0.1:3000/cloud/storage/clientes/u1.jpg?v=2' },
+      'http://127.0.0.1:3000/cloud/storage/clientes/u1.jpg?v=2',
+    ],
+    ['no record', null, ''],
+    ['a record without foto', {}, ''],
+  ])('reads %s', async (_name, body, foto) => {
+    const { records, http } = setUp(null);
+    const read = records.foto('u1');
+    http.expectOne(record('u1')).flush(body);
+    expect(await read).toBe(foto);
+  });
+
+  it('writes foto with the ID token of the signed-in owner', async () => {
+    const { records, http } = setUp({ getIdToken: () => Promise.resolve('token-1') });
+    const written = records.setFoto('u1', 'data:image/jpeg;base64,AAAA');
+    await flushed();
+    const request = http.expectOne(record('u1'));
+    expect(request.request.method).toBe('PATCH');
+    expect(request.request.body).toEqual({ foto: 'data:image/jpeg;base64,AAAA' });
+    expect(request.request.headers.get('Authorization')).toBe('Bearer token-1');
+    request.flush({ foto: 'data:image/jpeg;base64,AAAA' });
+    await written;
+  });
+
+  it('writes nothing while signed out', async () => {
+    const { records, http } = setUp(null);
+    await expect(records.setFoto('u1', 'x')).rejects.toThrow();
+    http.verify();
+  });
+});

@@ -1,0 +1,397 @@
+import AxeBuilder from '@axe-core/playwright';
+import { type Page, type Request, expect, test } from '@playwright/test';
+import { stack } from '../stack.js';
+import { expectSignedInTabs, openLogin, rootStack, signIn } from './accounts-support.js';
+
+test.use({ serviceWorkers: 'block' });
+
+const docs = (name: string) => new URL(`../../docs/${name}`, import.meta.url).pathname;
+
+/** What the journeys use of ion-content and ion-nav elements. */
+interface ScrollHost extends HTMLElement {
+  getScrollElement(): Promise<HTMLElement>;
+}
+interface NavStack extends HTMLElement {
+  pop(): Promise<boolean>;
+}
+
+/** What the local Maps stand-in was asked, in order. */
+interface MapsCalls {
+  geocode: { address: string }[];
+  maps: {
+    center: { lat: number; lng: number };
+    zoom: number;
+    mapTypeId: string;
+    disableDefaultUI: boolean;
+  }[];
+  panTo: { lat: number; lng: number }[];
+  markers: { position: { lat: number; lng: number }; title: string; animation: number }[];
+}
+
+/** The backend paths the app sends from now on (the "/api" prefix left out), with POST bodies. */
+function backendRequests(page: Page): { paths: string[]; posts: Array<{ path: string; body: unknown }> } {
+  const sent = { paths: [] as string[], posts: [] as Array<{ path: string; body: unknown }> };
+  const api = new URL(stack().api);
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url());
+    if (url.origin !== api.origin || !url.pathname.startsWith(api.pathname)) return;
+    if (r.method() === 'OPTIONS') return;
+    const path = url.pathname.slice(api.pathname.length);
+    sent.paths.push(path);
+    if (r.method() === 'POST') sent.posts.push({ path, body: r.postDataJSON() });
+  });
+  return sent;
+}
+
+async function openTabs(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.locator('listing-page ion-item').first()).toBeVisible();
+}
+
+async function openMenuEntry(page: Page, host: string, label: string): Promise<void> {
+  await page.locator(`${host} ion-menu-button`).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await menu.getByText(label, { exact: true }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+}
+
+const list = (page: Page) => page.locator('list-1-page');
+const rows = (page: Page) => list(page).locator('ion-item');
+const card = (page: Page) => page.locator('ion-nav#main > contact-card-page').last();
+const searchbar = (page: Page) => list(page).locator('ion-searchbar input');
+
+async function mapsCalls(page: Page): Promise<MapsCalls> {
+  return page.evaluate(
+    () => (window as unknown as { __mapsStandIn: { calls: MapsCalls } }).__mapsStandIn.calls,
+  );
+}
+
+async function expectNoSeriousViolations(page: Page, selector: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** Every picture of `scope` has loaded (its preload-image shows it). */
+async function picturesLoaded(page: Page, scope: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator(`${scope} preload-image`)
+        .evaluateAll((els) => els.every((el) => el.classList.contains('loaded'))),
+    )
+    .toBe(true);
+}
+
+async function signInAsDemo(page: Page): Promise<void> {
+  await openLogin(page);
+  const login = page.locator('login-page');
+  await login.locator('ion-input[formcontrolname="email"] input').fill(stack().demo.email);
+  await login.locator('ion-input[formcontrolname="password"] input').fill(stack().demo.password);
+  await login.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expectSignedInTabs(page);
+}
+
+test('place list: pages of five, encoded search, a card with its map, back to the list as it was', async ({
+  page,
+}) => {
+  const sent = backendRequests(page);
+  await openTabs(page);
+  await openMenuEntry(page, 'listing-page', 'Comércios');
+
+  await expect(list(page).locator('ion-title')).toHaveText('Comércio');
+  await expect(rows(page)).toHaveCount(5);
+  await expect(searchbar(page)).toHaveAttribute('placeholder', 'Pesquise pelo nome ou categoria');
+  expect(sent.paths.filter((p) => p.startsWith('/locais'))).toEqual(['/locais/estabelecimentos/1/']);
+  const first = rows(page).first();
+  await expect(first.locator('strong')).not.toBeEmpty();
+  await expect(first.locator('ion-icon[name="arrow-forward"]')).toHaveAttribute('aria-hidden', 'true');
+
+  const more = list(page).getByRole('button', { name: 'Carregar mais' });
+  await more.click();
+  await expect(rows(page)).toHaveCount(10);
+  await more.click();
+  await expect(rows(page)).toHaveCount(15);
+  // The third page was full: one more tap asks page 4, which comes back empty.
+  await more.click();
+  await expect(more).toBeHidden();
+  await expect(rows(page)).toHaveCount(15);
+  expect(sent.paths.filter((p) => p.startsWith('/locais'))).toEqual([
+    '/locais/estabelecimentos/1/',
+    '/locais/estabelecimentos/2/',
+    '/locais/estabelecimentos/3/',
+    '/locais/estabelecimentos/4/',
+  ]);
+
+  await expectNoSeriousViolations(page, 'list-1-page');
+
+  // Scrolled down, a card is opened and left again: rows and scroll position are as they were.
+  const content = list(page).locator('ion-content');
+  const target = rows(page).filter({ hasText: 'Pet Shop Amigo Fiel' });
+  await target.scrollIntoViewIfNeeded();
+  const scrolled = await content.evaluate(async (el: ScrollHost) => (await el.getScrollElement()).scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+  sent.paths.length = 0;
+  await target.click();
+
+  await expect(card(page).locator('ion-title')).toHaveText('Pet Shop Amigo Fiel');
+  expect(sent.paths[0]).toMatch(/^\/local\/\d+$/);
+  await expect(card(page).locator('.heading')).toContainText('Segunda a sábado');
+  await expect(card(page).locator('.map')).toContainText('-23.53502, -46.67598');
+  const calls = await mapsCalls(page);
+  expect(calls.geocode).toEqual([{ address: 'Rua Apinajés, 800 - Perdizes,05017-000' }]);
+  const at = { lat: -23.53502, lng: -46.67598 };
+  expect(calls.maps).toEqual([{ center: at, zoom: 17, mapTypeId: 'roadmap', disableDefaultUI: true }]);
+  expect(calls.panTo).toEqual([at]);
+  expect(calls.markers).toEqual([{ position: at, title: 'Local!', animation: 2 }]);
+  await expect(card(page).getByRole('button', { name: 'Ver programação' })).toBeVisible();
+  await expectNoSeriousViolations(page, 'contact-card-page');
+
+  await card(page).locator('ion-back-button').click();
+  await expect(page.locator('ion-nav#main > contact-card-page')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(15);
+  await expect
+    .poll(() => content.evaluate(async (el: ScrollHost) => (await el.getScrollElement()).scrollTop))
+    .toBe(scrolled);
+
+  // A search with an accent and a space travels as one encoded segment, and page 1 is asked for.
+  sent.paths.length = 0;
+  await searchbar(page).fill('café gir');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText('Café Girassol');
+  expect(sent.paths).toEqual(['/locais/estabelecimentos/1/caf%C3%A9%20gir']);
+
+  await rows(page).first().click();
+  await expect(card(page).locator('ion-title')).toHaveText('Café Girassol');
+  await card(page).locator('ion-back-button').click();
+  await expect(page.locator('ion-nav#main > contact-card-page')).toHaveCount(0);
+  await expect(searchbar(page)).toHaveValue('café gir');
+  await expect(rows(page)).toHaveCount(1);
+
+  // Nothing found: the empty block.
+  await searchbar(page).fill('nada disso existe');
+  await expect(list(page).getByText('Nenhum comércio encontrado')).toBeVisible();
+  await expect(list(page).locator('ion-icon[name="eye-off"]')).toBeVisible();
+});
+
+test('place card: no cep geocodes on "endereco,", an unknown address leaves the area grey', async ({
+  page,
+}) => {
+  await openTabs(page);
+  await openMenuEntry(page, 'listing-page', 'Turismo');
+  await expect(list(page).locator('ion-title')).toHaveText('Turismo');
+  await expect(rows(page)).toHaveCount(5);
+
+  await searchbar(page).fill('beco');
+  await rows(page).filter({ hasText: 'Beco do Batman' }).click();
+  await expect(card(page).locator('.map')).toContainText('-23.55661, -46.68702');
+  expect((await mapsCalls(page)).geocode).toEqual([{ address: 'Rua Gonçalo Afonso, s/n - Vila Madalena,' }]);
+  await card(page).locator('ion-back-button').click();
+
+  await searchbar(page).fill('liberdade');
+  await rows(page).filter({ hasText: 'Liberdade' }).click();
+  await expect(card(page).locator('ion-title')).toHaveText('Liberdade');
+  await expect.poll(async () => (await mapsCalls(page)).geocode.length).toBe(2);
+  expect((await mapsCalls(page)).geocode[1]).toEqual({ address: 'Praça da Liberdade - Liberdade,01503-010' });
+  expect((await mapsCalls(page)).maps).toHaveLength(1);
+  await expect(card(page).locator('.map')).toBeEmpty();
+  await expect(card(page).locator('.map')).toHaveCSS('background-color', 'rgb(229, 229, 229)');
+  await expect(card(page).locator('.map')).toHaveCSS('height', '300px');
+
+  // Its agenda is pushed on the card's stack.
+  await card(page).getByRole('button', { name: 'Ver programação' }).click();
+  await expect(page.locator('ion-nav#main > page-eventos')).toHaveCount(1);
+});
+
+test('wide window: the list and the card stand in a centred column', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openTabs(page);
+  await openMenuEntry(page, 'listing-page', 'Comércios');
+  await expect(rows(page)).toHaveCount(5);
+  const column = async (host: string) => {
+    const box = await page.locator(`${host} .column`).boundingBox();
+    return box && { width: Math.round(box.width), left: Math.round(box.x) };
+  };
+  expect(await column('list-1-page')).toEqual({ width: 600, left: 340 });
+  // The rows are reached with the keyboard.
+  await rows(page).first().locator('button.item-native').focus();
+  await page.keyboard.press('Enter');
+  await expect(card(page).locator('.map .maps-stand-in')).toBeVisible();
+  expect(await column('contact-card-page')).toEqual({ width: 600, left: 340 });
+});
+
+test('a place that cannot be loaded: listing-page is pushed above the card', async ({ page }) => {
+  await openTabs(page);
+  await openMenuEntry(page, 'listing-page', 'Comércios');
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(`${stack().api}/local/**`, async (route) => {
+    await answered;
+    await route.fulfill({ json: { code: '400', message: 'Local não encontrado' } });
+  });
+  await rows(page).first().click();
+  await expect(page.locator('ion-loading').getByText('Carregando local...')).toBeVisible();
+  await expect(card(page).locator('ion-title')).toHaveText('Carregando...');
+  answer();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect.poll(() => rootStack(page)).toEqual(['list-1-page', 'contact-card-page', 'listing-page']);
+  await expect(page.locator('ion-nav#main > listing-page ion-menu-button')).toBeVisible();
+  await expect(page.locator('ion-nav#main > contact-card-page ion-title')).toHaveText('Carregando...');
+});
+
+test('heart and comments: signed out they open login-page and send nothing; signed in they work', async ({
+  page,
+}) => {
+  const sent = backendRequests(page);
+  await openTabs(page);
+  await openMenuEntry(page, 'listing-page', 'Comércios');
+  await rows(page).first().click();
+  await expect(card(page).locator('ion-title')).not.toHaveText('Carregando...');
+  sent.paths.length = 0;
+
+  for (const button of ['Adicionar aos favoritos', 'Comentários']) {
+    await card(page).getByRole('button', { name: button }).click();
+    await expect.poll(() => rootStack(page)).toEqual(['list-1-page', 'contact-card-page', 'login-page']);
+    await page.locator('ion-nav#main').evaluate((nav: NavStack) => nav.pop());
+    await expect.poll(() => rootStack(page)).toEqual(['list-1-page', 'contact-card-page']);
+  }
+  expect(sent.paths).toEqual([]);
+  await expect(page.locator('page-comments')).toHaveCount(0);
+
+  // Signed in: the demo account has a photo in its realtime-database record.
+  const demo = await signIn(stack().demo.email, stack().demo.password);
+  const photo = `${stack().app}/assets/images/icon.png`;
+  const written = await fetch(`${new URL(stack().api).origin}/cloud/database/usuarios/${demo.localId}`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${demo.idToken}` },
+    body: JSON.stringify({ foto: photo }),
+  });
+  expect(written.ok).toBe(true);
+  await signInAsDemo(page);
+  await openMenuEntry(page, 'listing-page', 'Comércios');
+  const name = await rows(page).first().locator('h2').textContent();
+  await rows(page).first().click();
+  await expect(card(page).locator('ion-title')).toHaveText(name ?? '');
+  const id = /\/local\/(\d+)$/.exec(sent.paths.filter((p) => p.startsWith('/local/')).at(-1) ?? '')?.[1];
+  expect(id).toBeTruthy();
+
+  const heart = card(page).locator('.actions ion-button').first();
+  const before = (await heart.getAttribute('aria-pressed')) === 'true';
+  sent.paths.length = 0;
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', before ? 'false' : 'true');
+  await expect(heart.locator('ion-icon')).toHaveAttribute('name', before ? 'heart-outline' : 'heart');
+  expect(sent.paths).toEqual([`/${before ? 'desfavoritar' : 'favoritar'}/lugar/${id}`]);
+
+  // Reopened, the card shows the stored mark; a second tap puts it back.
+  await card(page).locator('ion-back-button').click();
+  await rows(page).first().click();
+  await expect(card(page).locator('ion-title')).toHaveText(name ?? '');
+  await expect(card(page).locator('.actions ion-button').first()).toHaveAttribute(
+    'aria-pressed',
+    before ? 'false' : 'true',
+  );
+  sent.paths.length = 0;
+  await card(page).locator('.actions ion-button').first().click();
+  await expect(card(page).locator('.actions ion-button').first()).toHaveAttribute(
+    'aria-pressed',
+    before ? 'true' : 'false',
+  );
+  expect(sent.paths).toEqual([`/${before ? 'favoritar' : 'desfavoritar'}/lugar/${id}`]);
+
+  // Comments.
+  sent.paths.length = 0;
+  sent.posts.length = 0;
+  await card(page).getByRole('button', { name: 'Comentários' }).click();
+  const comments = page.locator('ion-modal page-comments');
+  await expect(comments.locator('ion-title')).toHaveText('Comentários');
+  await expect
+    .poll(() => sent.paths.sort())
+    .toEqual([`/comentarios/lugar_id/${id}`, `/usuario/${demo.localId}`]);
+  const existing = await comments.locator('ion-item').count();
+  const input = comments.locator('ion-input input');
+  await expect(input).toHaveAttribute('placeholder', 'Deixe seu comentário');
+
+  await input.fill('  abc ');
+  await comments.getByRole('button', { name: 'Comentar' }).click();
+  await expect(input).toHaveValue('  abc ');
+  expect(sent.posts).toEqual([]);
+
+  await input.fill(' Ótimo! ');
+  await comments.getByRole('button', { name: 'Comentar' }).click();
+  await expect(comments.locator('ion-item')).toHaveCount(existing + 1);
+  const added = comments.locator('ion-item').last();
+  await expect(added.locator('h2')).toHaveText('Conta Demonstração');
+  await expect(added.locator('p')).toHaveText('Ótimo!');
+  await expect(added.locator('preload-image img')).toHaveAttribute('src', photo);
+  await expect(input).toHaveValue('');
+  expect(sent.posts).toEqual([{ path: '/comentar', body: { mensagem: 'Ótimo!', lugar_id: Number(id) } }]);
+  await expectNoSeriousViolations(page, 'page-comments');
+
+  await comments.getByRole('button', { name: 'Fechar' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(card(page).locator('ion-title')).toHaveText(name ?? '');
+});
+
+for (const mode of ['md', 'ios'] as const) {
+  test(`${mode}: list, card and comments pass axe`, async ({ page }) => {
+    await signInAsDemo(page);
+    await page.goto(`/?ionic:mode=${mode}`);
+    await expectSignedInTabs(page);
+    await openMenuEntry(page, 'listing-page', 'Turismo');
+    await expect(rows(page)).toHaveCount(5);
+    await picturesLoaded(page, 'list-1-page');
+    await expectNoSeriousViolations(page, 'list-1-page');
+    await rows(page).first().click();
+    await expect(card(page).locator('.map .maps-stand-in')).toBeVisible();
+    await expectNoSeriousViolations(page, 'contact-card-page');
+    await card(page).getByRole('button', { name: 'Comentários' }).click();
+    await expect(page.locator('page-comments ion-title')).toHaveText('Comentários');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectNoSeriousViolations(page, 'page-comments');
+  });
+}
+
+test('the first five rows do not move while their pictures load', async ({ page }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/uploads/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openTabs(page);
+  await openMenuEntry(page, 'listing-page', 'Comércios');
+  await expect(rows(page)).toHaveCount(5);
+  await page.evaluate(() => {
+    const observer = new PerformanceObserver(() => undefined);
+    observer.observe({ type: 'layout-shift' });
+    (window as unknown as { __shifts: PerformanceObserver }).__shifts = observer;
+  });
+  release();
+  await picturesLoaded(page, 'list-1-page');
+  // Two frames after the last picture, every shift it caused has been recorded.
+  const shift = await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const observer = (window as unknown as { __shifts: PerformanceObserver }).__shifts;
+    const entries = observer.takeRecords() as unknown as { value: number; hadRecentInput: boolean }[];
+    return entries.filter((e) => !e.hadRecentInput).reduce((sum, e) => sum + e.value, 0);
+  });
+  expect(shift).toBe(0);
+});
+
+test('README pictures: the place list and a card with its map', async ({ page }) => {
+  await openTabs(page);
+  await openMenuEntry(page, 'listing-page', 'Comércios');
+  await expect(rows(page)).toHaveCount(5);
+  await picturesLoaded(page, 'list-1-page');
+  await page.mouse.move(0, 0);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: docs('places.png') });
+  await rows(page).filter({ hasText: 'Café Girassol' }).click();
+  await expect(card(page).locator('.map .maps-stand-in-marker')).toBeVisible();
+  await picturesLoaded(page, 'contact-card-page');
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: docs('place-card.png') });
+});

@@ -1,0 +1,113 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Page, expect, test } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { startAppSite } from '../../server/src/stack/app-site.js';
+
+// These journeys are about the read-through cache's worker itself.
+test.use({ serviceWorkers: 'allow' });
+
+const repo = new URL('../..', import.meta.url).pathname;
+const build = join(repo, 'app/dist/app/browser');
+
+/** A copy of the app's last build, served like the local stack serves it, so the build itself stays as it is. */
+async function servedCopy(port = 0): Promise<{ folder: string; site: FastifyInstance; origin: string }> {
+  const folder = mkdtempSync(join(tmpdir(), 'ruvanta-build-'));
+  cpSync(build, folder, { recursive: true });
+  const site = await startAppSite(folder, '127.0.0.1', port);
+  const address = site.server.address();
+  if (!address || typeof address === 'string') throw new Error('the copy of the build is not listening');
+  return { folder, site, origin: `http://127.0.0.1:${address.port}` };
+}
+
+/** The worker installed by a first load takes over the second, which fills the cache. */
+async function install(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect(page.getByText('Bem-vindo!')).toBeVisible();
+}
+
+const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+
+test('a rebuild with a change reaches an installed app on its second reload, and its old cache goes', async ({
+  page,
+}) => {
+  const { folder, site, origin } = await servedCopy();
+  try {
+    await install(page, origin);
+    const [before] = await cacheNames(page);
+    expect(await cacheNames(page)).toEqual([expect.stringMatching(/^read-through-cache-v\d+$/)]);
+
+    // The rebuild: the welcome text changes, and the build's last step stamps the worker anew.
+    const bundle = readdirSync(folder).find(
+      (name) => name.endsWith('.js') && readFileSync(join(folder, name), 'utf8').includes('Bem-vindo!'),
+    );
+    expect(bundle).toBeDefined();
+    const path = join(folder, bundle as string);
+    writeFileSync(path, readFileSync(path, 'utf8').replace('Bem-vindo!', 'Bem-vindo de novo!'));
+    execFileSync(process.execPath, [join(repo, 'app/scripts/build-worker.mjs'), folder]);
+
+    // The first reload still gets the cached build; the browser's update check it triggers brings the
+    // new worker, whose activation drops the old cache. The second reload gets the new build.
+    await page.reload();
+    await expect.poll(() => cacheNames(page)).not.toContain(before);
+    await page.reload();
+    await expect(page.getByText('Bem-vindo de novo!')).toBeVisible();
+    expect(await cacheNames(page)).toEqual([expect.stringMatching(/^read-through-cache-v\d+$/)]);
+  } finally {
+    await site.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test('the development server on the address of an installed production build removes its worker and cache', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const { folder, site, origin } = await servedCopy();
+  const port = new URL(origin).port;
+  let server: ChildProcess | undefined;
+  let closed = false;
+  try {
+    await install(page, origin);
+    expect(await cacheNames(page)).toHaveLength(1);
+    await site.close();
+    closed = true;
+
+    server = spawn('npx', ['ng', 'serve', '--port', port], {
+      cwd: join(repo, 'app'),
+      stdio: 'ignore',
+      detached: true,
+    });
+    await expect
+      .poll(
+        () =>
+          fetch(`${origin}/`).then(
+            (reply) => reply.status,
+            () => 0,
+          ),
+        { timeout: 120_000 },
+      )
+      .toBe(200);
+
+    await page.reload();
+    // Angular's development mode exposes its debugging global.
+    await expect
+      .poll(() => page.evaluate(() => 'ng' in window).catch(() => false), { timeout: 30_000 })
+      .toBe(true);
+    await expect(page.getByText('Bem-vindo!')).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(
+      0,
+    );
+    expect(await cacheNames(page)).toEqual([]);
+  } finally {
+    if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+    if (!closed) await site.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});

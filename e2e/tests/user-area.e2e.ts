@@ -1,0 +1,645 @@
+import AxeBuilder from '@axe-core/playwright';
+import { type Locator, type Page, type Request, type Response, expect, test } from '@playwright/test';
+import { stack } from '../stack.js';
+import {
+  type EmulatorUser,
+  backendUser,
+  createAccount,
+  expectSignedInTabs,
+  findAccount,
+  openLogin,
+  signIn,
+  uniqueEmail,
+} from './accounts-support.js';
+
+const PASSWORD = 'segredo123';
+
+interface Member extends EmulatorUser {
+  password: string;
+  nome: string;
+  cidade: string;
+}
+
+/** An account with its name and city already in the backend, as after a signup on another phone. */
+async function member(prefix: string, nome = 'Ana Perfil', cidade = 'Ouro Preto'): Promise<Member> {
+  const email = uniqueEmail(prefix);
+  await createAccount(email, PASSWORD);
+  const account = await signIn(email, PASSWORD);
+  const reply = await fetch(`${stack().api}/cadastrar_usuario`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${account.idToken}`,
+      'Auth-Email': email,
+      'Auth-Uid': account.localId,
+    },
+    body: JSON.stringify({
+      email,
+      nome,
+      cidade,
+      password: PASSWORD,
+      confirm_password: PASSWORD,
+      uid: account.localId,
+    }),
+  });
+  expect(((await reply.json()) as { code: string }).code).toBe('200');
+  return { ...account, email, password: PASSWORD, nome, cidade };
+}
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await openLogin(page);
+  const screen = page.locator('login-page');
+  await screen.locator('ion-input[formcontrolname="email"] input').fill(email);
+  await screen.locator('ion-input[formcontrolname="password"] input').fill(password);
+  await screen.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expectSignedInTabs(page);
+}
+
+/** Every request the app sends to the backend (its API and its cloud stand-ins), as "METHOD path". */
+function requests(page: Page): { sent: string[]; bodies: Map<string, Request> } {
+  const sent: string[] = [];
+  const bodies = new Map<string, Request>();
+  const backend = new URL(stack().api).origin;
+  page.on('request', (r) => {
+    if (!r.url().startsWith(backend) || r.method() === 'OPTIONS') return;
+    const call = `${r.method()} ${new URL(r.url()).pathname}`;
+    sent.push(call);
+    bodies.set(call, r);
+  });
+  return { sent, bodies };
+}
+
+/** The backend's answer to the next `method` request on `path` (its CORS preflight does not count). */
+function answered(page: Page, method: string, path: string): Promise<Response> {
+  return page.waitForResponse((r) => r.request().method() === method && new URL(r.url()).pathname === path);
+}
+
+async function openTab(page: Page, tab: 'cidades' | 'eventos' | 'configuracoes'): Promise<void> {
+  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+}
+
+function settingsForm(page: Page) {
+  const screen = page.locator('settings-page');
+  const input = (control: string) => screen.locator(`ion-input[formcontrolname="${control}"] input`);
+  return {
+    screen,
+    nome: input('nome'),
+    cidade: input('cidade'),
+    email: input('email'),
+    senha: input('senha'),
+    novaSenha: input('novaSenha'),
+    save: screen.getByRole('button', { name: 'Salvar' }),
+  };
+}
+
+async function openSettings(page: Page, user: Member): Promise<ReturnType<typeof settingsForm>> {
+  await openTab(page, 'configuracoes');
+  const form = settingsForm(page);
+  await expect(form.nome).toHaveValue(user.nome);
+  await expect(form.email).toHaveValue(user.email);
+  return form;
+}
+
+/** A PNG drawn in the browser, as a photo on the phone would be. */
+async function pngFile(page: Page, colour: string): Promise<Buffer> {
+  const base64 = await page.evaluate((fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2D canvas');
+    context.fillStyle = fill;
+    context.fillRect(0, 0, 640, 480);
+    return canvas.toDataURL('image/png').slice('data:image/png;base64,'.length);
+  }, colour);
+  return Buffer.from(base64, 'base64');
+}
+
+/** Taps `opener`, chooses "Galeria" in the sheet and picks a file. */
+async function pickPhoto(page: Page, opener: Locator, colour: string): Promise<void> {
+  const file = await pngFile(page, colour);
+  await opener.click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByText('Foto de perfil')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Galeria' }).click();
+  await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: file });
+}
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('ion-toast')).toHaveText(text);
+}
+
+/** Serious or critical axe findings on `screen`, asked again while a page transition still fades its header. */
+async function expectNoSerious(page: Page, screen: string): Promise<void> {
+  const serious = async () => {
+    const { violations } = await new AxeBuilder({ page }).include(screen).analyze();
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  };
+  await expect.poll(serious, { intervals: [500, 1000] }).toEqual([]);
+}
+
+/** The backend's call as the given member, as another of his phones would send it. */
+async function api<T>(user: EmulatorUser, path: string, body?: object): Promise<T> {
+  const reply = await fetch(`${stack().api}${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${user.idToken}`,
+      'Auth-Email': user.email,
+      'Auth-Uid': user.localId,
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const envelope = (await reply.json()) as { code: string; data: T; message: string };
+  expect(envelope.code, envelope.message).toBe('200');
+  return envelope.data;
+}
+
+/** An event of `user` published straight through the backend. */
+async function publish(user: EmulatorUser, nome: string): Promise<void> {
+  const [categoria] = await api<{ id: number }[]>(user, '/categorias');
+  const [cidade] = await api<{ id: number }[]>(user, '/obter_cidades');
+  await api(user, '/criar_evento', {
+    local: null,
+    endereco: 'Rua Direita, 10',
+    cidade: cidade.id,
+    contato: '(31) 3551-0000',
+    categoria: categoria.id,
+    nome,
+    desc: 'Publicado em outro aparelho',
+    data: isoDay(1),
+    hora: '20:30',
+  });
+}
+
+/** The calendar day `offset` days from today, as "YYYY-MM-DD". */
+function isoDay(offset: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() + offset);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+function profile(page: Page) {
+  const screen = page.locator('profile-page');
+  return {
+    screen,
+    cards: screen.locator('event-card'),
+    empty: screen.getByText('Nenhum evento encontrado'),
+    more: screen.getByRole('button', { name: 'Carregar mais' }),
+    add: screen.getByRole('button', { name: 'Adicionar evento' }),
+  };
+}
+
+async function openProfile(page: Page, user: Member): Promise<ReturnType<typeof profile>> {
+  await openTab(page, 'eventos');
+  const view = profile(page);
+  await expect(view.screen.getByRole('heading', { name: user.nome })).toBeVisible();
+  return view;
+}
+
+function eventForm(page: Page) {
+  const screen = page.locator('form-layout-page');
+  return {
+    screen,
+    select: (label: string) => screen.locator('ion-select').filter({ hasText: label }),
+    nome: screen.locator('ion-input[formcontrolname="nome"] input'),
+    desc: screen.locator('ion-textarea[formcontrolname="desc"] textarea'),
+    endereco: screen.locator('ion-input[formcontrolname="endereco"] input'),
+    contato: screen.locator('ion-input[formcontrolname="contato"] input'),
+    day: screen.locator('#event-day'),
+    time: screen.locator('#event-time'),
+    send: screen.getByRole('button', { name: 'Enviar evento' }),
+  };
+}
+
+/** Opens the select and chooses the option, as a tap on the phone would. */
+async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const dialog = page.locator('ion-alert');
+  await dialog.getByRole('radio', { name: option }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The date or time picker shown, once it is ready to be used. */
+function openPicker(page: Page): Locator {
+  return page.locator('ion-modal.show-modal ion-datetime.datetime-ready');
+}
+
+/** A day button of the shown picker; ion-datetime keeps the months around the shown one rendered. */
+function calendarDay(page: Page, iso: string): Locator {
+  const [year, month, day] = iso.split('-').map(Number);
+  return openPicker(page).locator(
+    `button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`,
+  );
+}
+
+/** Presses Tab until `target` holds the focus, as a keyboard user would reach it. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((el) => el.matches(':focus-within') || el === document.activeElement)) return;
+  }
+  throw new Error('the control was not reached with Tab');
+}
+
+test.describe('profile and event creation', () => {
+  test('a fresh user publishes an event with a photo and a free place, sees it after a reload, deletes it', async ({
+    page,
+  }) => {
+    const user = await member('perfil');
+    await logIn(page, user.email, user.password);
+    const { sent, bodies } = requests(page);
+    let view = await openProfile(page, user);
+    await expect(view.empty).toBeVisible();
+    await expect(view.more).toHaveCount(0);
+    expect(sent).toContain(`GET /api/usuario/${user.localId}`);
+    expect(sent).toContain('GET /api/meus_eventos/1');
+
+    await view.add.click();
+    const form = eventForm(page);
+    await expect(form.screen.getByText('Adicionar um evento')).toBeVisible();
+    await expect
+      .poll(() => sent)
+      .toEqual(
+        expect.arrayContaining(['GET /api/categorias', 'GET /api/obter_cidades', 'GET /api/meus_locais']),
+      );
+    await expect(form.select('Estabelecimento')).toHaveCount(0);
+    await expect(form.send).toHaveAttribute('disabled');
+
+    await pickPhoto(page, form.screen.getByRole('button', { name: 'Escolher uma foto' }), '#2a9d8f');
+    await expect(form.screen.locator('.photo-area img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await choose(page, form.select('Categoria'), 'Teatro');
+    await choose(page, form.select('Cidade'), 'Belo Horizonte');
+    await form.nome.fill('Sarau na Praça');
+    await form.desc.fill('Poesia e violão ao ar livre.');
+    await form.endereco.fill('Praça Tiradentes, s/n');
+    await form.contato.fill('(31) 99999-0000');
+
+    const [year, month, day] = isoDay(2).split('-');
+    await form.day.click();
+    // A tap, without the scroll into view that would swipe the calendar to another month.
+    await calendarDay(page, isoDay(2)).dispatchEvent('click');
+    await openPicker(page).getByRole('button', { name: 'Confirmar' }).click();
+    await expect(form.day).toHaveText(`${day}/${month}/${year.slice(2)}`);
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await form.time.click();
+    await openPicker(page).getByRole('button', { name: 'Confirmar' }).click();
+    await expect(form.time).toHaveText(/^\s*\d{1,2} \d{2} (AM|PM)\s*$/);
+
+    await expect(form.send).not.toHaveAttribute('disabled');
+    await form.send.click();
+    await expect(form.screen).toHaveCount(0);
+    const body = bodies.get('POST /api/criar_evento')?.postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({
+      local: null,
+      nome: 'Sarau na Praça',
+      desc: 'Poesia e violão ao ar livre.',
+      endereco: 'Praça Tiradentes, s/n',
+      contato: '(31) 99999-0000',
+      data: isoDay(2),
+    });
+    expect(String(body.foto)).toMatch(/^data:image\/jpeg;base64,/);
+    await expect(view.cards).toHaveCount(1);
+    await expect(view.cards.first()).toContainText('Sarau na Praça');
+
+    await page.reload();
+    await expectSignedInTabs(page);
+    view = await openProfile(page, user);
+    await expect(view.cards).toHaveCount(1);
+    const card = view.cards.first();
+    await expect(card).toContainText('Sarau na Praça');
+    await expect(card).toContainText('Teatro');
+    await expect(card).toContainText(`Enviado por: ${user.email}`);
+    await expect(card.locator('preload-image img').first()).toHaveAttribute('src', /\/uploads\//);
+
+    sent.length = 0;
+    await card.getByRole('button', { name: 'Excluir evento' }).click();
+    await expect(view.cards).toHaveCount(0);
+    await expect(view.empty).toBeVisible();
+    expect(sent.filter((call) => call.startsWith('GET /api/excluir_evento/'))).toHaveLength(1);
+    expect(sent).not.toContain('GET /api/meus_eventos/1');
+  });
+
+  test('the list is rebuilt from page 1 on each return to the tab, without doubling; "Carregar mais" asks for page 2', async ({
+    page,
+  }) => {
+    const user = await member('paginas');
+    for (let i = 1; i <= 6; i++) await publish(user, `Evento ${i}`);
+    await logIn(page, user.email, user.password);
+    const { sent } = requests(page);
+    const view = await openProfile(page, user);
+    await expect(view.cards).toHaveCount(5);
+    await expect(view.more).toBeVisible();
+    await view.more.click();
+    await expect(view.cards).toHaveCount(6);
+    await expect(view.more).toHaveCount(0);
+    expect(sent).toContain('GET /api/meus_eventos/2');
+
+    await openTab(page, 'cidades');
+    await openTab(page, 'eventos');
+    await expect.poll(() => sent.filter((call) => call === 'GET /api/meus_eventos/1')).toHaveLength(2);
+    await expect(view.cards).toHaveCount(5);
+    await expect(view.more).toBeVisible();
+  });
+
+  test('the day picker offers today up to 30 days ahead, neither yesterday nor day 31', async ({ page }) => {
+    const user = await member('datas');
+    await logIn(page, user.email, user.password);
+    const view = await openProfile(page, user);
+    await view.add.click();
+    const form = eventForm(page);
+    await form.day.click();
+    await expect(calendarDay(page, isoDay(0))).toBeEnabled();
+    await expect(calendarDay(page, isoDay(30))).toBeEnabled();
+    await expect(calendarDay(page, isoDay(-1))).toBeDisabled();
+    await expect(calendarDay(page, isoDay(31))).toBeDisabled();
+  });
+
+  test('a user with places chooses among them or "Outro", which shows the free place fields', async ({
+    page,
+  }) => {
+    const demo = stack().demo;
+    await logIn(page, demo.email, demo.password);
+    await openTab(page, 'eventos');
+    await profile(page).add.click();
+    const form = eventForm(page);
+    await expect(form.select('Estabelecimento')).toBeVisible();
+    await expect(form.select('Cidade')).toHaveCount(0);
+    await expect(form.endereco).toHaveCount(0);
+
+    await form.select('Estabelecimento').click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByRole('radio', { name: 'Outro' })).toBeVisible();
+    expect(await dialog.getByRole('radio').count()).toBeGreaterThan(1);
+    await dialog.getByRole('radio', { name: 'Outro' }).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(form.select('Cidade')).toBeVisible();
+    await expect(form.endereco).toBeVisible();
+    await expect(form.contato).toBeVisible();
+  });
+
+  test('the keyboard reaches the add button, the photo area and the settings photo', async ({ page }) => {
+    const user = await member('teclado');
+    await logIn(page, user.email, user.password);
+    const view = await openProfile(page, user);
+    await expect(view.empty).toBeVisible();
+    await tabTo(page, view.add);
+    await page.keyboard.press('Enter');
+    const form = eventForm(page);
+    await expect(form.screen.getByText('Adicionar um evento')).toBeVisible();
+    await tabTo(page, form.screen.getByRole('button', { name: 'Escolher uma foto' }));
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-action-sheet').getByText('Foto de perfil')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+    const settings = await openSettings(page, user);
+    await tabTo(page, settings.screen.getByRole('button', { name: 'Mudar foto de perfil' }));
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-action-sheet').getByText('Foto de perfil')).toBeVisible();
+  });
+
+  for (const mode of ['md', 'ios'] as const) {
+    test(`no serious accessibility violation on the profile and the event form (${mode})`, async ({
+      page,
+    }) => {
+      const user = await member(`axe-perfil-${mode}`);
+      await publish(user, 'Evento acessível');
+      await logIn(page, user.email, user.password);
+      await page.goto(`/?ionic:mode=${mode}`);
+      await expectSignedInTabs(page);
+      const view = await openProfile(page, user);
+      await expect(view.cards).toHaveCount(1);
+      await expectNoSerious(page, 'profile-page');
+      await view.add.click();
+      await expect(eventForm(page).screen.getByText('Adicionar um evento')).toBeVisible();
+      await expectNoSerious(page, 'form-layout-page');
+    });
+  }
+});
+
+test.describe('settings', () => {
+  test('a save of name and city goes at once, without the dialog', async ({ page }) => {
+    const user = await member('ajustes');
+    await logIn(page, user.email, user.password);
+    const form = await openSettings(page, user);
+    const { sent, bodies } = requests(page);
+
+    await form.nome.fill('');
+    await expect(form.save).toHaveCount(0);
+    await form.nome.fill('Ana Mudou');
+    await form.cidade.fill('Mariana');
+    await form.senha.fill('12345');
+    await expect(form.save).toHaveCount(0);
+    await form.senha.fill('');
+    const saved = answered(page, 'POST', '/api/alterar_usuario');
+    await form.save.click();
+    await saved;
+
+    await expect.poll(() => sent).toContain('POST /api/alterar_usuario');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(bodies.get('POST /api/alterar_usuario')?.postDataJSON()).toMatchObject({
+      email: user.email,
+      nome: 'Ana Mudou',
+      cidade: 'Mariana',
+      uid: user.localId,
+    });
+    expect(await backendUser(user)).toMatchObject({
+      nome: 'Ana Mudou',
+      cidade: 'Mariana',
+      email: user.email,
+    });
+    // A save without a picked photo stores no file.
+    expect(sent.filter((call) => call.includes('/cloud/storage/'))).toEqual([]);
+  });
+
+  test('a changed e-mail with empty password fields is refused before anything is sent', async ({ page }) => {
+    const user = await member('em-branco');
+    await logIn(page, user.email, user.password);
+    const form = await openSettings(page, user);
+    const { sent } = requests(page);
+
+    await form.email.fill(uniqueEmail('outro'));
+    await form.save.click();
+    await expectToast(page, 'Existem campos em branco.');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(sent.filter((call) => call.includes('/api/'))).toEqual([]);
+    expect((await findAccount(user.email))?.email).toBe(user.email);
+  });
+
+  test('new e-mail and password confirmed with the right password: account first, then the backend', async ({
+    page,
+  }) => {
+    const user = await member('nova-senha');
+    const newEmail = uniqueEmail('mudou');
+    await logIn(page, user.email, user.password);
+    const form = await openSettings(page, user);
+    const { sent, bodies } = requests(page);
+
+    await form.email.fill(newEmail);
+    await form.senha.fill('outraSenha1');
+    await form.novaSenha.fill('outraSenha2');
+    // The rules already tie the two fields together: a save of different passwords is not offered.
+    await expect(form.save).toHaveCount(0);
+    await form.novaSenha.fill('outraSenha1');
+    await form.save.click();
+
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('Reautenticação')).toBeVisible();
+    await expect(dialog.getByText('Digite sua senha')).toBeVisible();
+    expect(sent.filter((call) => call.includes('/api/'))).toEqual([]);
+    await dialog.locator('input[type="password"]').fill(user.password);
+    const saved = answered(page, 'POST', '/api/alterar_usuario');
+    await dialog.getByRole('button', { name: 'Confirmar' }).click();
+    await saved;
+
+    await expect.poll(() => sent).toContain('POST /api/alterar_usuario');
+    expect(bodies.get('POST /api/alterar_usuario')?.postDataJSON()).toMatchObject({ email: newEmail });
+    const signedIn = await signIn(newEmail, 'outraSenha1');
+    expect(signedIn.localId).toBe(user.localId);
+    expect(await findAccount(user.email)).toBeUndefined();
+    expect((await backendUser({ ...signedIn, email: newEmail })).email).toBe(newEmail);
+  });
+
+  test('a wrong current password, or a cancelled dialog, changes nothing anywhere', async ({ page }) => {
+    const user = await member('senha-errada');
+    await logIn(page, user.email, user.password);
+    const form = await openSettings(page, user);
+    const { sent } = requests(page);
+    const dialog = page.locator('ion-alert');
+
+    await form.nome.fill('Nome Novo');
+    await form.email.fill(uniqueEmail('nao-mudou'));
+    await form.senha.fill('outraSenha1');
+    await form.novaSenha.fill('outraSenha1');
+
+    await form.save.click();
+    await dialog.locator('input[type="password"]').fill('errada123');
+    await dialog.getByRole('button', { name: 'Confirmar' }).click();
+    await expectToast(page, 'Senha inválida!');
+
+    await form.save.click();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    expect(sent.filter((call) => call.includes('/api/'))).toEqual([]);
+    expect((await signIn(user.email, user.password)).localId).toBe(user.localId);
+    expect(await backendUser(user)).toMatchObject({ nome: user.nome, email: user.email });
+  });
+
+  test('terms and contact open over the settings and close back to the typed form', async ({ page }) => {
+    const user = await member('termos');
+    await logIn(page, user.email, user.password);
+    const form = await openSettings(page, user);
+    await form.cidade.fill('Cidade digitada');
+
+    await form.screen.getByRole('button', { name: 'Termos de uso' }).click();
+    const terms = page.locator('ion-modal terms-of-service-page');
+    await expect(terms.getByText('Termos de uso', { exact: true })).toBeVisible();
+    await terms.locator('modal-close-button').click();
+    await expect(terms).toHaveCount(0);
+
+    await form.screen.getByRole('button', { name: 'Contato' }).click();
+    const contact = page.locator('ion-modal contact-info-page');
+    await expect(contact.getByText('Entre em contato com a equipe Ruvanta!')).toBeVisible();
+    await contact.locator('modal-close-button').click();
+    await expect(contact).toHaveCount(0);
+    await expect(form.cidade).toHaveValue('Cidade digitada');
+  });
+
+  test('"Sair" forgets everything stored, the chosen city too, and signs out', async ({ page }) => {
+    const user = await member('sair');
+    await logIn(page, user.email, user.password);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.filter-cidade')))
+      .not.toBeNull();
+    const form = await openSettings(page, user);
+
+    await form.screen.getByRole('button', { name: 'Sair' }).click();
+    await expect(page.locator('ion-nav#main > walkthrough-page')).toBeVisible();
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')),
+    );
+    expect(stored).toEqual([]);
+  });
+
+  test('a picked photo is stored in the cloud stand-in and shown by the profile and by a new comment', async ({
+    page,
+  }) => {
+    const user = await member('foto');
+    await publish(user, 'Evento com comentário');
+    await logIn(page, user.email, user.password);
+    const form = await openSettings(page, user);
+    const { sent, bodies } = requests(page);
+
+    await pickPhoto(page, form.screen.getByRole('button', { name: 'Mudar foto de perfil' }), '#e76f51');
+    await expect(form.screen.locator('.photo img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    const saved = answered(page, 'POST', '/api/alterar_usuario');
+    const recorded = answered(page, 'PATCH', `/cloud/database/usuarios/${user.localId}`);
+    await form.save.click();
+    await Promise.all([saved, recorded]);
+
+    await expect.poll(() => sent).toContain('POST /api/alterar_usuario');
+    const photoPath = `/cloud/storage/clientes/${user.localId}.jpg`;
+    expect(sent).toContain(`PUT ${photoPath}`);
+    expect(bodies.get(`PUT ${photoPath}`)?.postDataJSON()).toMatchObject({ contentType: 'image/jpeg' });
+    const foto = (bodies.get('POST /api/alterar_usuario')?.postDataJSON() as { foto: string }).foto;
+    expect(new URL(foto).pathname).toBe(photoPath);
+    await expect.poll(() => sent).toContain(`PATCH /cloud/database/usuarios/${user.localId}`);
+    const stored = await fetch(`${new URL(stack().api).origin}/cloud/database/usuarios/${user.localId}`);
+    expect(await stored.json()).toEqual({ foto });
+    const file = await fetch(foto);
+    expect(file.headers.get('content-type')).toBe('image/jpeg');
+
+    const view = await openProfile(page, user);
+    await expect(view.screen.locator('.user-photo img')).toHaveAttribute('src', foto);
+
+    await view.cards.first().getByRole('button', { name: 'Comentários' }).click();
+    const comments = page.locator('ion-modal page-comments');
+    await comments.locator('ion-input input').fill('Que foto bonita!');
+    await comments.getByRole('button', { name: 'Comentar' }).click();
+    const row = comments.locator('ion-item').filter({ hasText: 'Que foto bonita!' });
+    await expect(row.locator('preload-image img')).toHaveAttribute('src', foto);
+  });
+
+  for (const mode of ['md', 'ios'] as const) {
+    test(`no serious accessibility violation (${mode})`, async ({ page }) => {
+      const user = await member(`axe-ajustes-${mode}`);
+      await logIn(page, user.email, user.password);
+      await page.goto(`/?ionic:mode=${mode}`);
+      await expectSignedInTabs(page);
+      await openSettings(page, user);
+      await expectNoSerious(page, 'settings-page');
+    });
+  }
+});
+
+test('README pictures of the user area, with the demo account', async ({ page }) => {
+  test.skip(!process.env.RUVANTA_SCREENSHOTS, 'taken only with RUVANTA_SCREENSHOTS=1');
+  const picture = (name: string) => new URL(`../../docs/${name}.png`, import.meta.url).pathname;
+  const demo = stack().demo;
+  await logIn(page, demo.email, demo.password);
+
+  await openTab(page, 'configuracoes');
+  await expect(settingsForm(page).nome).not.toHaveValue('');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.screenshot({ path: picture('settings') });
+
+  await openTab(page, 'eventos');
+  const view = profile(page);
+  await expect(view.cards.first().locator('preload-image.loaded')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.screenshot({ path: picture('profile') });
+
+  await view.add.click();
+  const form = eventForm(page);
+  await expect(form.select('Estabelecimento')).toBeVisible();
+  await form.nome.fill('Noite de jazz no terraço');
+  await form.desc.fill('Quarteto ao vivo, a partir das 21h.');
+  await page.screenshot({ path: picture('event-form') });
+});

@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import { buildServer } from './app.js';
+import { AuthEmulator, TestServer, type TestUser } from './testing/harness.js';
+
+let emulator: AuthEmulator;
+let user: TestUser;
+
+before(async () => {
+  emulator = await AuthEmulator.start();
+  user = await emulator.signUp('transporte');
+});
+
+after(async () => {
+  await emulator?.stop();
+});
+
+/** Lines written to the server's log. */
+function logSink(): { stream: Writable; lines: string[] } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString().split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { stream, lines };
+}
+
+describe('slow clients', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await TestServer.start({
+      seed: false,
+      emulator,
+      server: { timeouts: { headersMs: 300, requestMs: 600, idleMs: 1000 } },
+    });
+  });
+  after(() => server?.stop());
+
+  test('a request that never finishes its headers is cut off, while a normal one is answered', async () => {
+    const { port } = new URL(server.baseUrl);
+    const socket = connect({ host: '127.0.0.1', port: Number(port) });
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.write('GET /api/obter_cidades HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
+    // Meanwhile the server keeps serving everybody else.
+    assert.equal((await server.get('/obter_cidades')).envelope.code, '200');
+    await closed;
+    assert.doesNotMatch(received, /"code"/, 'the half-sent request got no reply of the API');
+  });
+});
+
+describe('production defaults', () => {
+  test('without being asked the server seeds nothing', async () => {
+    const server = await TestServer.start({ seed: false, emulator, server: { seed: undefined } });
+    try {
+      assert.deepEqual((await server.get('/obter_cidades')).envelope.data, []);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('the Auth emulator is refused for a project that is not a "demo-" project', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ruvanta-prod-'));
+    try {
+      assert.ok(process.env.FIREBASE_AUTH_EMULATOR_HOST, 'the tests point firebase-admin at the emulator');
+      await assert.rejects(
+        buildServer({
+          dbPath: join(dir, 'ruvanta.sqlite'),
+          uploadsDir: join(dir, 'uploads'),
+          publicUrl: 'http://127.0.0.1:3000',
+          corsOrigins: [],
+          localCloud: false,
+          projectId: 'ruvanta-producao',
+          log: false,
+        }),
+        /FIREBASE_AUTH_EMULATOR_HOST/,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('requests are logged without passwords, tokens or identity headers', async () => {
+    const log = logSink();
+    const server = await TestServer.start({ seed: false, emulator, server: { log: { stream: log.stream } } });
+    try {
+      const password = 'senha-nunca-no-log-7';
+      const reply = await server.post(
+        '/cadastrar_usuario',
+        {
+          email: user.email,
+          nome: 'Lia',
+          cidade: 'Natal',
+          password,
+          confirm_password: password,
+          uid: user.uid,
+        },
+        user.headers,
+      );
+      assert.equal(reply.envelope.code, '200');
+      // A refused token is logged too, by its error code only.
+      const forged = await server.get('/meus_locais', {
+        ...user.headers,
+        authorization: 'Bearer abc.def.ghi',
+      });
+      assert.equal(forged.envelope.code, '403');
+    } finally {
+      await server.stop();
+    }
+    const text = log.lines.join('\n');
+    assert.ok(
+      log.lines.some((line) => line.includes('/api/cadastrar_usuario')),
+      'the request is logged',
+    );
+    assert.ok(log.lines.some((line) => line.includes('identity token refused')));
+    for (const secret of ['senha-nunca-no-log-7', user.idToken, 'abc.def.ghi', user.email]) {
+      assert.ok(!text.includes(secret), `the log must not contain ${secret.slice(0, 12)}…`);
+    }
+    assert.doesNotMatch(text, /authorization|password/i);
+  });
+});
+
+describe('browsers', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await TestServer.start({ seed: false, emulator });
+  });
+  after(() => server?.stop());
+
+  test('a preflight is valid for a day, so a phone asks once per address', async () => {
+    const reply = await fetch(`${server.baseUrl}/api/favoritar/lugar/1`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:8100',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,auth-email,auth-uid,filter-cidade,content-type',
+      },
+    });
+    assert.ok(reply.status < 300);
+    assert.equal(reply.headers.get('access-control-max-age'), '86400');
+  });
+});

@@ -1,8 +1,9 @@
 /**
  * Runs the whole server suite once per engine: on SQLite, then on a throw-away PostgreSQL server
  * started here (Debian's `postgresql` package) and stopped at the end. RUVANTA_TEST_ENGINES=sqlite
- * (or postgres) runs one of them. The runner's own totals of each run are labelled with the engine,
- * and the last two lines ("ℹ pass N", "ℹ fail N") add them up.
+ * (or postgres) runs one of them; test files named as arguments run instead of all of them
+ * (`npm test -w server -- src/db/store.test.ts`). The runner's own totals of each run are labelled
+ * with the engine, and the last two lines ("ℹ pass N", "ℹ fail N") add them up.
  */
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -16,26 +17,26 @@ const ENGINES = ['sqlite', 'postgres'] as const;
 type Engine = (typeof ENGINES)[number];
 
 function testFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true })
-    .flatMap((entry) =>
-      entry.isDirectory()
-        ? testFiles(join(dir, entry.name))
-        : entry.name.endsWith('.test.ts')
-          ? [join(dir, entry.name)]
-          : [],
-    )
-    .sort();
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? testFiles(join(dir, entry.name))
+      : entry.name.endsWith('.test.ts')
+        ? [join(dir, entry.name)]
+        : [],
+  );
 }
+
+const named = process.argv.slice(2);
+const files = (
+  named.length > 0 ? named.map((file) => join(process.cwd(), file)) : testFiles(join(serverDir, 'src'))
+)
+  .map((file) => relative(serverDir, file))
+  .sort();
 
 const TOTAL = /^([ℹ#]) (tests|suites|pass|fail|cancelled|skipped|todo|duration_ms) (\S+)$/;
 
 /** Runs the suite and answers its pass and fail counts; a run that reports none counts as one failure. */
 function runSuite(engine: Engine, env: NodeJS.ProcessEnv): Promise<{ passed: number; failed: number }> {
-  const files = (
-    process.env.RUVANTA_TEST_FILES
-      ? process.env.RUVANTA_TEST_FILES.split(',').map((f) => join(serverDir, f))
-      : testFiles(join(serverDir, 'src'))
-  ).map((file) => relative(serverDir, file));
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=1', ...files],

@@ -1,7 +1,15 @@
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations.js';
 import { numberedParameters } from './sql.js';
-import type { Params, Queries, SearchableTable, SearchFilter, Statement, Store } from './store.js';
+import {
+  SEARCHABLE_TABLES,
+  type Params,
+  type Queries,
+  type SearchableTable,
+  type SearchFilter,
+  type Statement,
+  type Store,
+} from './store.js';
 import { likePattern, searchWords } from './text.js';
 
 /** Any fixed number: the instances that start together take this lock in turn to migrate. */
@@ -115,11 +123,15 @@ export class PostgresStore implements Store {
   }
 
   searchWritten(): void {
-    // GIN indexes take their pending entries in by themselves (autovacuum and the pending-list limit).
+    // The trigram indexes take every write in at once (fastupdate off): nothing to count.
   }
 
-  async optimiseSearch(): Promise<void> {
-    // Nothing to merge by hand: see searchWritten.
+  /**
+   * Fresh statistics after a bulk load: without them the planner may walk a list's order index past
+   * every row that does not match instead of asking the trigram index. Autovacuum keeps them up later.
+   */
+  async optimiseSearch(tables: readonly SearchableTable[] = SEARCHABLE_TABLES): Promise<void> {
+    for (const table of tables) await this.pool.query(`ANALYZE ${table}`);
   }
 
   async ping(): Promise<void> {

@@ -1,56 +1,90 @@
 import type Database from 'better-sqlite3';
 import { openDatabase, type Db } from './database.js';
 import { optimiseSearch, searchUpkeep } from './search-upkeep.js';
-import type { Params, Queries, SearchableTable, SearchFilter, Statement, Store } from './store.js';
+import {
+  SEARCHABLE_TABLES,
+  type Params,
+  type Queries,
+  type SearchableTable,
+  type SearchFilter,
+  type Statement,
+  type Store,
+} from './store.js';
 import { searchCondition } from './text.js';
 
-type Run = <T>(work: () => T) => Promise<T>;
+/** Resolves when the transaction that is open ends; null while none is. */
+type Gate = () => Promise<void> | null;
 
-/** The work's result as a promise; its failure as a rejected one, never a throw at the call. */
-function settle<T>(work: () => T): Promise<T> {
-  try {
-    return Promise.resolve(work());
-  } catch (error) {
-    return Promise.reject(error as Error);
+/**
+ * One statement text, prepared on first use (its table may come from a later migration than its
+ * route) and kept: preparing costs more than running a small statement.
+ */
+class SqliteStatement<P extends Params, Row> implements Statement<P, Row> {
+  private statement: Database.Statement | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly sql: string,
+    private readonly arrays: boolean,
+    private readonly gate: Gate,
+  ) {}
+
+  private get prepared(): Database.Statement {
+    if (!this.statement) {
+      this.statement = this.db.prepare(this.sql);
+      if (this.statement.reader) this.statement.raw(this.arrays);
+    }
+    return this.statement;
+  }
+
+  /** The work's result as a promise, after the open transaction if there is one; a failure rejects. */
+  private settle<T>(work: () => T): Promise<T> {
+    const open = this.gate();
+    if (open) return open.then(() => this.settle(work));
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  all(...params: P): Promise<Row[]> {
+    return this.settle(() => this.prepared.all(...params) as Row[]);
+  }
+
+  get(...params: P): Promise<Row | undefined> {
+    return this.settle(() => this.prepared.get(...params) as Row | undefined);
+  }
+
+  value(...params: P): Promise<unknown> {
+    return this.settle(() => {
+      const row = this.prepared.get(...params) as unknown[] | Record<string, unknown> | undefined;
+      if (row === undefined) return undefined;
+      return Array.isArray(row) ? row[0] : Object.values(row)[0];
+    });
+  }
+
+  run(...params: P): Promise<number> {
+    return this.settle(() => this.prepared.run(...params).changes);
   }
 }
 
-/** Statements per database and text, apart for those that answer rows as arrays (a statement's mode). */
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+/** The statements of one connection, by text, apart for those that answer rows as arrays. */
+class Statements {
+  private readonly objects = new Map<string, SqliteStatement<Params, unknown>>();
+  private readonly arrays = new Map<string, SqliteStatement<Params, unknown>>();
 
-/** Preparing costs more than running a small statement, so each text is prepared once per database. */
-function prepared(db: Db, sql: string, arrays: boolean): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map<string, Database.Statement>()));
-  const key = `${arrays ? 'a' : 'o'}${sql}`;
-  let statement = cache.get(key);
-  if (!statement) {
-    statement = db.prepare(sql);
-    if (statement.reader) statement.raw(arrays);
-    cache.set(key, statement);
+  constructor(
+    private readonly db: Db,
+    private readonly gate: Gate,
+  ) {}
+
+  of<P extends Params, Row>(sql: string, arrays: boolean): Statement<P, Row> {
+    const byText = arrays ? this.arrays : this.objects;
+    let statement = byText.get(sql);
+    if (!statement) byText.set(sql, (statement = new SqliteStatement(this.db, sql, arrays, this.gate)));
+    return statement as unknown as Statement<P, Row>;
   }
-  return statement;
-}
-
-function statementOf<P extends Params, Row>(
-  db: Db,
-  sql: string,
-  arrays: boolean,
-  run: Run,
-): Statement<P, Row> {
-  // Prepared on first use: a statement's table may come from a later migration than its route.
-  const statement = () => prepared(db, sql, arrays);
-  return {
-    all: (...params) => run(() => statement().all(...params) as Row[]),
-    get: (...params) => run(() => statement().get(...params) as Row | undefined),
-    value: (...params) =>
-      run(() => {
-        const row = statement().get(...params) as unknown[] | Record<string, unknown> | undefined;
-        if (row === undefined) return undefined;
-        return Array.isArray(row) ? row[0] : Object.values(row)[0];
-      }),
-    run: (...params) => run(() => statement().run(...params).changes),
-  };
 }
 
 /**
@@ -62,14 +96,13 @@ export class SqliteStore implements Store {
   readonly engine = 'sqlite';
   private open: Promise<void> | null = null;
   private readonly upkeep: Map<SearchableTable, { written(): void }>;
-  private readonly outside: Run = (work) =>
-    this.open ? this.open.then(() => this.outside(work)) : settle(work);
-  private readonly inside: Run = settle;
+  private readonly outside: Statements;
+  private readonly inside: Statements;
 
   constructor(readonly db: Db) {
-    this.upkeep = new Map(
-      (['locais', 'eventos', 'bandas'] as const).map((table) => [table, searchUpkeep(db, table)]),
-    );
+    this.outside = new Statements(db, () => this.open);
+    this.inside = new Statements(db, () => null);
+    this.upkeep = new Map(SEARCHABLE_TABLES.map((table) => [table, searchUpkeep(db, table)]));
   }
 
   static open(path: string): SqliteStore {
@@ -77,7 +110,7 @@ export class SqliteStore implements Store {
   }
 
   prepare<P extends Params = unknown[], Row = unknown>(sql: string, arrays = false): Statement<P, Row> {
-    return statementOf<P, Row>(this.db, sql, arrays, this.outside);
+    return this.outside.of<P, Row>(sql, arrays);
   }
 
   async transaction<T>(work: (queries: Queries) => Promise<T>): Promise<T> {
@@ -86,7 +119,7 @@ export class SqliteStore implements Store {
     this.open = new Promise((resolve) => (end = resolve));
     const queries: Queries = {
       prepare: <P extends Params = unknown[], Row = unknown>(sql: string, arrays = false) =>
-        statementOf<P, Row>(this.db, sql, arrays, this.inside),
+        this.inside.of<P, Row>(sql, arrays),
     };
     try {
       this.db.exec('BEGIN IMMEDIATE');

@@ -1,23 +1,22 @@
-import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, Injector, inject, signal, viewChild } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import {
-  AlertController,
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  Platform,
-} from '@ionic/angular';
+// Deep imports: anything taken from the '@ionic/angular' index here would put every Ionic
+// component that any screen uses into the start-up bundle.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import type { User } from 'firebase/auth';
 import { addIcons } from 'ionicons';
 import { basket, bookmarks, home, map, mic, star } from 'ionicons/icons';
@@ -77,7 +76,7 @@ export class AppRoot implements AfterViewInit {
   private readonly store = inject(SessionStore);
   private readonly menu = inject(MenuController);
   private readonly loading = inject(Loading);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly signup = inject(SignupRegistration);
 
   constructor() {
@@ -126,7 +125,8 @@ export class AppRoot implements AfterViewInit {
     }
     if (!user.email) {
       // A Facebook sign-in without the e-mail permission: he stays signed in, but unregistered.
-      const alert = await this.alertCtrl.create({
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const alert = await this.injector.get(AlertController).create({
         header: 'Erro ao logar!',
         message: 'Não conseguimos obter o seu email. Verifique as permissões no facebook e tente novamente!',
         buttons: ['OK'],

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { IonNav, ModalController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import { Cloud } from './cloud';
 import { SCREENS, Screen } from './screens';
 
@@ -14,7 +14,7 @@ export type NavParams = Record<string, unknown>;
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly cloud = inject(Cloud);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly injector = inject(Injector);
   private root?: IonNav;
 
   register(nav: IonNav): void {
@@ -36,7 +36,12 @@ export class Navigation {
 
   /** Presents a modal screen; resolves once it is shown. */
   async openModal(screen: Screen, props?: NavParams): Promise<HTMLIonModalElement> {
-    const modal = await this.modalCtrl.create({ component: await screen(), componentProps: props });
+    // The modal's code is fetched with the first modal, off the start-up path.
+    const [component, { ModalController }] = await Promise.all([
+      screen(),
+      import('@ionic/angular/modal-controller'),
+    ]);
+    const modal = await this.injector.get(ModalController).create({ component, componentProps: props });
     await modal.present();
     return modal;
   }

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, Injector, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Injector, inject, signal, viewChild } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -7,10 +7,6 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -18,16 +14,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { User } from 'firebase/auth';
-import { addIcons } from 'ionicons';
-import { basket, bookmarks, home, map, mic, star } from 'ionicons/icons';
 import { WalkthroughPage } from '../pages/walkthrough-page/walkthrough-page';
 import { Backend } from '../services/backend';
 import { Cloud } from '../services/cloud';
 import { Loading } from '../services/loading';
 import { NavParams, Navigation } from '../services/navigation';
 import { SCREENS, Screen } from '../services/screens';
+import { ScreenFocus } from '../services/screen-focus';
 import { SessionStore } from '../services/session-store';
 import { SignupRegistration } from '../services/signup-registration';
+import { SideMenu } from './side-menu/side-menu';
 
 /** The first screen ships with the start-up; later returns to it need no loading. */
 const walkthrough: Screen = () => Promise.resolve(WalkthroughPage);
@@ -39,21 +35,8 @@ export interface MenuEntry {
 
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonNav,
-  ],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonNav, SideMenu],
   templateUrl: './app-root.html',
-  styleUrl: './app-root.scss',
 })
 export class AppRoot implements AfterViewInit {
   readonly rootPage = WalkthroughPage;
@@ -77,10 +60,11 @@ export class AppRoot implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly loading = inject(Loading);
   private readonly injector = inject(Injector);
+  private readonly screenFocus = inject(ScreenFocus);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly signup = inject(SignupRegistration);
 
   constructor() {
-    addIcons({ home, bookmarks, basket, map, mic, star });
     inject(Platform)
       .ready()
       .then(() => this.platformReady())
@@ -89,6 +73,7 @@ export class AppRoot implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.register(this.nav());
+    this.screenFocus.watch(this.host);
     this.listenToSignIn().catch((err: unknown) => console.error('Firebase could not be loaded', err));
   }
 

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -50,6 +50,7 @@ export class ListingPage implements OnInit {
   readonly cidades = signal<ListedCity[]>([]);
   readonly selecionada = signal<string | null>(null);
   query = '';
+  readonly anyShown = computed(() => this.cidades().some((city) => !city.hide));
 
   private readonly stored = this.store.get('filter-cidade').then((id) => this.selecionada.set(id));
 

@@ -138,7 +138,12 @@ const median = (values: number[]) => {
 async function main(): Promise<void> {
   if (!process.env['BENCH_SKIP_BUILD']) {
     execSync('npm run build', { cwd: APP_DIR, stdio: 'inherit' });
-    execSync('npx ng build shell', { cwd: APP_DIR, stdio: 'inherit' });
+    // Built like the app, chunk optimisation included.
+    execSync('npx ng build shell', {
+      cwd: APP_DIR,
+      stdio: 'inherit',
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    });
   }
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');

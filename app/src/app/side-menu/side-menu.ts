@@ -1,11 +1,16 @@
 import { Component, input, output } from '@angular/core';
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+// By component path, like AppRoot: the '@ionic/angular' index would bring every component of
+// every screen along with this list.
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { basket, bookmarks, home, map, mic, star } from 'ionicons/icons';
 
 /**
  * The side menu's entries. The menu cannot be opened before the tabs are shown, so AppRoot loads
- * this list once the welcome screen has painted and keeps its code off the start-up path.
+ * this list once the start-up is over, which keeps its code off the start-up path.
  */
 @Component({
   selector: 'side-menu',

@@ -56,9 +56,14 @@ export class TabsNavigation implements AfterViewInit {
    * Enter and Space. Their own element (role "tab", its selected state kept by Ionic) joins the order.
    */
   private async reachableByTab(): Promise<void> {
-    for (const button of this.host.querySelectorAll<HTMLIonTabButtonElement>('ion-tab-button')) {
-      await button.componentOnReady();
-      const link = button.shadowRoot?.querySelector<HTMLElement>('[role="tab"]');
+    await customElements.whenDefined('ion-tab-button');
+    for (const button of this.host.querySelectorAll('ion-tab-button')) {
+      // Ionic draws the link in a frame of its own after the element is defined.
+      let link: HTMLElement | null | undefined;
+      for (let frame = 0; frame < 120 && !link; frame++) {
+        link = button.shadowRoot?.querySelector<HTMLElement>('[role="tab"]');
+        if (!link) await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
       if (link) link.tabIndex = 0;
     }
   }

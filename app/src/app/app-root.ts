@@ -42,6 +42,11 @@ export class AppRoot implements AfterViewInit {
   readonly rootPage = WalkthroughPage;
   /** True once the signed-in user is registered with the backend; shows "Favoritos". */
   readonly logged = signal(false);
+  /**
+   * Set once the first screen has been painted: what the start-up can do without (Firebase, the
+   * menu's entries) is fetched from then on, so that it never competes with that first paint.
+   */
+  readonly started = signal(false);
   readonly pages: MenuEntry[] = [
     { screen: SCREENS.tabs },
     { screen: SCREENS.eventos },
@@ -74,13 +79,28 @@ export class AppRoot implements AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.register(this.nav());
     this.screenFocus.watch(this.host);
-    this.listenToSignIn().catch((err: unknown) => console.error('Firebase could not be loaded', err));
+    this.firstScreenPainted()
+      .then(() => {
+        this.started.set(true);
+        return this.listenToSignIn();
+      })
+      .catch((err: unknown) => console.error('Firebase could not be loaded', err));
   }
 
   async openPage(index: number): Promise<void> {
     const { screen, options } = this.pages[index];
     await this.menu.close();
     await this.navigation.setRoot(screen, options);
+  }
+
+  /** Resolves after the frame that first shows the root stack's screen has been painted. */
+  private firstScreenPainted(): Promise<void> {
+    return new Promise((resolve) => {
+      this.host.addEventListener('ionNavDidChange', () => requestAnimationFrame(() => setTimeout(resolve)), {
+        capture: true,
+        once: true,
+      });
+    });
   }
 
   /** Attached once Firebase has loaded, after the welcome screen has painted. */

@@ -10,7 +10,7 @@ import { basket, bookmarks, home, map, mic, star } from 'ionicons/icons';
 
 /**
  * The side menu's entries. The menu cannot be opened before the tabs are shown, so AppRoot loads
- * this list once the start-up is over, which keeps its code off the start-up path.
+ * this list once the first screen has been painted, which keeps its code off the start-up path.
  */
 @Component({
   selector: 'side-menu',

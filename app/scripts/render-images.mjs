@@ -69,8 +69,11 @@ const empty = `
   <circle cx="245" cy="170" r="16" fill="#a9aeb8"/>
 </svg>`;
 
+// icon.png is the login logo (96 px wide, sharp up to 2x screens) and the page icon; the install
+// icon of the manifest is the only one drawn large.
 const pictures = [
-  ['icon.png', icon, 512],
+  ['icon.png', icon, 192],
+  ['icon-512.png', icon, 512],
   ['slide-4-img.png', slide, 800],
   ['empty.png', empty, 400],
 ];
@@ -79,7 +82,9 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 const page = await browser.newPage();
 for (const [name, svg, size] of pictures) {
   await page.setViewportSize({ width: size, height: size });
-  await page.setContent(`<style>body{margin:0}svg{display:block}</style>${svg}`);
+  await page.setContent(
+    `<style>body{margin:0}svg{display:block;width:${size}px;height:${size}px}</style>${svg}`,
+  );
   await page.locator('svg').screenshot({ path: out(name), omitBackground: true });
   console.log('wrote', out(name));
 }

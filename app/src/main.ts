@@ -1,9 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/app-root';
-import { defineCustomElements } from '@ionic/pwa-elements/loader';
 import { registerReadThroughCache } from './offline/register-read-through-cache';
 
 bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => console.error(err));
 registerReadThroughCache();
-defineCustomElements(window).catch((err: unknown) => console.error(err));

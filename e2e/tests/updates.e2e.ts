@@ -42,13 +42,22 @@ test('a rebuild with a change reaches an installed app on its second reload, and
     const [before] = await cacheNames(page);
     expect(await cacheNames(page)).toEqual([expect.stringMatching(/^read-through-cache-v\d+$/)]);
 
-    // The rebuild: the welcome text changes, and the build's last step stamps the worker anew.
-    const bundle = readdirSync(folder).find(
+    // The rebuild: the welcome text changes, so its bundle gets a new content-named file (hashed
+    // names are cached for good), and the build's last step stamps the worker anew.
+    const files = readdirSync(folder);
+    const bundle = files.find(
       (name) => name.endsWith('.js') && readFileSync(join(folder, name), 'utf8').includes('Bem-vindo!'),
     );
     expect(bundle).toBeDefined();
-    const path = join(folder, bundle as string);
-    writeFileSync(path, readFileSync(path, 'utf8').replace('Bem-vindo!', 'Bem-vindo de novo!'));
+    const renamed = (bundle as string).replace(/\.js$/, '-rebuilt.js');
+    const text = readFileSync(join(folder, bundle as string), 'utf8');
+    writeFileSync(join(folder, renamed), text.replace('Bem-vindo!', 'Bem-vindo de novo!'));
+    rmSync(join(folder, bundle as string));
+    for (const name of files.filter((file) => /\.(js|html)$/.test(file) && file !== bundle)) {
+      const source = readFileSync(join(folder, name), 'utf8');
+      if (source.includes(bundle as string))
+        writeFileSync(join(folder, name), source.replaceAll(bundle as string, renamed));
+    }
     execFileSync(process.execPath, [join(repo, 'app/scripts/build-worker.mjs'), folder]);
 
     // The first reload still gets the cached build; the browser's update check it triggers brings the

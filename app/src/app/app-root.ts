@@ -1,34 +1,29 @@
-import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Injector, inject, signal, viewChild } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import {
-  AlertController,
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  Platform,
-} from '@ionic/angular';
+// Deep imports: anything taken from the '@ionic/angular' index here would put every Ionic
+// component that any screen uses into the start-up bundle.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import type { User } from 'firebase/auth';
-import { addIcons } from 'ionicons';
-import { basket, bookmarks, home, map, mic, star } from 'ionicons/icons';
 import { WalkthroughPage } from '../pages/walkthrough-page/walkthrough-page';
 import { Backend } from '../services/backend';
 import { Cloud } from '../services/cloud';
 import { Loading } from '../services/loading';
 import { NavParams, Navigation } from '../services/navigation';
 import { SCREENS, Screen } from '../services/screens';
+import { ScreenFocus } from '../services/screen-focus';
 import { SessionStore } from '../services/session-store';
 import { SignupRegistration } from '../services/signup-registration';
+import { SideMenu } from './side-menu/side-menu';
 
 /** The first screen ships with the start-up; later returns to it need no loading. */
 const walkthrough: Screen = () => Promise.resolve(WalkthroughPage);
@@ -40,26 +35,18 @@ export interface MenuEntry {
 
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonNav,
-  ],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonNav, SideMenu],
   templateUrl: './app-root.html',
-  styleUrl: './app-root.scss',
 })
 export class AppRoot implements AfterViewInit {
   readonly rootPage = WalkthroughPage;
   /** True once the signed-in user is registered with the backend; shows "Favoritos". */
   readonly logged = signal(false);
+  /**
+   * Set once the first screen has been painted: what the start-up can do without (Firebase, the
+   * menu's entries) is fetched from then on, so that it never competes with that first paint.
+   */
+  readonly started = signal(false);
   readonly pages: MenuEntry[] = [
     { screen: SCREENS.tabs },
     { screen: SCREENS.eventos },
@@ -77,11 +64,12 @@ export class AppRoot implements AfterViewInit {
   private readonly store = inject(SessionStore);
   private readonly menu = inject(MenuController);
   private readonly loading = inject(Loading);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(Injector);
+  private readonly screenFocus = inject(ScreenFocus);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly signup = inject(SignupRegistration);
 
   constructor() {
-    addIcons({ home, bookmarks, basket, map, mic, star });
     inject(Platform)
       .ready()
       .then(() => this.platformReady())
@@ -90,13 +78,29 @@ export class AppRoot implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.register(this.nav());
-    this.listenToSignIn().catch((err: unknown) => console.error('Firebase could not be loaded', err));
+    this.screenFocus.watch(this.host);
+    this.firstScreenPainted()
+      .then(() => {
+        this.started.set(true);
+        return this.listenToSignIn();
+      })
+      .catch((err: unknown) => console.error('Firebase could not be loaded', err));
   }
 
   async openPage(index: number): Promise<void> {
     const { screen, options } = this.pages[index];
     await this.menu.close();
     await this.navigation.setRoot(screen, options);
+  }
+
+  /** Resolves after the frame that first shows the root stack's screen has been painted. */
+  private firstScreenPainted(): Promise<void> {
+    return new Promise((resolve) => {
+      this.host.addEventListener('ionNavDidChange', () => requestAnimationFrame(() => setTimeout(resolve)), {
+        capture: true,
+        once: true,
+      });
+    });
   }
 
   /** Attached once Firebase has loaded, after the welcome screen has painted. */
@@ -126,7 +130,8 @@ export class AppRoot implements AfterViewInit {
     }
     if (!user.email) {
       // A Facebook sign-in without the e-mail permission: he stays signed in, but unregistered.
-      const alert = await this.alertCtrl.create({
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const alert = await this.injector.get(AlertController).create({
         header: 'Erro ao logar!',
         message: 'Não conseguimos obter o seu email. Verifique as permissões no facebook e tente novamente!',
         buttons: ['OK'],

@@ -9,9 +9,16 @@ import { SCREENS } from './screens';
 export class Comments {
   private readonly navigation = inject(Navigation);
 
-  /** Signed out: login-page is pushed on the root stack instead, and no modal is made. */
+  /**
+   * Signed out: login-page is pushed on the root stack instead, and no modal is made. A modal
+   * that cannot be opened is logged here, so callers need not handle it.
+   */
   async open(chave: CommentKey, valor: Id): Promise<void> {
     if (!this.navigation.requireLogin()) return;
-    await this.navigation.openModal(SCREENS.comments, { chave, valor });
+    try {
+      await this.navigation.openModal(SCREENS.comments, { chave, valor });
+    } catch (err) {
+      console.error(`the comments of ${chave} ${valor} could not be opened`, err);
+    }
   }
 }

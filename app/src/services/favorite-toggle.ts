@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Backend, FavoriteKind } from './backend';
 import { Loading } from './loading';
 import { Navigation } from './navigation';
+import { PagedList } from './paged-list';
 import { Id } from './records';
 
 /** What a favourite mark needs of its record. */
@@ -35,5 +36,10 @@ export class FavoriteToggle {
       console.error(`the favourite mark of ${kind} ${record.id} could not be changed`, err);
       return false;
     }
+  }
+
+  /** The toggle of a list row: the row that was tapped shows its new mark once the backend has it. */
+  async toggleIn<T extends Favoritable>(list: PagedList<T>, kind: FavoriteKind, record: T): Promise<void> {
+    if (await this.toggle(kind, record)) list.update(record, (row) => ({ ...row, favorito: !row.favorito }));
   }
 }

@@ -1,14 +1,15 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 
 /** The covering indicator that long calls show while they run. */
 @Injectable({ providedIn: 'root' })
 export class Loading {
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
 
   /** Shows `message` until `task` has completed, whether it succeeded or failed. */
   async during<T>(message: string, task: () => Promise<T>): Promise<T> {
-    const indicator = await this.loadingCtrl.create({ message });
+    // The indicator's code is fetched with the first call, off the start-up path.
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    const indicator = await this.injector.get(LoadingController).create({ message });
     await indicator.present();
     try {
       return await task();

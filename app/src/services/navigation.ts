@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { IonNav, ModalController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import { Cloud } from './cloud';
 import { SCREENS, Screen } from './screens';
 
@@ -14,8 +14,9 @@ export type NavParams = Record<string, unknown>;
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly cloud = inject(Cloud);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly injector = inject(Injector);
   private root?: IonNav;
+  private modalsOpen = 0;
 
   register(nav: IonNav): void {
     this.root = nav;
@@ -34,10 +35,33 @@ export class Navigation {
     return nav.push(await screen(), params);
   }
 
-  /** Presents a modal screen; resolves once it is shown. */
+  /**
+   * Presents a modal screen; resolves once it is shown. The dialog is named after the screen's
+   * title, and the screens behind it are out of reach of the keyboard and of screen readers until
+   * it closes.
+   */
   async openModal(screen: Screen, props?: NavParams): Promise<HTMLIonModalElement> {
-    const modal = await this.modalCtrl.create({ component: await screen(), componentProps: props });
-    await modal.present();
+    // The modal's code is fetched with the first modal, off the start-up path.
+    const [component, { ModalController }] = await Promise.all([
+      screen(),
+      import('@ionic/angular/modal-controller'),
+    ]);
+    const modal = await this.injector.get(ModalController).create({ component, componentProps: props });
+    this.coverScreens(+1);
+    modal
+      .onWillDismiss()
+      .then(() => this.coverScreens(-1))
+      .catch((err: unknown) => console.error('modal dismissal failed', err));
+    try {
+      await modal.present();
+    } catch (err) {
+      this.coverScreens(-1);
+      throw err;
+    }
+    // Ionic's dialog element lies in the modal's shadow root, which no id reference can reach.
+    const title = modal.querySelector('ion-header ion-title')?.textContent?.trim();
+    const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+    if (title && dialog) dialog.setAttribute('aria-label', title);
     return modal;
   }
 
@@ -66,6 +90,14 @@ export class Navigation {
       console.error('login-page could not be opened', err),
     );
     return false;
+  }
+
+  /** The stacks and the menu are inert while a modal (Ionic puts them beside the stacks) is open. */
+  private coverScreens(change: 1 | -1): void {
+    this.modalsOpen += change;
+    for (const el of document.querySelectorAll<HTMLElement>('ion-app > ion-nav, ion-app > ion-menu')) {
+      el.inert = this.modalsOpen > 0;
+    }
   }
 
   private rootNav(): IonNav {

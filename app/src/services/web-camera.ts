@@ -1,4 +1,15 @@
-import { Camera, CameraPlugin, ImageOptions, Photo } from '@capacitor/camera';
+import { Camera, CameraPlugin, CameraSource, ImageOptions, Photo } from '@capacitor/camera';
+
+/**
+ * The web camera's own screens (the live camera and its source prompt; Capacitor draws them with these
+ * elements), fetched on first use. The gallery is a plain file input and needs none of them.
+ */
+let cameraElements: Promise<void> | undefined;
+
+function defineCameraElements(): Promise<void> {
+  cameraElements ??= import('@ionic/pwa-elements/loader').then((m) => m.defineCustomElements(window));
+  return cameraElements;
+}
 
 /** Camera and gallery access as the picture picker drives it. */
 export type CameraAccess = Pick<CameraPlugin, 'getPhoto'>;
@@ -10,6 +21,7 @@ export type CameraAccess = Pick<CameraPlugin, 'getPhoto'>;
  */
 export const webCamera: CameraAccess = {
   async getPhoto(options: ImageOptions): Promise<Photo> {
+    if (options.source !== CameraSource.Photos) await defineCameraElements();
     const photo = await Camera.getPhoto(options);
     if (!photo.base64String) return photo;
     const base64String = await fitJpeg(

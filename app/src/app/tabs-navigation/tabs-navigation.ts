@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cog, compass, map } from 'ionicons/icons';
@@ -22,7 +22,7 @@ export const TAB_ENTER = 'tabenter';
   imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
   templateUrl: './tabs-navigation.html',
 })
-export class TabsNavigation {
+export class TabsNavigation implements AfterViewInit {
   readonly tab1Root = ListingPage;
   readonly tab2Root = ProfilePage;
   readonly tab3Root = SettingsPage;
@@ -37,6 +37,10 @@ export class TabsNavigation {
     addIcons({ map, compass, cog });
   }
 
+  ngAfterViewInit(): void {
+    this.reachableByTab().catch((err: unknown) => console.error('tab buttons not made reachable', err));
+  }
+
   tabChanged(tab: string): Promise<void> {
     this.selected = tab;
     return this.enter(tab);
@@ -45,6 +49,23 @@ export class TabsNavigation {
   /** A push or pop on the shown tab's stack enters the page that is now on top. */
   async stackChanged(tab: string): Promise<void> {
     if (tab === this.selected) await this.enter(tab);
+  }
+
+  /**
+   * Ionic's tab buttons are links without an address, which the Tab key skips; they already answer
+   * Enter and Space. Their own element (role "tab", its selected state kept by Ionic) joins the order.
+   */
+  private async reachableByTab(): Promise<void> {
+    await customElements.whenDefined('ion-tab-button');
+    for (const button of this.host.querySelectorAll('ion-tab-button')) {
+      // Ionic draws the link in a frame of its own after the element is defined.
+      let link: HTMLElement | null | undefined;
+      for (let frame = 0; frame < 120 && !link; frame++) {
+        link = button.shadowRoot?.querySelector<HTMLElement>('[role="tab"]');
+        if (!link) await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      if (link) link.tabIndex = 0;
+    }
   }
 
   private async enter(tab: string): Promise<void> {

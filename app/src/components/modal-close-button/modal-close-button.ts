@@ -14,7 +14,9 @@ import { close } from 'ionicons/icons';
     @if (ios) {
       <ion-button>Cancel</ion-button>
     } @else {
-      <ion-button aria-label="Fechar"><ion-icon slot="icon-only" name="close" /></ion-button>
+      <ion-button aria-label="Fechar"
+        ><ion-icon slot="icon-only" name="close" aria-hidden="true"
+      /></ion-button>
     }
   `,
 })

@@ -8,7 +8,7 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 export interface Ratio {
   w: number;
@@ -29,6 +29,7 @@ export interface Ratio {
   encapsulation: ViewEncapsulation.None,
   host: {
     '[class.loaded]': 'loaded()',
+    '[class.instant]': 'instant()',
     '[style.padding-bottom.%]': 'reserved()',
   },
 })
@@ -42,6 +43,8 @@ export class PreloadImage {
   readonly _img: HTMLImageElement = document.createElement('img');
   _src = '';
   protected readonly loaded = signal(false);
+  /** The picture was in memory already (preloaded, or shown before): it goes up without the fade. */
+  protected readonly instant = signal(false);
   /** The box's height as a share of its width, kept as empty bottom space. */
   protected readonly reserved = computed(() => (this.ratio().h / this.ratio().w) * 100);
 
@@ -68,7 +71,10 @@ export class PreloadImage {
     if (alt !== undefined) this._img.alt = alt;
     if (title !== undefined) this._img.title = title;
     this._img.src = this._src || this._error;
-    this._loaded(false);
+    const ready = this._img.complete && this._img.naturalWidth > 0;
+    this.instant.set(ready);
+    if (ready && this._img.parentElement !== this.host) this.host.appendChild(this._img);
+    this._loaded(ready);
   }
 
   _loaded(value: boolean): void {

@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 import { ShowHideInput } from './show-hide-input';
 
-/** Wraps one input item and adds the toggle that reveals or masks its marked password input. */
+/** Wraps one password input (inside its item) and adds the toggle that reveals or masks it. */
 @Component({
   selector: 'show-hide-container',
   imports: [IonButton, IonIcon],

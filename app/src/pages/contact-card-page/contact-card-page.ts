@@ -99,10 +99,8 @@ export class ContactCardPage implements OnInit {
     }
   }
 
-  comments(): void {
-    this.commentsModal
-      .open('lugar_id', this.placeId())
-      .catch((err: unknown) => console.error('the comments could not be opened', err));
+  comments(): Promise<void> {
+    return this.commentsModal.open('lugar_id', this.placeId());
   }
 
   abrir(): void {

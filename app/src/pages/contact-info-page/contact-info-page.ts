@@ -1,11 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { DEPLOYMENT } from '../../app/deployment-settings';
+import { FocusableScroll } from '../../components/focusable-scroll/focusable-scroll';
 import { ModalCloseButton } from '../../components/modal-close-button/modal-close-button';
 
 @Component({
   selector: 'contact-info-page',
-  imports: [IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalCloseButton],
+  imports: [IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalCloseButton, FocusableScroll],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -13,7 +14,7 @@ import { ModalCloseButton } from '../../components/modal-close-button/modal-clos
         <ion-title>Entre em contato</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
+    <ion-content class="ion-padding" focusableScroll>
       <h2>Entre em contato com a equipe Ruvanta!</h2>
       <p>
         Se deseja enviar sua critica, elogio ou ter seu estabelecimento listado no nosso aplicativo, entre em

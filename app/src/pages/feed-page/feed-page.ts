@@ -44,15 +44,11 @@ export class FeedPage implements OnInit {
     this.list.carregar().catch((err: unknown) => console.error('the first page could not be asked for', err));
   }
 
-  async favoritar(band: BandRecord): Promise<void> {
-    if (await this.favorites.toggle('banda', band)) {
-      this.list.update(band, (record) => ({ ...record, favorito: !record.favorito }));
-    }
+  favoritar(band: BandRecord): Promise<void> {
+    return this.favorites.toggleIn(this.list, 'banda', band);
   }
 
-  comments(band: BandRecord): void {
-    this.commentsModal
-      .open('banda_id', band.id)
-      .catch((err: unknown) => console.error('the comments of a band could not be opened', err));
+  comments(band: BandRecord): Promise<void> {
+    return this.commentsModal.open('banda_id', band.id);
   }
 }

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -50,6 +50,7 @@ export class ListingPage implements OnInit {
   readonly cidades = signal<ListedCity[]>([]);
   readonly selecionada = signal<string | null>(null);
   query = '';
+  readonly anyShown = computed(() => this.cidades().some((city) => !city.hide));
 
   /**
    * Read at once, so that the mark is right as soon as the list shows; awaited only once the list has

@@ -46,7 +46,8 @@ describe('PageComments', () => {
   ])('%s', async (_name, typed, sent) => {
     const { page, backend, loadingCtrl, indicator } = await open(true);
     expect(backend.comentarios).toHaveBeenCalledWith('evento_id', 7);
-    expect(backend.usuario).toHaveBeenCalledWith('u1');
+    // The indicator's code is fetched on first use, so the profile request follows a moment later.
+    await vi.waitFor(() => expect(backend.usuario).toHaveBeenCalledWith('u1'));
     expect(loadingCtrl.create).toHaveBeenCalledWith({ message: 'Carregando perfil...' });
     page.text.set(typed);
     await page.send();

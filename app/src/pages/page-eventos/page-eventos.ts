@@ -61,16 +61,12 @@ export class PageEventos implements OnInit {
     this.list.carregar().catch((err: unknown) => console.error('the first page could not be asked for', err));
   }
 
-  async favoritar(event: EventRecord): Promise<void> {
-    if (await this.favorites.toggle('evento', event)) {
-      this.list.update(event, (record) => ({ ...record, favorito: !record.favorito }));
-    }
+  favoritar(event: EventRecord): Promise<void> {
+    return this.favorites.toggleIn(this.list, 'evento', event);
   }
 
-  comments(event: EventRecord): void {
-    this.commentsModal
-      .open('evento_id', event.id)
-      .catch((err: unknown) => console.error('the comments of an event could not be opened', err));
+  comments(event: EventRecord): Promise<void> {
+    return this.commentsModal.open('evento_id', event.id);
   }
 
   openContactCard(localId: Id): void {

@@ -80,10 +80,8 @@ export class PageFavoritos implements ViewWillEnter {
     if (await this.favorites.toggle(this.type(), row)) this.list.remove(row);
   }
 
-  comments(row: FavoriteRecord): void {
-    this.commentsModal
-      .open(`${this.type()}_id`, row.id)
-      .catch((err: unknown) => console.error('the comments of a favourite could not be opened', err));
+  comments(row: FavoriteRecord): Promise<void> {
+    return this.commentsModal.open(`${this.type()}_id`, row.id);
   }
 
   openContactCard(localId: Id): void {

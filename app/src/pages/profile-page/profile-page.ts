@@ -111,9 +111,7 @@ export class ProfilePage {
     await this.navigation.push(this.nav, SCREENS.formLayout);
   }
 
-  comments(id: Id): void {
-    this.commentsModal
-      .open('evento_id', id)
-      .catch((err: unknown) => console.error('the comments could not be opened', err));
+  comments(id: Id): Promise<void> {
+    return this.commentsModal.open('evento_id', id);
   }
 }

@@ -1,10 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { FocusableScroll } from '../../components/focusable-scroll/focusable-scroll';
 import { ModalCloseButton } from '../../components/modal-close-button/modal-close-button';
 
 @Component({
   selector: 'terms-of-service-page',
-  imports: [IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalCloseButton],
+  imports: [IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalCloseButton, FocusableScroll],
   templateUrl: './terms-of-service-page.html',
   styleUrl: './terms-of-service-page.scss',
 })

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { Navigation } from '../../services/navigation';
 import { SCREENS } from '../../services/screens';

@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyError,
@@ -9,20 +8,28 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { localCloud } from './cloud/cloud.js';
+import { openStore } from './db/open-store.js';
 import { localMaps } from './maps/maps.js';
-import { openDatabase } from './db/database.js';
-import { optimiseSearch } from './db/search-upkeep.js';
 import { denied, refused, Refusal } from './envelope.js';
 import { createIdentity } from './identity.js';
-import { BODY_LIMIT, UPLOADS_PREFIX } from './photos.js';
+import { health } from './health.js';
+import { BODY_LIMIT } from './photos.js';
 import { apiRoutes } from './routes/api.js';
 import { REFUSAL_KEYWORD } from './routes/schemas.js';
 import { keepDemoDatesCurrent, seedIfEmpty } from './seed/seed.js';
+import { uploadsFor } from './uploads.js';
 
 export interface ServerOptions {
+  /**
+   * A PostgreSQL server ("postgresql://user:password@host:5432/ruvanta"), which then keeps all of the
+   * data and the pictures; absent or empty: the SQLite file `dbPath` and the folder `uploadsDir`.
+   */
+  databaseUrl?: string;
+  /** PostgreSQL connections that this instance keeps open at most. */
+  poolSize?: number;
   /** The SQLite file; its folder is created when missing. */
   dbPath: string;
-  /** Where pictures made by the server live; served under /uploads/. */
+  /** Where pictures made by the server live on SQLite; served under /uploads/. */
   uploadsDir: string;
   /** The server's address as the app reaches it, without a trailing slash, e.g. "http://127.0.0.1:3000". */
   publicUrl: string;
@@ -124,11 +131,21 @@ function answerFrameworkError(error: FastifyError, _request: FastifyRequest, rep
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   // Identity is checked first: a server that would accept forged tokens must not start at all.
   const identity = createIdentity(options.projectId ?? 'demo-ruvanta');
-  const db = openDatabase(options.dbPath);
+  const store = await openStore({
+    databaseUrl: options.databaseUrl,
+    sqlitePath: options.dbPath,
+    poolSize: options.poolSize,
+  });
   mkdirSync(options.uploadsDir, { recursive: true });
-  if (options.seed) await seedIfEmpty(db, options.uploadsDir);
-  keepDemoDatesCurrent(db);
-  optimiseSearch(db);
+  const uploads = uploadsFor(store, options.uploadsDir);
+  try {
+    if (options.seed) await seedIfEmpty(store, uploads);
+    await keepDemoDatesCurrent(store);
+    await store.optimiseSearch();
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const timeouts = { ...PRODUCTION_TIMEOUTS, ...options.timeouts };
 
   const app = Fastify({
@@ -157,7 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { coerceTypes: true, keywords: [REFUSAL_KEYWORD] } },
     frameworkErrors: answerFrameworkError,
   }).withTypeProvider<TypeBoxTypeProvider>();
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => store.close());
 
   // Every failure is an envelope with HTTP 200: the app reads any other status as a lost connection.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -178,15 +195,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // A phone then asks once a day per address instead of before every call (Chromium caps it at 2 h).
     maxAge: 86_400,
   });
-  await app.register(fastifyStatic, {
-    root: options.uploadsDir,
-    prefix: UPLOADS_PREFIX,
-    index: false,
-    // Uploaded bytes are checked to start like a picture, not to be one: never let a browser guess.
-    setHeaders: (res) => {
-      res.setHeader('x-content-type-options', 'nosniff');
-    },
-  });
+  await uploads.serve(app);
+  health(app, store);
 
   await app.register(
     async (api) => {
@@ -197,7 +207,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (identification.kind === 'denied') return reply.code(200).send(denied());
         return undefined;
       });
-      apiRoutes(api, { db, uploadsDir: options.uploadsDir, publicUrl: options.publicUrl });
+      apiRoutes(api, { store, uploads, publicUrl: options.publicUrl });
     },
     { prefix: '/api' },
   );

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Fixtures } from './testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from './testing/harness.js';
@@ -13,7 +11,7 @@ let bruno: TestUser;
 before(async () => {
   emulator = await AuthEmulator.start();
   server = await TestServer.start({ seed: false, emulator });
-  new Fixtures(server.db).city('São Paulo');
+  await new Fixtures(server.store).city('São Paulo');
   [ana, bruno] = await Promise.all([emulator.signUp('ana'), emulator.signUp('bruno')]);
 });
 
@@ -125,7 +123,10 @@ describe('accounts', () => {
     }
     const record = await server.get(`/usuario/${user.uid}`, user.headers);
     assert.deepEqual(record.envelope.data, { nome: '', email: user.email, cidade: '', foto: '' });
-    assert.equal(server.db.prepare('SELECT COUNT(*) FROM usuarios WHERE uid = ?').pluck().get(user.uid), 1);
+    assert.equal(
+      await server.store.prepare('SELECT COUNT(*) FROM usuarios WHERE uid = ?').value(user.uid),
+      1,
+    );
   });
 
   test('signup stores name and city whichever of "/cadastrar_usuario" and "/checar_uid" comes first', async () => {
@@ -195,15 +196,14 @@ describe('accounts', () => {
     assert.match(stored, new RegExp(`^${server.baseUrl}/uploads/perfis/[0-9a-f-]{36}\\.jpg$`));
     // Sent again with every later save, the same picture keeps its file; a new photo frees it.
     assert.equal((await change(`data:image/jpeg;base64,${jpeg}`)).envelope.code, '200');
-    const file = join(server.dataDir, 'uploads', stored.slice(`${server.baseUrl}/uploads/`.length));
+    const file = stored.slice(`${server.baseUrl}/uploads/perfis/`.length);
     const again = (await server.get(`/usuario/${user.uid}`, user.headers)).envelope.data as { foto: string };
     assert.equal(again.foto, stored);
-    assert.deepEqual(await readdir(dirname(file)), [basename(file)]);
+    assert.deepEqual(await server.uploadedFiles('perfis'), [file]);
     assert.equal((await change(url)).envelope.code, '200');
-    assert.deepEqual(await readdir(dirname(file)), []);
+    assert.deepEqual(await server.uploadedFiles('perfis'), []);
 
-    server.db.pragma('wal_checkpoint(TRUNCATE)');
-    const everything = JSON.stringify(server.db.prepare('SELECT * FROM usuarios').all());
+    const everything = JSON.stringify(await server.store.prepare('SELECT * FROM usuarios').all());
     assert.ok(!everything.includes(secret));
   });
 
@@ -222,10 +222,9 @@ describe('accounts', () => {
     const { foto } = (await server.get(`/usuario/${user.uid}`, user.headers)).envelope.data as {
       foto: string;
     };
-    const folder = join(server.dataDir, 'uploads', 'perfis');
     const own = foto.slice(`${server.baseUrl}/uploads/perfis/`.length);
-    const files = (await readdir(folder)).filter((name) => !name.startsWith('.'));
-    assert.ok(files.includes(own), 'the stored photo is on disk');
+    const files = await server.uploadedFiles('perfis');
+    assert.ok(files.includes(own), 'the stored photo is kept');
     // Other tests' accounts keep no profile files, so every file of the folder is this account's.
     assert.deepEqual(files, [own]);
   });

@@ -1,16 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { Refusal } from './envelope.js';
+import { UPLOADS_PREFIX, type Uploads } from './uploads.js';
 
 /** The largest picture accepted in a request body, decoded. */
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 
 /** Room for one Base64 picture of MAX_PHOTO_BYTES plus the other fields of the form. */
 export const BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
-
-/** Files the server writes are served under this address prefix, from the uploads folder. */
-export const UPLOADS_PREFIX = '/uploads/';
 
 const FORMATS = [
   { prefix: 'data:image/jpeg;base64,', extension: 'jpg', magic: [0xff, 0xd8, 0xff] },
@@ -30,7 +26,7 @@ export function isDataUrl(value: string): boolean {
  * cloud upload failed), that file is kept instead of writing one more.
  */
 export async function storePhoto(
-  uploadsDir: string,
+  uploads: Uploads,
   folder: string,
   dataUrl: string,
   current = '',
@@ -47,21 +43,20 @@ export async function storePhoto(
     throw new Refusal('A foto deve ser uma imagem JPEG ou PNG');
   }
   if (current.startsWith(`${UPLOADS_PREFIX}${folder}/`)) {
-    const stored = await readFile(join(uploadsDir, current.slice(UPLOADS_PREFIX.length))).catch(() => null);
+    const stored = await uploads.read(current.slice(UPLOADS_PREFIX.length));
     if (stored?.equals(bytes)) return current;
   }
   const name = `${randomUUID()}.${format.extension}`;
-  await mkdir(join(uploadsDir, folder), { recursive: true });
-  await writeFile(join(uploadsDir, folder, name), bytes);
+  await uploads.write(`${folder}/${name}`, bytes);
   return `${UPLOADS_PREFIX}${folder}/${name}`;
 }
 
 /** Deletes a picture that storePhoto made in `folder`; addresses of any other origin are left alone. */
-export async function removePhoto(uploadsDir: string, folder: string, foto: string): Promise<void> {
+export async function removePhoto(uploads: Uploads, folder: string, foto: string): Promise<void> {
   if (!foto.startsWith(`${UPLOADS_PREFIX}${folder}/`)) return;
-  await unlink(join(uploadsDir, foto.slice(UPLOADS_PREFIX.length))).catch((error: unknown) =>
-    console.error('Foto que saiu de uso não foi apagada:', error),
-  );
+  await uploads
+    .remove(foto.slice(UPLOADS_PREFIX.length))
+    .catch((error: unknown) => console.error('Foto que saiu de uso não foi apagada:', error));
 }
 
 /** Pictures the server keeps are stored as paths; the app needs full addresses. */

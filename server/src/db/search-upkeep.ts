@@ -1,9 +1,5 @@
 import type { Db } from './database.js';
-
-/** The tables whose `busca` column is mirrored into a `<table>_busca` trigram index. */
-export type SearchableTable = 'locais' | 'eventos' | 'bandas';
-
-export const SEARCHABLE_TABLES: readonly SearchableTable[] = ['locais', 'eventos', 'bandas'];
+import { SEARCHABLE_TABLES, type SearchableTable } from './store.js';
 
 /**
  * Writes since the last merge after which a table's index is merged again. Every write transaction

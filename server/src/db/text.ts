@@ -29,6 +29,18 @@ export interface SearchCondition {
   likes: string[];
 }
 
+/** The distinct words of a search, longest first, at most MAX_TERMS of them. */
+export function searchWords(search: string): string[] {
+  return [...new Set(normalise(search).split(' ').filter(Boolean))]
+    .sort((a, b) => b.length - a.length)
+    .slice(0, MAX_TERMS);
+}
+
+/** A pattern for `busca LIKE ? ESCAPE '\\'` that matches the word anywhere, its LIKE marks as plain text. */
+export function likePattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
+}
+
 /**
  * Every word of the search must occur somewhere in the searched text. Words of three characters or more
  * go through the trigram index as quoted FTS phrases (so FTS operators in them are plain text); shorter
@@ -36,15 +48,11 @@ export interface SearchCondition {
  * made only of such short words therefore reads the rows of its list (one city's, through the list index).
  */
 export function searchCondition(search: string): SearchCondition | null {
-  const words = [...new Set(normalise(search).split(' ').filter(Boolean))]
-    .sort((a, b) => b.length - a.length)
-    .slice(0, MAX_TERMS);
+  const words = searchWords(search);
   if (words.length === 0) return null;
   const indexed = words.filter((word) => [...word].length >= TRIGRAM);
   return {
     match: indexed.length > 0 ? indexed.map((word) => `"${word.replaceAll('"', '""')}"`).join(' AND ') : null,
-    likes: words
-      .filter((word) => [...word].length < TRIGRAM)
-      .map((word) => `%${word.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`),
+    likes: words.filter((word) => [...word].length < TRIGRAM).map(likePattern),
   };
 }

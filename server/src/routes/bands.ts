@@ -22,27 +22,27 @@ const BAND_LIST = {
   ),
 };
 
-export function bandRoutes(api: Api, { db, publicUrl }: ApiContext): void {
+export function bandRoutes(api: Api, { store, publicUrl }: ApiContext): void {
   const bandRecord = ([id, banda, descricao, foto, contato, favorito]: [
     number,
     string,
     string,
     string,
     string,
-    0 | 1,
+    0 | 1 | boolean,
   ]) => ({
     id,
     banda,
     descricao,
     foto: absoluteUrl(publicUrl, foto),
     contato,
-    favorito: favorito === 1,
+    favorito: Boolean(favorito),
   });
 
   for (const path of searchable('/obter_bandas/:page')) {
     api.get(path, { schema: BAND_LIST }, async (request) => {
-      const city = cityScope(db, request);
-      const rows = fetchPage(db, {
+      const city = await cityScope(store, request);
+      const rows = await fetchPage(store, {
         table: 'bandas',
         columns: `bandas.id, bandas.banda, bandas.descricao, bandas.foto, bandas.contato,
           EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'banda' AND f.alvo_id = bandas.id) AS favorito`,

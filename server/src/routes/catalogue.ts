@@ -13,14 +13,14 @@ const CATEGORIES = {
   response: Reply(Type.Array(Type.Object({ id: Type.Integer(), categoria: Type.String() }))),
 };
 
-export function catalogueRoutes(api: Api, { db }: ApiContext): void {
-  const cities = db.prepare<[], { id: number; cidade: string; estado: string }>(
+export function catalogueRoutes(api: Api, { store }: ApiContext): void {
+  const cities = store.prepare<[], { id: number; cidade: string; estado: string }>(
     'SELECT id, cidade, estado FROM cidades ORDER BY id',
   );
-  const categories = db.prepare<[], { id: number; categoria: string }>(
+  const categories = store.prepare<[], { id: number; categoria: string }>(
     'SELECT id, categoria FROM categorias ORDER BY categoria, id',
   );
 
-  api.get('/obter_cidades', { schema: CITIES }, async () => ok(cities.all()));
-  api.get('/categorias', { schema: CATEGORIES }, async () => ok(categories.all()));
+  api.get('/obter_cidades', { schema: CITIES }, async () => ok(await cities.all()));
+  api.get('/categorias', { schema: CATEGORIES }, async () => ok(await categories.all()));
 }

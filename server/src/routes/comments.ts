@@ -1,5 +1,4 @@
 import { Type } from 'typebox';
-import { prepared } from '../db/prepared.js';
 import { ok, Refusal } from '../envelope.js';
 import { absoluteUrl } from '../photos.js';
 import type { Api, ApiContext } from './context.js';
@@ -36,21 +35,21 @@ const COMMENT = {
   response: Reply(),
 };
 
-export function commentRoutes(api: Api, { db, publicUrl }: ApiContext): void {
-  const list = db.prepare<[Kind, number], { nome: string; foto: string; mensagem: string }>(
+export function commentRoutes(api: Api, { store, publicUrl }: ApiContext): void {
+  const list = store.prepare<[Kind, number], { nome: string; foto: string; mensagem: string }>(
     `SELECT COALESCE(u.nome, '') AS nome, COALESCE(u.foto, '') AS foto, c.mensagem
        FROM comentarios c LEFT JOIN usuarios u ON u.uid = c.uid
       WHERE c.tipo = ? AND c.alvo_id = ? ORDER BY c.id`,
   );
-  const ensureUser = db.prepare<[string, string]>(
-    `INSERT OR IGNORE INTO usuarios (uid, email) VALUES (?, ?)`,
+  const ensureUser = store.prepare<[string, string]>(
+    'INSERT INTO usuarios (uid, email) VALUES (?, ?) ON CONFLICT (uid) DO NOTHING',
   );
-  const insert = db.prepare<[Kind, number, string, string]>(
+  const insert = store.prepare<[Kind, number, string, string]>(
     'INSERT INTO comentarios (tipo, alvo_id, uid, mensagem) VALUES (?, ?, ?, ?)',
   );
 
   api.get('/comentarios/:chave/:id', { schema: COMMENTS }, async (request) => {
-    const rows = list.all(KIND_OF_KEY[request.params.chave], request.params.id);
+    const rows = await list.all(KIND_OF_KEY[request.params.chave], request.params.id);
     return ok(rows.map((row) => ({ ...row, foto: absoluteUrl(publicUrl, row.foto) })));
   });
 
@@ -68,11 +67,11 @@ export function commentRoutes(api: Api, { db, publicUrl }: ApiContext): void {
     if (mensagem.length < MIN_MESSAGE) throw new Refusal('O comentário deve ter mais de 3 caracteres');
     if (mensagem.length > MAX_MESSAGE)
       throw new Refusal(`O comentário deve ter no máximo ${MAX_MESSAGE} caracteres`);
-    if (!prepared<[number]>(db, `SELECT 1 FROM ${KIND_TABLE[kind]} WHERE id = ?`).get(id)) {
+    if (!(await store.prepare<[number]>(`SELECT 1 FROM ${KIND_TABLE[kind]} WHERE id = ?`).get(id))) {
       throw new Refusal('Item não encontrado');
     }
-    ensureUser.run(caller.uid, caller.email);
-    insert.run(kind, id, caller.uid, mensagem);
+    await ensureUser.run(caller.uid, caller.email);
+    await insert.run(kind, id, caller.uid, mensagem);
     return ok();
   });
 }

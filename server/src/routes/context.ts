@@ -1,12 +1,13 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.js';
+import type { Store } from '../db/store.js';
+import type { Uploads } from '../uploads.js';
 
 /** What every group of API routes is built from. */
 export interface ApiContext {
-  db: Db;
-  uploadsDir: string;
+  store: Store;
+  uploads: Uploads;
   publicUrl: string;
 }
 

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Fixtures } from '../testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from '../testing/harness.js';
@@ -40,8 +38,8 @@ function form(overrides: Record<string, unknown> = {}): Record<string, unknown> 
   };
 }
 
-function eventCount(): number {
-  return server.db.prepare('SELECT COUNT(*) FROM eventos').pluck().get() as number;
+async function eventCount(): Promise<number> {
+  return (await server.store.prepare('SELECT COUNT(*) FROM eventos').value()) as number;
 }
 
 async function myEvents(user: TestUser): Promise<Record<string, unknown>[]> {
@@ -53,12 +51,12 @@ async function myEvents(user: TestUser): Promise<Record<string, unknown>[]> {
 before(async () => {
   emulator = await AuthEmulator.start();
   server = await TestServer.start({ seed: false, emulator });
-  fixtures = new Fixtures(server.db);
+  fixtures = new Fixtures(server.store);
   [author, stranger] = await Promise.all([emulator.signUp('autor'), emulator.signUp('estranho')]);
-  city = fixtures.city('São Paulo');
-  category = fixtures.category('Teatro');
-  ownPlace = fixtures.place(city, 'Teatro do Autor', { gestor: author.uid });
-  othersPlace = fixtures.place(city, 'Teatro Alheio', { gestor: stranger.uid });
+  city = await fixtures.city('São Paulo');
+  category = await fixtures.category('Teatro');
+  ownPlace = await fixtures.place(city, 'Teatro do Autor', { gestor: author.uid });
+  othersPlace = await fixtures.place(city, 'Teatro Alheio', { gestor: stranger.uid });
 });
 
 after(async () => {
@@ -214,31 +212,31 @@ describe('creating events', () => {
   ];
   for (const { name, body, message } of refusals) {
     test(`refuses ${name} with "${message}" and stores nothing`, async () => {
-      const before = eventCount();
+      const before = await eventCount();
       const reply = await server.post('/criar_evento', body(), author.headers);
       assert.equal(reply.status, 200);
       assert.deepEqual(reply.envelope, { code: '400', message });
-      assert.equal(eventCount(), before);
+      assert.equal(await eventCount(), before);
     });
   }
 
   test('a body beyond the size limit gets a clear refusal', async () => {
-    const before = eventCount();
+    const before = await eventCount();
     const foto = `data:image/jpeg;base64,${Buffer.alloc(4 * 1024 * 1024, 0xff).toString('base64')}`;
     const reply = await server.post('/criar_evento', form({ foto }), author.headers);
     assert.equal(reply.status, 200);
     assert.equal(reply.envelope.code, '400');
     assert.match(reply.envelope.message, /grande demais/);
-    assert.equal(eventCount(), before);
+    assert.equal(await eventCount(), before);
   });
 
   test('only a place the user manages can host his event, and only a signed-in user creates one', async () => {
-    const before = eventCount();
+    const before = await eventCount();
     const reply = await server.post('/criar_evento', form({ local: String(othersPlace) }), author.headers);
     assert.deepEqual(reply.envelope, { code: '403', message: 'Acesso negado' });
     const anonymous = await server.post('/criar_evento', form());
     assert.equal(anonymous.envelope.code, '403');
-    assert.equal(eventCount(), before);
+    assert.equal(await eventCount(), before);
   });
 });
 
@@ -249,13 +247,8 @@ describe('deleting events', () => {
     await server.post('/criar_evento', form({ nome, foto }), author.headers);
     const event = (await myEvents(author)).find((record) => record.nome === nome);
     assert.ok(event);
-    const file = join(
-      server.dataDir,
-      'uploads',
-      'eventos',
-      (event.foto as string).split('/').pop() as string,
-    );
-    assert.ok(existsSync(file));
+    const file = (event.foto as string).split('/').pop() as string;
+    assert.ok((await server.uploadedFiles('eventos')).includes(file));
 
     for (const headers of [stranger.headers, {}]) {
       const refused = await server.get(`/excluir_evento/${String(event.id)}`, headers);
@@ -266,8 +259,9 @@ describe('deleting events', () => {
     const deleted = await server.get(`/excluir_evento/${String(event.id)}`, author.headers);
     assert.equal(deleted.envelope.code, '200');
     assert.ok(!(await myEvents(author)).some((record) => record.id === event.id));
-    assert.ok(!existsSync(file));
-    assert.ok(readdirSync(join(server.dataDir, 'uploads', 'eventos')).length > 0, 'other pictures stay');
+    const left = await server.uploadedFiles('eventos');
+    assert.ok(!left.includes(file));
+    assert.ok(left.length > 0, 'other pictures stay');
 
     const again = await server.get(`/excluir_evento/${String(event.id)}`, author.headers);
     assert.deepEqual(again.envelope, { code: '400', message: 'Evento não encontrado' });

@@ -1,6 +1,5 @@
 import { Type } from 'typebox';
 import { displayDate, todayInBrazil } from '../dates.js';
-import { searchUpkeep } from '../db/search-upkeep.js';
 import { normalise } from '../db/text.js';
 import { ok, Refusal } from '../envelope.js';
 import { absoluteUrl, isDataUrl, removePhoto, storePhoto } from '../photos.js';
@@ -86,7 +85,7 @@ type EventRow = [
   contato: string,
   endereco: string,
   local_id: number | null,
-  favorito: 0 | 1,
+  favorito: 0 | 1 | boolean,
 ];
 
 /** An event record from a row of EVENT_COLUMNS. */
@@ -104,7 +103,7 @@ function eventRecordOf(publicUrl: string, row: EventRow) {
     contato,
     endereco,
     local_id,
-    favorito: favorito === 1,
+    favorito: Boolean(favorito),
     data: displayDate(dia),
   };
 }
@@ -143,48 +142,44 @@ interface NewEvent {
   busca: string;
 }
 
-export function eventRoutes(api: Api, { db, uploadsDir, publicUrl }: ApiContext): void {
-  const categoryName = db.prepare<[number], string>('SELECT categoria FROM categorias WHERE id = ?').pluck();
-  const cityExists = db.prepare<[number], 1>('SELECT 1 FROM cidades WHERE id = ?').pluck();
-  const placeOf = db.prepare<
+export function eventRoutes(api: Api, { store, uploads, publicUrl }: ApiContext): void {
+  const categoryName = store.prepare<[number]>('SELECT categoria FROM categorias WHERE id = ?');
+  const cityExists = store.prepare<[number]>('SELECT 1 FROM cidades WHERE id = ?');
+  const placeOf = store.prepare<
     [number],
     { cidade_id: number; endereco: string; telefone: string; gestor_uid: string | null }
   >('SELECT cidade_id, endereco, telefone, gestor_uid FROM locais WHERE id = ?');
-  const ownerOf = db.prepare<[number], { autor_uid: string | null; foto: string }>(
+  const ownerOf = store.prepare<[number], { autor_uid: string | null; foto: string }>(
     'SELECT autor_uid, foto FROM eventos WHERE id = ?',
   );
-  const insert = db.prepare<[NewEvent]>(
+  const insert = store.prepare<[NewEvent], { id: number }>(
     `INSERT INTO eventos (cidade_id, local_id, categoria_id, nome, descricao, foto, email, dia, horario,
                           contato, endereco, autor_uid, busca)
      VALUES (@cidade, @local, @categoria, @nome, @descricao, @foto, @email, @dia, @horario,
-             @contato, @endereco, @autor, @busca)`,
+             @contato, @endereco, @autor, @busca)
+     RETURNING id`,
   );
-  const removeFavourites = db.prepare<[number]>(
-    `DELETE FROM favoritos WHERE tipo = 'evento' AND alvo_id = ?`,
-  );
-  const removeComments = db.prepare<[number]>(
-    `DELETE FROM comentarios WHERE tipo = 'evento' AND alvo_id = ?`,
-  );
-  const removeEvent = db.prepare<[number]>('DELETE FROM eventos WHERE id = ?');
-  const remove = db.transaction((id: number) => {
-    removeFavourites.run(id);
-    removeComments.run(id);
-    removeEvent.run(id);
-  });
-  const upkeep = searchUpkeep(db, 'eventos');
+  const remove = (id: number) =>
+    store.transaction(async (queries) => {
+      await queries.prepare<[number]>(`DELETE FROM favoritos WHERE tipo = 'evento' AND alvo_id = ?`).run(id);
+      await queries
+        .prepare<[number]>(`DELETE FROM comentarios WHERE tipo = 'evento' AND alvo_id = ?`)
+        .run(id);
+      await queries.prepare<[number]>('DELETE FROM eventos WHERE id = ?').run(id);
+    });
   const eventRecord = (row: EventRow) => eventRecordOf(publicUrl, row);
 
   for (const path of searchable('/obter_eventos/:page')) {
     api.get(path, { schema: AGENDA }, async (request) => {
       const { page } = request.params;
-      const city = cityScope(db, request);
+      const city = await cityScope(store, request);
       const where = ['eventos.dia >= ?'];
       const params: unknown[] = [todayInBrazil()];
       if (city !== null) {
         where.push('eventos.cidade_id = ?');
         params.push(city);
       }
-      const rows = fetchPage(db, {
+      const rows = await fetchPage(store, {
         table: 'eventos',
         columns: EVENT_COLUMNS,
         columnParams: [viewerUid(request)],
@@ -204,7 +199,7 @@ export function eventRoutes(api: Api, { db, uploadsDir, publicUrl }: ApiContext)
   for (const path of searchable('/eventos_lugar/:id/:page')) {
     api.get(path, { schema: PLACE_AGENDA }, async (request) => {
       const { id: place, page } = request.params;
-      const rows = fetchPage(db, {
+      const rows = await fetchPage(store, {
         table: 'eventos',
         columns: EVENT_COLUMNS,
         columnParams: [viewerUid(request)],
@@ -223,7 +218,7 @@ export function eventRoutes(api: Api, { db, uploadsDir, publicUrl }: ApiContext)
   api.get('/meus_eventos/:page', { schema: OWN_EVENTS }, async (request) => {
     const caller = callerOf(request);
     const { page } = request.params;
-    const rows = fetchPage(db, {
+    const rows = await fetchPage(store, {
       table: 'eventos',
       columns: EVENT_COLUMNS,
       columnParams: [caller.uid],
@@ -241,12 +236,12 @@ export function eventRoutes(api: Api, { db, uploadsDir, publicUrl }: ApiContext)
   api.get('/excluir_evento/:id', { schema: DELETE }, async (request) => {
     const caller = callerOf(request);
     const { id } = request.params;
-    const event = ownerOf.get(id);
+    const event = await ownerOf.get(id);
     if (!event) throw new Refusal('Evento não encontrado');
     if (event.autor_uid !== caller.uid) throw Refusal.denied();
-    remove(id);
-    upkeep.written();
-    await removePhoto(uploadsDir, 'eventos', event.foto);
+    await remove(id);
+    store.searchWritten('eventos');
+    await removePhoto(uploads, 'eventos', event.foto);
     return ok();
   });
 
@@ -260,7 +255,7 @@ export function eventRoutes(api: Api, { db, uploadsDir, publicUrl }: ApiContext)
     if (missing.length > 0) throw new Refusal(`Preencha: ${missing.join(', ')}`);
 
     const categoria = idOf(required.categoria, 'Categoria inválida');
-    const category = categoryName.get(categoria);
+    const category = (await categoryName.value(categoria)) as string | undefined;
     if (category === undefined) throw new Refusal('Categoria não encontrada');
     const dia = parseDate(required.data);
     if (!dia) throw new Refusal('Data inválida');
@@ -274,7 +269,7 @@ export function eventRoutes(api: Api, { db, uploadsDir, publicUrl }: ApiContext)
     let localId: number | null = null;
     if (local && local !== 'outro') {
       localId = idOf(local, 'Estabelecimento inválido');
-      const place = placeOf.get(localId);
+      const place = await placeOf.get(localId);
       if (!place) throw new Refusal('Estabelecimento não encontrado');
       if (place.gestor_uid !== caller.uid) throw Refusal.denied();
       cidade = place.cidade_id;
@@ -283,17 +278,17 @@ export function eventRoutes(api: Api, { db, uploadsDir, publicUrl }: ApiContext)
     } else {
       const chosen = textOf(body.cidade, 'Cidade', 20);
       // A form that hides the city select sends none; the city the user is browsing is then meant.
-      cidade = chosen ? idOf(chosen, 'Cidade inválida') : cityScope(db, request);
+      cidade = chosen ? idOf(chosen, 'Cidade inválida') : await cityScope(store, request);
       if (cidade === null) throw new Refusal('Preencha: Cidade');
-      if (!cityExists.get(cidade)) throw new Refusal('Cidade não encontrada');
+      if (!(await cityExists.get(cidade))) throw new Refusal('Cidade não encontrada');
     }
 
     const foto = body.foto;
     if (foto && !isDataUrl(foto)) {
       throw new Refusal('A foto deve ser uma imagem JPEG ou PNG');
     }
-    const fotoPath = foto ? await storePhoto(uploadsDir, 'eventos', foto) : '';
-    const result = insert.run({
+    const fotoPath = foto ? await storePhoto(uploads, 'eventos', foto) : '';
+    const created = await insert.get({
       cidade,
       local: localId,
       categoria,
@@ -308,7 +303,7 @@ export function eventRoutes(api: Api, { db, uploadsDir, publicUrl }: ApiContext)
       autor: caller.uid,
       busca: normalise(`${required.nome} ${category}`),
     });
-    upkeep.written();
-    return ok({ id: Number(result.lastInsertRowid) });
+    store.searchWritten('eventos');
+    return ok({ id: created!.id });
   });
 }

@@ -1,6 +1,5 @@
 import { Type } from 'typebox';
 import { displayDate } from '../dates.js';
-import { prepared } from '../db/prepared.js';
 import { ok, Refusal } from '../envelope.js';
 import { absoluteUrl } from '../photos.js';
 import type { Api, ApiContext } from './context.js';
@@ -61,21 +60,21 @@ const MARK = {
   response: Reply(),
 };
 
-export function favouriteRoutes(api: Api, { db, publicUrl }: ApiContext): void {
-  const mark = db.prepare<[string, Kind, number]>(
-    'INSERT OR IGNORE INTO favoritos (uid, tipo, alvo_id) VALUES (?, ?, ?)',
+export function favouriteRoutes(api: Api, { store, publicUrl }: ApiContext): void {
+  // The unique key keeps one mark however many requests for it arrive at once, on any instance.
+  const mark = store.prepare<[string, Kind, number]>(
+    'INSERT INTO favoritos (uid, tipo, alvo_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
-  const unmark = db.prepare<[string, Kind, number]>(
+  const unmark = store.prepare<[string, Kind, number]>(
     'DELETE FROM favoritos WHERE uid = ? AND tipo = ? AND alvo_id = ?',
   );
 
   api.get('/favoritos/:kind/:page', { schema: FAVOURITE_LIST }, async (request) => {
     const caller = callerOf(request);
     const { kind, page } = request.params;
-    const rows = prepared<[string, number], FavouriteRow>(db, FAVOURITES[kind]).all(
-      caller.uid,
-      (page - 1) * PAGE_SIZE,
-    );
+    const rows = await store
+      .prepare<[string, number], FavouriteRow>(FAVOURITES[kind])
+      .all(caller.uid, (page - 1) * PAGE_SIZE);
     return ok(
       rows.map(({ dia, ...row }) => ({
         ...row,
@@ -89,16 +88,16 @@ export function favouriteRoutes(api: Api, { db, publicUrl }: ApiContext): void {
   api.get('/favoritar/:kind/:id', { schema: MARK }, async (request) => {
     const caller = callerOf(request);
     const { kind, id } = request.params;
-    if (!prepared<[number]>(db, `SELECT 1 FROM ${KIND_TABLE[kind]} WHERE id = ?`).get(id)) {
+    if (!(await store.prepare<[number]>(`SELECT 1 FROM ${KIND_TABLE[kind]} WHERE id = ?`).get(id))) {
       throw new Refusal('Item não encontrado');
     }
-    mark.run(caller.uid, kind, id);
+    await mark.run(caller.uid, kind, id);
     return ok();
   });
 
   api.get('/desfavoritar/:kind/:id', { schema: MARK }, async (request) => {
     const caller = callerOf(request);
-    unmark.run(caller.uid, request.params.kind, request.params.id);
+    await unmark.run(caller.uid, request.params.kind, request.params.id);
     return ok();
   });
 }

@@ -1,11 +1,8 @@
-import type { Db } from '../db/database.js';
-import { prepared } from '../db/prepared.js';
-import type { SearchableTable } from '../db/search-upkeep.js';
-import { searchCondition } from '../db/text.js';
+import type { SearchableTable, Store } from '../db/store.js';
 import { PAGE_SIZE } from './request.js';
 
 export interface PageQuery<T, Row extends unknown[]> {
-  /** The searchable table, whose `busca` column and `<table>_busca` index the search uses. */
+  /** The searchable table, whose `busca` column the search reads. */
   table: SearchableTable;
   /** Fixed SQL written here in the code; every outside value goes through the parameter lists. */
   columns: string;
@@ -18,39 +15,30 @@ export interface PageQuery<T, Row extends unknown[]> {
   page: number;
   /**
    * Makes the record the app reads from a row, which arrives as an array in the order of `columns`:
-   * one object literal per row costs much less than row objects built by better-sqlite3 and then
-   * copied into records.
+   * one object literal per row costs much less than row objects built by the driver and then copied
+   * into records.
    */
   record: (row: Row) => T;
 }
 
 /**
  * One page of exactly PAGE_SIZE records (fewer only on the last), in a stable order. With a search the
- * trigram index drives the query (CROSS JOIN keeps that order), so its cost follows the matches, not
- * the size of the table.
+ * engine's index finds the rows (Store.searchFilter), so its cost follows the matches, not the size of
+ * the table.
  */
-export function fetchPage<T, Row extends unknown[]>(db: Db, query: PageQuery<T, Row>): T[] {
-  const { table } = query;
-  const search = searchCondition(query.search);
-  const where = [...query.where];
-  const params = [...query.columnParams];
-  let from: string = table;
-  if (search?.match) {
-    from = `${table}_busca CROSS JOIN ${table} ON ${table}.id = ${table}_busca.rowid`;
-    where.unshift(`${table}_busca MATCH ?`);
-    params.push(search.match);
-  }
-  params.push(...query.params);
-  for (const like of search?.likes ?? []) {
-    where.push(`${table}.busca LIKE ? ESCAPE '\\'`);
-    params.push(like);
-  }
+export async function fetchPage<T, Row extends unknown[]>(
+  store: Store,
+  query: PageQuery<T, Row>,
+): Promise<T[]> {
+  const search = store.searchFilter(query.table, query.search);
+  const where = [...search.conditions, ...query.where];
   const sql =
-    `SELECT ${query.columns} FROM ${from} ${query.joins ?? ''} ` +
+    `SELECT ${query.columns} FROM ${search.from} ${query.joins ?? ''} ` +
     `${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${query.orderBy} LIMIT ${PAGE_SIZE} OFFSET ?`;
-  return prepared<unknown[], Row>(db, sql, true)
-    .all(...params, (query.page - 1) * PAGE_SIZE)
-    .map(query.record);
+  const rows = await store
+    .prepare<unknown[], Row>(sql, true)
+    .all(...query.columnParams, ...search.params, ...query.params, (query.page - 1) * PAGE_SIZE);
+  return rows.map(query.record);
 }
 
 /**

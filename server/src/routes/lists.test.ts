@@ -12,8 +12,8 @@ let category: number;
 before(async () => {
   emulator = await AuthEmulator.start();
   server = await TestServer.start({ seed: false, emulator });
-  fixtures = new Fixtures(server.db);
-  category = fixtures.category('Show');
+  fixtures = new Fixtures(server.store);
+  category = await fixtures.category('Show');
   user = await emulator.signUp('listas');
 });
 
@@ -58,13 +58,13 @@ describe('paged lists', () => {
   for (const list of lists) {
     for (const { count, page1, page2 } of pages) {
       test(`${list.name}: ${count} records give pages of ${page1} and ${page2}, in a stable order`, async () => {
-        const city = fixtures.city(`Paginação ${list.name} ${count}`);
+        const city = await fixtures.city(`Paginação ${list.name} ${count}`);
         const expected = Array.from(
           { length: count },
           (_, index) => `Item ${String.fromCharCode(65 + index)}`,
         );
         // Inserted in reverse, so the order must come from the names, not from insertion.
-        [...expected].reverse().forEach((name) => list.fill(city, name, expected.indexOf(name)));
+        for (const name of [...expected].reverse()) await list.fill(city, name, expected.indexOf(name));
         const headers = { 'filter-cidade': String(city) };
         const first = await server.get(`${list.path}/1/`, headers);
         const second = await server.get(`${list.path}/2/`, headers);
@@ -82,11 +82,11 @@ describe('paged lists', () => {
   }
 
   test('the agenda lists upcoming events in date order, with display dates and times', async () => {
-    const city = fixtures.city('Agenda');
-    fixtures.event(city, category, 'Depois', { days: 3 });
-    fixtures.event(city, category, 'Passado', { days: -2 });
-    fixtures.event(city, category, 'Hoje', { days: 0 });
-    fixtures.event(city, category, 'Amanhã', { days: 1 });
+    const city = await fixtures.city('Agenda');
+    await fixtures.event(city, category, 'Depois', { days: 3 });
+    await fixtures.event(city, category, 'Passado', { days: -2 });
+    await fixtures.event(city, category, 'Hoje', { days: 0 });
+    await fixtures.event(city, category, 'Amanhã', { days: 1 });
     const reply = await server.get('/obter_eventos/1/', { 'filter-cidade': String(city) });
     assert.deepEqual(names(reply.envelope.data), ['Hoje', 'Amanhã', 'Depois']);
     const [today] = reply.envelope.data as {
@@ -102,10 +102,10 @@ describe('paged lists', () => {
   });
 
   test('"Filter-Cidade" scopes lists; absent or unknown means every city', async () => {
-    const north = fixtures.city('Cidade Norte');
-    const south = fixtures.city('Cidade Sul');
-    fixtures.place(north, 'Escopo Norte', { tipo: 'turismo' });
-    fixtures.place(south, 'Escopo Sul', { tipo: 'turismo' });
+    const north = await fixtures.city('Cidade Norte');
+    const south = await fixtures.city('Cidade Sul');
+    await fixtures.place(north, 'Escopo Norte', { tipo: 'turismo' });
+    await fixtures.place(south, 'Escopo Sul', { tipo: 'turismo' });
     const cases = [
       { header: String(north), expected: ['Escopo Norte'] },
       { header: String(south), expected: ['Escopo Sul'] },
@@ -123,10 +123,10 @@ describe('paged lists', () => {
   });
 
   test('the events of one place, and its card with all fields', async () => {
-    const city = fixtures.city('Cidade do Lugar');
-    const place = fixtures.place(city, 'Casa de Shows');
-    fixtures.event(city, category, 'No lugar', { local: place });
-    fixtures.event(city, category, 'Em outro lugar');
+    const city = await fixtures.city('Cidade do Lugar');
+    const place = await fixtures.place(city, 'Casa de Shows');
+    await fixtures.event(city, category, 'No lugar', { local: place });
+    await fixtures.event(city, category, 'Em outro lugar');
     const events = await server.get(`/eventos_lugar/${place}/1/`, { 'filter-cidade': '999' });
     assert.deepEqual(names(events.envelope.data), ['No lugar']);
     assert.equal((events.envelope.data as { local_id: number }[])[0].local_id, place);
@@ -159,8 +159,8 @@ describe('paged lists', () => {
 
 describe('search', () => {
   let city: number;
-  before(() => {
-    city = fixtures.city('Busca');
+  before(async () => {
+    city = await fixtures.city('Busca');
     for (const name of [
       'Café com Leite Bistrô',
       'Bar 24/7',
@@ -169,11 +169,11 @@ describe('search', () => {
       'Açaí da Praça',
       '100% Natural',
     ]) {
-      fixtures.place(city, name);
+      await fixtures.place(city, name);
     }
-    fixtures.place(city, 'Pão Quente', { categoria: 'Padaria' });
-    fixtures.band(city, 'Os Tropicais', 'Forró e xote');
-    fixtures.event(city, category, 'Festa Junina');
+    await fixtures.place(city, 'Pão Quente', { categoria: 'Padaria' });
+    await fixtures.band(city, 'Os Tropicais', 'Forró e xote');
+    await fixtures.event(city, category, 'Festa Junina');
   });
 
   const cases = [
@@ -239,10 +239,10 @@ describe('search', () => {
   }
 
   test('control characters in a search separate words on all five lists, never break the query', async () => {
-    const place = fixtures.place(city, 'Bar do Controle', { tipo: 'turismo' });
-    fixtures.place(city, 'Loja do Controle');
-    fixtures.event(city, category, 'Show do Controle', { local: place });
-    fixtures.band(city, 'Banda do Controle');
+    const place = await fixtures.place(city, 'Bar do Controle', { tipo: 'turismo' });
+    await fixtures.place(city, 'Loja do Controle');
+    await fixtures.event(city, category, 'Show do Controle', { local: place });
+    await fixtures.band(city, 'Banda do Controle');
     const lists = [
       { path: '/locais/estabelecimentos/1', expected: ['Loja do Controle'] },
       { path: '/locais/turismo/1', expected: ['Bar do Controle'] },
@@ -271,10 +271,10 @@ describe('search', () => {
 
 describe('favourite marks in lists', () => {
   test('`favorito` is computed for the signed-in user only', async () => {
-    const city = fixtures.city('Favoritos na lista');
-    const place = fixtures.place(city, 'Lugar Favorito', { tipo: 'turismo' });
-    const band = fixtures.band(city, 'Banda Favorita');
-    const event = fixtures.event(city, category, 'Evento Favorito');
+    const city = await fixtures.city('Favoritos na lista');
+    const place = await fixtures.place(city, 'Lugar Favorito', { tipo: 'turismo' });
+    const band = await fixtures.band(city, 'Banda Favorita');
+    const event = await fixtures.event(city, category, 'Evento Favorito');
     for (const [kind, id] of [
       ['lugar', place],
       ['banda', band],

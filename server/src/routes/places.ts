@@ -61,18 +61,18 @@ interface PlaceRow {
   telefone: string;
   funcionamento: string;
   dias_semana: string;
-  favorito: 0 | 1;
+  favorito: 0 | 1 | boolean;
 }
 
 const IS_FAVOURITE = `EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'lugar' AND f.alvo_id = locais.id)`;
 
-export function placeRoutes(api: Api, { db, publicUrl }: ApiContext): void {
-  const detail = db.prepare<[string, number], PlaceRow>(
+export function placeRoutes(api: Api, { store, publicUrl }: ApiContext): void {
+  const detail = store.prepare<[string, number], PlaceRow>(
     `SELECT id, nome, categoria, descricao, foto, endereco, cep, telefone, funcionamento, dias_semana,
             ${IS_FAVOURITE} AS favorito
        FROM locais WHERE id = ?`,
   );
-  const managed = db.prepare<[string], { id: number; nome: string }>(
+  const managed = store.prepare<[string], { id: number; nome: string }>(
     'SELECT id, nome FROM locais WHERE gestor_uid = ? ORDER BY ordem, id',
   );
   const placeRecord = ([id, nome, categoria, descricao, foto]: [number, string, string, string, string]) => ({
@@ -86,8 +86,8 @@ export function placeRoutes(api: Api, { db, publicUrl }: ApiContext): void {
   for (const path of searchable('/locais/:tipo/:page')) {
     api.get(path, { schema: PLACE_LIST }, async (request) => {
       const { tipo, page, search } = request.params;
-      const city = cityScope(db, request);
-      const rows = fetchPage(db, {
+      const city = await cityScope(store, request);
+      const rows = await fetchPage(store, {
         table: 'locais',
         columns: 'locais.id, locais.nome, locais.categoria, locais.descricao, locais.foto',
         columnParams: [],
@@ -103,10 +103,12 @@ export function placeRoutes(api: Api, { db, publicUrl }: ApiContext): void {
   }
 
   api.get('/local/:id', { schema: PLACE }, async (request) => {
-    const row = detail.get(viewerUid(request), request.params.id);
+    const row = await detail.get(viewerUid(request), request.params.id);
     if (!row) throw new Refusal('Local não encontrado');
-    return ok({ ...row, foto: absoluteUrl(publicUrl, row.foto), favorito: row.favorito === 1 });
+    return ok({ ...row, foto: absoluteUrl(publicUrl, row.foto), favorito: Boolean(row.favorito) });
   });
 
-  api.get('/meus_locais', { schema: OWN_PLACES }, async (request) => ok(managed.all(callerOf(request).uid)));
+  api.get('/meus_locais', { schema: OWN_PLACES }, async (request) =>
+    ok(await managed.all(callerOf(request).uid)),
+  );
 }

@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.js';
-import { prepared } from '../db/prepared.js';
+import type { Store } from '../db/store.js';
 import { Refusal } from '../envelope.js';
 import type { Caller, Identification } from '../identity.js';
 
@@ -43,11 +42,11 @@ export function idOf(text: string, refusal: string): number {
 }
 
 /** "Filter-Cidade" scopes lists to a known city; absent, malformed or unknown means every city. */
-export function cityScope(db: Db, request: FastifyRequest): number | null {
+export async function cityScope(store: Store, request: FastifyRequest): Promise<number | null> {
   const header = request.headers['filter-cidade'];
   if (typeof header !== 'string' || !/^\d{1,15}$/.test(header.trim())) return null;
   const id = Number(header.trim());
-  const known = prepared<[number]>(db, 'SELECT 1 FROM cidades WHERE id = ?').get(id);
+  const known = await store.prepare<[number]>('SELECT 1 FROM cidades WHERE id = ?').get(id);
   return known ? id : null;
 }
 

@@ -11,14 +11,14 @@ const targets: Record<'lugar' | 'evento' | 'banda', number[]> = { lugar: [], eve
 before(async () => {
   emulator = await AuthEmulator.start();
   server = await TestServer.start({ seed: false, emulator });
-  const fixtures = new Fixtures(server.db);
-  const city = fixtures.city('Curitiba', 'PR');
-  const category = fixtures.category('Festa');
-  const place = fixtures.place(city, 'Jardim Botânico', { tipo: 'turismo' });
+  const fixtures = new Fixtures(server.store);
+  const city = await fixtures.city('Curitiba', 'PR');
+  const category = await fixtures.category('Festa');
+  const place = await fixtures.place(city, 'Jardim Botânico', { tipo: 'turismo' });
   for (let i = 0; i < 7; i++) {
-    targets.lugar.push(i === 0 ? place : fixtures.place(city, `Lugar ${i}`));
-    targets.evento.push(fixtures.event(city, category, `Evento ${i}`, { local: place }));
-    targets.banda.push(fixtures.band(city, `Banda ${i}`));
+    targets.lugar.push(i === 0 ? place : await fixtures.place(city, `Lugar ${i}`));
+    targets.evento.push(await fixtures.event(city, category, `Evento ${i}`, { local: place }));
+    targets.banda.push(await fixtures.band(city, `Banda ${i}`));
   }
   user = await emulator.signUp('social');
   await server.post(
@@ -141,12 +141,12 @@ describe('comments', () => {
   ];
   for (const { name, body, message } of refusals) {
     test(`a comment with ${name} is refused and not stored`, async () => {
-      const count = server.db.prepare('SELECT COUNT(*) FROM comentarios').pluck().get();
+      const count = await server.store.prepare('SELECT COUNT(*) FROM comentarios').value();
       assert.deepEqual((await server.post('/comentar', body, user.headers)).envelope, {
         code: '400',
         message,
       });
-      assert.equal(server.db.prepare('SELECT COUNT(*) FROM comentarios').pluck().get(), count);
+      assert.equal(await server.store.prepare('SELECT COUNT(*) FROM comentarios').value(), count);
     });
   }
 

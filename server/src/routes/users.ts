@@ -60,22 +60,24 @@ interface UserRow {
   foto: string;
 }
 
-export function userRoutes(api: Api, { db, uploadsDir, publicUrl }: ApiContext): void {
-  const read = db.prepare<[string], UserRow>('SELECT nome, email, cidade, foto FROM usuarios WHERE uid = ?');
-  const register = db.prepare<[string, string]>(
+export function userRoutes(api: Api, { store, uploads, publicUrl }: ApiContext): void {
+  const read = store.prepare<[string], UserRow>(
+    'SELECT nome, email, cidade, foto FROM usuarios WHERE uid = ?',
+  );
+  const register = store.prepare<[string, string]>(
     `INSERT INTO usuarios (uid, email) VALUES (?, ?)
      ON CONFLICT (uid) DO UPDATE SET email = excluded.email WHERE excluded.email <> ''`,
   );
-  const signUp = db.prepare<[Omit<UserRow, 'foto'> & { uid: string }]>(
+  const signUp = store.prepare<[Omit<UserRow, 'foto'> & { uid: string }]>(
     `INSERT INTO usuarios (uid, email, nome, cidade) VALUES (@uid, @email, @nome, @cidade)
      ON CONFLICT (uid) DO UPDATE SET email = excluded.email, nome = excluded.nome, cidade = excluded.cidade`,
   );
-  const update = db.prepare<[Omit<UserRow, 'foto'> & { uid: string; foto: string | null }]>(
+  const update = store.prepare<[Omit<UserRow, 'foto'> & { uid: string; foto: string | null }]>(
     `INSERT INTO usuarios (uid, email, nome, cidade, foto) VALUES (@uid, @email, @nome, @cidade, COALESCE(@foto, ''))
      ON CONFLICT (uid) DO UPDATE SET email = excluded.email, nome = excluded.nome, cidade = excluded.cidade,
-                                     foto = COALESCE(@foto, foto)`,
+                                     foto = COALESCE(@foto, usuarios.foto)`,
   );
-  // Between reading a user's photo and storing its replacement the route waits for the disk; two saves
+  // Between reading a user's photo and storing its replacement the route waits for the storage; two saves
   // of one user interleaved there would each delete only the photo they read and leave the other's file.
   const oneSavePerUser = serialisedPer<string>();
 
@@ -83,7 +85,7 @@ export function userRoutes(api: Api, { db, uploadsDir, publicUrl }: ApiContext):
   api.get('/usuario/:uid', { schema: USER }, async (request) => {
     const caller = callerOf(request);
     if (request.params.uid !== caller.uid) throw Refusal.denied();
-    const row = read.get(caller.uid);
+    const row = await read.get(caller.uid);
     if (!row) throw new Refusal('Usuário não encontrado');
     return ok({ ...row, foto: absoluteUrl(publicUrl, row.foto) });
   });
@@ -93,7 +95,7 @@ export function userRoutes(api: Api, { db, uploadsDir, publicUrl }: ApiContext):
     const caller = callerOf(request);
     if (request.params.uid !== caller.uid) throw Refusal.denied();
     requireOwnUid(request.body.uid, caller, false);
-    register.run(caller.uid, caller.email);
+    await register.run(caller.uid, caller.email);
     return ok();
   });
 
@@ -101,7 +103,7 @@ export function userRoutes(api: Api, { db, uploadsDir, publicUrl }: ApiContext):
     const caller = callerOf(request);
     const { body } = request;
     requireOwnUid(body.uid, caller, true);
-    signUp.run({
+    await signUp.run({
       uid: caller.uid,
       email: caller.email,
       nome: requiredTextOf(body.nome, 'Nome', 120),
@@ -125,14 +127,14 @@ export function userRoutes(api: Api, { db, uploadsDir, publicUrl }: ApiContext):
       throw new Refusal('Foto inválida');
     }
     await oneSavePerUser(caller.uid, async () => {
-      const current = read.get(caller.uid)?.foto ?? '';
+      const current = (await read.get(caller.uid))?.foto ?? '';
       const fotoValue = !foto
         ? null
         : isDataUrl(foto)
-          ? await storePhoto(uploadsDir, 'perfis', foto, current)
+          ? await storePhoto(uploads, 'perfis', foto, current)
           : foto;
-      update.run({ uid: caller.uid, email, nome, cidade, foto: fotoValue });
-      if (fotoValue !== null && fotoValue !== current) await removePhoto(uploadsDir, 'perfis', current);
+      await update.run({ uid: caller.uid, email, nome, cidade, foto: fotoValue });
+      if (fotoValue !== null && fotoValue !== current) await removePhoto(uploads, 'perfis', current);
     });
     return ok();
   });

@@ -1,15 +1,16 @@
 /** Fills the backend's database with the demonstration content, once: a database with cities is left alone. */
 import { dataPaths } from '../data-dir.js';
-import { openDatabase } from '../db/database.js';
-import { optimiseSearch } from '../db/search-upkeep.js';
+import { openStore } from '../db/open-store.js';
+import { uploadsFor } from '../uploads.js';
 import { seedIfEmpty } from './seed.js';
 
 const { dbPath, uploadsDir } = dataPaths();
-const db = openDatabase(dbPath);
+const databaseUrl = process.env.DATABASE_URL;
+const store = await openStore({ databaseUrl, sqlitePath: dbPath });
 try {
-  await seedIfEmpty(db, uploadsDir);
-  optimiseSearch(db);
-  console.log(`Demonstration content in ${dbPath}`);
+  await seedIfEmpty(store, uploadsFor(store, uploadsDir));
+  await store.optimiseSearch();
+  console.log(`Demonstration content in ${databaseUrl ? 'the PostgreSQL database' : dbPath}`);
 } finally {
-  db.close();
+  await store.close();
 }

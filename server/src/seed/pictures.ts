@@ -1,6 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { UPLOADS_PREFIX } from '../photos.js';
+import { UPLOADS_PREFIX, type Uploads } from '../uploads.js';
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (mark) => `&#${mark.charCodeAt(0)};`);
@@ -45,10 +43,14 @@ export function pictureSvg(title: string, badge: string): string {
 `;
 }
 
-/** Writes the picture into the uploads folder and answers the path under which the server serves it. */
-export function writePicture(uploadsDir: string, name: string, title: string, badge: string): string {
-  const dir = join(uploadsDir, 'seed');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, `${name}.svg`), pictureSvg(title, badge));
-  return `${UPLOADS_PREFIX}seed/${name}.svg`;
+/** Writes the picture into the uploads and answers the path under which the server serves it. */
+export async function writePicture(
+  uploads: Uploads,
+  name: string,
+  title: string,
+  badge: string,
+): Promise<string> {
+  const path = `seed/${name}.svg`;
+  await uploads.write(path, pictureSvg(title, badge));
+  return `${UPLOADS_PREFIX}${path}`;
 }

@@ -5,6 +5,7 @@ import { addDays, displayDate, todayInBrazil } from '../dates.js';
 import { ensureDemoAccount } from '../stack/demo-account.js';
 import { AuthEmulator, TestServer, type TestUser } from '../testing/harness.js';
 import { DEMO_EMAIL, DEMO_NAME, DEMO_UID } from './demo.js';
+import { uploadsFor } from '../uploads.js';
 import { keepDemoDatesCurrent, seedIfEmpty } from './seed.js';
 
 let emulator: AuthEmulator;
@@ -138,10 +139,10 @@ describe('seed', () => {
   });
 
   test('a database that has content is not seeded again', async () => {
-    const count = () => server.db.prepare('SELECT COUNT(*) FROM locais').pluck().get();
-    const before = count();
-    await seedIfEmpty(server.db, join(server.dataDir, 'uploads'));
-    assert.equal(count(), before);
+    const count = () => server.store.prepare('SELECT COUNT(*) FROM locais').value();
+    const before = await count();
+    await seedIfEmpty(server.store, uploadsFor(server.store, join(server.dataDir, 'uploads')));
+    assert.equal(await count(), before);
   });
 
   test('seeded weeks ago, the demo agenda is as full as on the seed day; published events keep their date', async () => {
@@ -161,13 +162,18 @@ describe('seed', () => {
       demo.headers,
     );
     assert.equal(published.envelope.code, '200');
-    server.db.prepare(`UPDATE eventos SET dia = date(dia, '-40 days') WHERE dias_demo IS NOT NULL`).run();
+    const demoEvents = server.store.prepare<[], [number, string]>(
+      'SELECT id, dia FROM eventos WHERE dias_demo IS NOT NULL',
+      true,
+    );
+    const move = server.store.prepare<[string, number]>('UPDATE eventos SET dia = ? WHERE id = ?');
+    for (const [id, dia] of await demoEvents.all()) await move.run(addDays(dia, -40), id);
     assert.deepEqual(
       (await agenda()).map((event) => event.nome),
       ['Show publicado'],
     );
 
-    keepDemoDatesCurrent(server.db);
+    await keepDemoDatesCurrent(server.store);
     const current = await agenda();
     assert.deepEqual(
       current.filter((event) => event.nome !== 'Show publicado'),

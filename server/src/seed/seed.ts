@@ -1,8 +1,9 @@
-import type { Db } from '../db/database.js';
+import type { Store } from '../db/store.js';
 import { normalise } from '../db/text.js';
 import { addDays, todayInBrazil } from '../dates.js';
 import { CATEGORIES, CITIES, COMMENTERS, COMMENTS, DEMO_FAVOURITES } from './content.js';
 import { DEMO_EMAIL, DEMO_NAME, DEMO_UID } from './demo.js';
+import type { Uploads } from '../uploads.js';
 import { writePicture } from './pictures.js';
 
 interface SeedEvent {
@@ -197,60 +198,70 @@ const EVENTS: Record<string, SeedEvent[]> = {
 };
 
 /** Fills an empty database with the demonstration content; a database with cities is left alone. */
-export async function seedIfEmpty(db: Db, uploadsDir: string): Promise<void> {
-  if (db.prepare('SELECT 1 FROM cidades LIMIT 1').get()) return;
+export async function seedIfEmpty(store: Store, uploads: Uploads): Promise<void> {
+  if (await store.prepare('SELECT 1 FROM cidades LIMIT 1').get()) return;
   const today = todayInBrazil();
+  const picture = (name: string, title: string, badge: string) => writePicture(uploads, name, title, badge);
 
-  const insertCity = db.prepare('INSERT INTO cidades (cidade, estado) VALUES (?, ?)');
-  const insertCategory = db.prepare('INSERT INTO categorias (categoria) VALUES (?)');
-  const insertUser = db.prepare(
-    'INSERT INTO usuarios (uid, email, nome, cidade, foto) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertPlace = db.prepare(
-    `INSERT INTO locais (cidade_id, tipo, nome, categoria, descricao, foto, endereco, cep, telefone, funcionamento,
-                         dias_semana, gestor_uid, ordem, busca)
-     VALUES (@cidade, @tipo, @nome, @categoria, @descricao, @foto, @endereco, @cep, @telefone, @funcionamento,
-             @dias_semana, @gestor, @ordem, @busca)`,
-  );
-  const insertBand = db.prepare(
-    `INSERT INTO bandas (cidade_id, banda, descricao, foto, contato, ordem, busca)
-     VALUES (@cidade, @banda, @descricao, @foto, @contato, @ordem, @busca)`,
-  );
-  const insertEvent = db.prepare(
-    `INSERT INTO eventos (cidade_id, local_id, categoria_id, nome, descricao, foto, email, dia, horario, contato,
-                          endereco, autor_uid, busca, dias_demo)
-     VALUES (@cidade, @local, @categoria, @nome, @descricao, @foto, @email, @dia, @horario, @contato, @endereco,
-             @autor, @busca, @dias)`,
-  );
-  const insertComment = db.prepare(
-    'INSERT INTO comentarios (tipo, alvo_id, uid, mensagem) VALUES (?, ?, ?, ?)',
-  );
-  const insertFavourite = db.prepare('INSERT INTO favoritos (uid, tipo, alvo_id) VALUES (?, ?, ?)');
-  // Ids by name, for the demonstration favourites; the first city's record wins a shared name.
-  const named = {
-    lugar: new Map<string, number>(),
-    evento: new Map<string, number>(),
-    banda: new Map<string, number>(),
-  };
-  const remember = (kind: keyof typeof named, name: string, id: number) => {
-    if (!named[kind].has(name)) named[kind].set(name, id);
-  };
-
-  db.transaction(() => {
-    const categories = new Map(
-      CATEGORIES.map((name) => [name, Number(insertCategory.run(name).lastInsertRowid)]),
+  await store.transaction(async (queries) => {
+    const insertCity = queries.prepare<[string, string], { id: number }>(
+      'INSERT INTO cidades (cidade, estado) VALUES (?, ?) RETURNING id',
     );
+    const insertCategory = queries.prepare<[string], { id: number }>(
+      'INSERT INTO categorias (categoria) VALUES (?) RETURNING id',
+    );
+    const insertUser = queries.prepare<[string, string, string, string, string]>(
+      'INSERT INTO usuarios (uid, email, nome, cidade, foto) VALUES (?, ?, ?, ?, ?)',
+    );
+    const insertPlace = queries.prepare<[Record<string, unknown>], { id: number }>(
+      `INSERT INTO locais (cidade_id, tipo, nome, categoria, descricao, foto, endereco, cep, telefone, funcionamento,
+                           dias_semana, gestor_uid, ordem, busca)
+       VALUES (@cidade, @tipo, @nome, @categoria, @descricao, @foto, @endereco, @cep, @telefone, @funcionamento,
+               @dias_semana, @gestor, @ordem, @busca)
+       RETURNING id`,
+    );
+    const insertBand = queries.prepare<[Record<string, unknown>], { id: number }>(
+      `INSERT INTO bandas (cidade_id, banda, descricao, foto, contato, ordem, busca)
+       VALUES (@cidade, @banda, @descricao, @foto, @contato, @ordem, @busca)
+       RETURNING id`,
+    );
+    const insertEvent = queries.prepare<[Record<string, unknown>], { id: number }>(
+      `INSERT INTO eventos (cidade_id, local_id, categoria_id, nome, descricao, foto, email, dia, horario, contato,
+                            endereco, autor_uid, busca, dias_demo)
+       VALUES (@cidade, @local, @categoria, @nome, @descricao, @foto, @email, @dia, @horario, @contato, @endereco,
+               @autor, @busca, @dias)
+       RETURNING id`,
+    );
+    const insertComment = queries.prepare<[string, number, string, string]>(
+      'INSERT INTO comentarios (tipo, alvo_id, uid, mensagem) VALUES (?, ?, ?, ?)',
+    );
+    const insertFavourite = queries.prepare<[string, string, number]>(
+      'INSERT INTO favoritos (uid, tipo, alvo_id) VALUES (?, ?, ?)',
+    );
+    const idOf = async (inserted: Promise<{ id: number } | undefined>) => (await inserted)!.id;
+    // Ids by name, for the demonstration favourites; the first city's record wins a shared name.
+    const named = {
+      lugar: new Map<string, number>(),
+      evento: new Map<string, number>(),
+      banda: new Map<string, number>(),
+    };
+    const remember = (kind: keyof typeof named, name: string, id: number) => {
+      if (!named[kind].has(name)) named[kind].set(name, id);
+    };
+
+    const categories = new Map<string, number>();
+    for (const name of CATEGORIES) categories.set(name, await idOf(insertCategory.get(name)));
     // The demo account has no photo yet: its own is the one the user picks in the app.
-    insertUser.run(DEMO_UID, DEMO_EMAIL, DEMO_NAME, 'São Paulo', '');
-    COMMENTERS.forEach((person, index) => {
-      const foto = writePicture(uploadsDir, `perfil-${index}`, person.nome, person.cidade);
-      insertUser.run(person.uid, person.email, person.nome, person.cidade, foto);
-    });
+    await insertUser.run(DEMO_UID, DEMO_EMAIL, DEMO_NAME, 'São Paulo', '');
+    for (const [index, person] of COMMENTERS.entries()) {
+      const foto = await picture(`perfil-${index}`, person.nome, person.cidade);
+      await insertUser.run(person.uid, person.email, person.nome, person.cidade, foto);
+    }
 
     let commentIndex = 0;
-    const comment = (tipo: string, id: number, count: number) => {
+    const comment = async (tipo: string, id: number, count: number) => {
       for (let i = 0; i < count; i++, commentIndex++) {
-        insertComment.run(
+        await insertComment.run(
           tipo,
           id,
           COMMENTERS[commentIndex % COMMENTERS.length].uid,
@@ -260,56 +271,52 @@ export async function seedIfEmpty(db: Db, uploadsDir: string): Promise<void> {
     };
 
     for (const city of CITIES) {
-      const cityId = Number(insertCity.run(city.cidade, city.estado).lastInsertRowid);
+      const cityId = await idOf(insertCity.get(city.cidade, city.estado));
       const places = new Map<string, { id: number; endereco: string; telefone: string }>();
-      city.places.forEach((place, index) => {
-        const id = Number(
-          insertPlace.run({
-            ...place,
+      for (const [index, place] of city.places.entries()) {
+        const { demo, ...fields } = place;
+        const id = await idOf(
+          insertPlace.get({
+            ...fields,
             cidade: cityId,
             // One place without a picture, so the app's fallback picture shows somewhere.
             foto:
               index === city.places.length - 1
                 ? ''
-                : writePicture(uploadsDir, `local-${cityId}-${index}`, place.nome, place.categoria),
-            gestor: place.demo ? DEMO_UID : null,
+                : await picture(`local-${cityId}-${index}`, place.nome, place.categoria),
+            gestor: demo ? DEMO_UID : null,
             ordem: normalise(place.nome),
             busca: normalise(`${place.nome} ${place.categoria}`),
-          }).lastInsertRowid,
+          }),
         );
         places.set(place.nome, { id, endereco: place.endereco, telefone: place.telefone });
         remember('lugar', place.nome, id);
-        if (index % 3 === 0) comment('lugar', id, 1 + (index % 2));
-      });
-      city.bands.forEach((band, index) => {
-        const id = Number(
-          insertBand.run({
+        if (index % 3 === 0) await comment('lugar', id, 1 + (index % 2));
+      }
+      for (const [index, band] of city.bands.entries()) {
+        const id = await idOf(
+          insertBand.get({
             ...band,
             cidade: cityId,
-            foto:
-              index % 3 === 2
-                ? ''
-                : writePicture(uploadsDir, `banda-${cityId}-${index}`, band.banda, 'Música'),
+            foto: index % 3 === 2 ? '' : await picture(`banda-${cityId}-${index}`, band.banda, 'Música'),
             ordem: normalise(band.banda),
             busca: normalise(`${band.banda} ${band.descricao}`),
-          }).lastInsertRowid,
+          }),
         );
         remember('banda', band.banda, id);
-        if (index % 2 === 0) comment('banda', id, 2);
-      });
-      (EVENTS[city.cidade] ?? []).forEach((event, index) => {
+        if (index % 2 === 0) await comment('banda', id, 2);
+      }
+      for (const [index, event] of (EVENTS[city.cidade] ?? []).entries()) {
         const place = event.local ? places.get(event.local) : undefined;
         if (event.local && !place) throw new Error(`Seed: local desconhecido ${event.local}`);
-        const id = Number(
-          insertEvent.run({
+        const id = await idOf(
+          insertEvent.get({
             cidade: cityId,
             local: place?.id ?? null,
             categoria: categories.get(event.categoria),
             nome: event.nome,
             descricao: event.descricao,
-            foto: event.foto
-              ? writePicture(uploadsDir, `evento-${cityId}-${index}`, event.nome, event.categoria)
-              : '',
+            foto: event.foto ? await picture(`evento-${cityId}-${index}`, event.nome, event.categoria) : '',
             email: event.autor?.email ?? '',
             dia: addDays(today, event.dias),
             dias: event.dias,
@@ -318,30 +325,37 @@ export async function seedIfEmpty(db: Db, uploadsDir: string): Promise<void> {
             endereco: event.endereco ?? place?.endereco ?? '',
             autor: event.autor?.uid ?? null,
             busca: normalise(`${event.nome} ${event.categoria}`),
-          }).lastInsertRowid,
+          }),
         );
         remember('evento', event.nome, id);
-        if (index % 2 === 0) comment('evento', id, 1);
-      });
+        if (index % 2 === 0) await comment('evento', id, 1);
+      }
     }
 
     for (const [kind, names] of Object.entries(DEMO_FAVOURITES) as [keyof typeof named, string[]][]) {
       for (const name of names) {
         const id = named[kind].get(name);
         if (id === undefined) throw new Error(`Seed: favorito desconhecido ${kind} ${name}`);
-        insertFavourite.run(DEMO_UID, kind, id);
+        await insertFavourite.run(DEMO_UID, kind, id);
       }
     }
-  })();
+  });
 }
 
 /**
  * Moves the demonstration events to the same number of days from `today` as on the seed day, so a data
  * folder seeded weeks ago still shows an agenda of upcoming events. Events that users publish never move.
+ * The few demonstration rows are moved one by one, as date arithmetic differs between the engines.
  */
-export function keepDemoDatesCurrent(db: Db, today = todayInBrazil()): void {
-  db.prepare(
-    `UPDATE eventos SET dia = date(@today, dias_demo || ' days')
-      WHERE dias_demo IS NOT NULL AND dia <> date(@today, dias_demo || ' days')`,
-  ).run({ today });
+export async function keepDemoDatesCurrent(store: Store, today = todayInBrazil()): Promise<void> {
+  const demo = await store
+    .prepare<[], { id: number; dia: string; dias_demo: number }>(
+      'SELECT id, dia, dias_demo FROM eventos WHERE dias_demo IS NOT NULL',
+    )
+    .all();
+  const move = store.prepare<[string, number]>('UPDATE eventos SET dia = ? WHERE id = ?');
+  for (const event of demo) {
+    const dia = addDays(today, event.dias_demo);
+    if (event.dia !== dia) await move.run(dia, event.id);
+  }
 }

@@ -1,82 +1,74 @@
-import type { Db } from '../db/database.js';
+import type { Store } from '../db/store.js';
 import { normalise } from '../db/text.js';
 import { addDays, todayInBrazil } from '../dates.js';
 
 /** Lays out records straight in the database, as a city's data import would. */
 export class Fixtures {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly store: Store) {}
 
-  city(cidade: string, estado = 'SP'): number {
-    return Number(
-      this.db.prepare('INSERT INTO cidades (cidade, estado) VALUES (?, ?)').run(cidade, estado)
-        .lastInsertRowid,
-    );
+  private async insert(sql: string, ...params: unknown[]): Promise<number> {
+    const row = await this.store.prepare<unknown[], { id: number }>(`${sql} RETURNING id`).get(...params);
+    return row!.id;
   }
 
-  category(categoria: string): number {
-    return Number(
-      this.db.prepare('INSERT INTO categorias (categoria) VALUES (?)').run(categoria).lastInsertRowid,
-    );
+  city(cidade: string, estado = 'SP'): Promise<number> {
+    return this.insert('INSERT INTO cidades (cidade, estado) VALUES (?, ?)', cidade, estado);
+  }
+
+  category(categoria: string): Promise<number> {
+    return this.insert('INSERT INTO categorias (categoria) VALUES (?)', categoria);
   }
 
   place(
     cidade: number,
     nome: string,
     options: { tipo?: 'estabelecimentos' | 'turismo'; categoria?: string; gestor?: string } = {},
-  ): number {
+  ): Promise<number> {
     const categoria = options.categoria ?? 'Loja';
-    return Number(
-      this.db
-        .prepare(
-          `INSERT INTO locais (cidade_id, tipo, nome, categoria, descricao, endereco, telefone, gestor_uid, ordem, busca)
-           VALUES (?, ?, ?, ?, 'Descrição', 'Rua Um, 1', '(11) 1234-5678', ?, ?, ?)`,
-        )
-        .run(
-          cidade,
-          options.tipo ?? 'estabelecimentos',
-          nome,
-          categoria,
-          options.gestor ?? null,
-          normalise(nome),
-          normalise(`${nome} ${categoria}`),
-        ).lastInsertRowid,
+    return this.insert(
+      `INSERT INTO locais (cidade_id, tipo, nome, categoria, descricao, endereco, telefone, gestor_uid, ordem, busca)
+       VALUES (?, ?, ?, ?, 'Descrição', 'Rua Um, 1', '(11) 1234-5678', ?, ?, ?)`,
+      cidade,
+      options.tipo ?? 'estabelecimentos',
+      nome,
+      categoria,
+      options.gestor ?? null,
+      normalise(nome),
+      normalise(`${nome} ${categoria}`),
     );
   }
 
-  band(cidade: number, banda: string, descricao = 'Banda de teste'): number {
-    return Number(
-      this.db
-        .prepare('INSERT INTO bandas (cidade_id, banda, descricao, ordem, busca) VALUES (?, ?, ?, ?, ?)')
-        .run(cidade, banda, descricao, normalise(banda), normalise(`${banda} ${descricao}`)).lastInsertRowid,
+  band(cidade: number, banda: string, descricao = 'Banda de teste'): Promise<number> {
+    return this.insert(
+      'INSERT INTO bandas (cidade_id, banda, descricao, ordem, busca) VALUES (?, ?, ?, ?, ?)',
+      cidade,
+      banda,
+      descricao,
+      normalise(banda),
+      normalise(`${banda} ${descricao}`),
     );
   }
 
   /** An event `days` from today (negative: already past). */
-  event(
+  async event(
     cidade: number,
     categoria: number,
     nome: string,
     options: { days?: number; local?: number; autor?: string } = {},
-  ): number {
-    const categoryName = this.db
+  ): Promise<number> {
+    const categoryName = await this.store
       .prepare('SELECT categoria FROM categorias WHERE id = ?')
-      .pluck()
-      .get(categoria);
-    return Number(
-      this.db
-        .prepare(
-          `INSERT INTO eventos (cidade_id, local_id, categoria_id, nome, dia, horario, autor_uid, busca)
-           VALUES (?, ?, ?, ?, ?, '20:00', ?, ?)`,
-        )
-        .run(
-          cidade,
-          options.local ?? null,
-          categoria,
-          nome,
-          addDays(todayInBrazil(), options.days ?? 1),
-          options.autor ?? null,
-          normalise(`${nome} ${String(categoryName)}`),
-        ).lastInsertRowid,
+      .value(categoria);
+    return this.insert(
+      `INSERT INTO eventos (cidade_id, local_id, categoria_id, nome, dia, horario, autor_uid, busca)
+       VALUES (?, ?, ?, ?, ?, '20:00', ?, ?)`,
+      cidade,
+      options.local ?? null,
+      categoria,
+      nome,
+      addDays(todayInBrazil(), options.days ?? 1),
+      options.autor ?? null,
+      normalise(`${nome} ${String(categoryName)}`),
     );
   }
 }

@@ -1,29 +1,20 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../app.js';
-import { openDatabase, type Db } from '../db/database.js';
+import { openStore } from '../db/open-store.js';
+import type { Store } from '../db/store.js';
 import type { Envelope } from '../envelope.js';
 import { Child } from '../stack/child.js';
 import { waitForAuthEmulator } from '../stack/emulator.js';
 import { readSettings } from '../stack/settings.js';
+import { testDatabase, type TestDatabase } from './databases.js';
+import { freePort } from './free-port.js';
 
 const firebaseCli = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen({ host: '127.0.0.1', port: 0 }, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export interface TestUser {
   uid: string;
@@ -153,20 +144,25 @@ export class TestServer {
     readonly baseUrl: string,
     readonly dataDir: string,
     /** A second connection to the server's database, to lay out fixtures and check what was stored. */
-    readonly db: Db,
+    readonly store: Store,
+    private readonly database: TestDatabase,
+    private readonly ownsDatabase: boolean,
   ) {}
 
   static async start(options: {
     seed: boolean;
     emulator: AuthEmulator;
     server?: Partial<ServerOptions>;
+    /** A database that another test server uses too, as several instances share one; a new one otherwise. */
+    database?: TestDatabase;
   }): Promise<TestServer> {
     const dataDir = mkdtempSync(join(tmpdir(), 'ruvanta-api-'));
     const port = await freePort();
     const publicUrl = `http://127.0.0.1:${port}`;
-    const dbPath = join(dataDir, 'ruvanta.sqlite');
+    const database = options.database ?? (await testDatabase(dataDir));
     const app = await buildServer({
-      dbPath,
+      dbPath: database.sqlitePath,
+      databaseUrl: database.url,
       uploadsDir: join(dataDir, 'uploads'),
       publicUrl,
       corsOrigins: ['http://127.0.0.1:8100'],
@@ -177,7 +173,8 @@ export class TestServer {
       ...options.server,
     });
     await app.listen({ host: '127.0.0.1', port });
-    return new TestServer(app, publicUrl, dataDir, openDatabase(dbPath));
+    const store = await openStore({ databaseUrl: database.url, sqlitePath: database.sqlitePath });
+    return new TestServer(app, publicUrl, dataDir, store, database, !options.database);
   }
 
   async request(method: 'GET' | 'POST', path: string, headers: Record<string, string> = {}, body?: unknown) {
@@ -197,9 +194,22 @@ export class TestServer {
     return this.request('POST', path, headers, body);
   }
 
+  /** The names of the files that the server keeps in a folder of its uploads, wherever it keeps them. */
+  async uploadedFiles(folder: string): Promise<string[]> {
+    if (this.store.engine === 'sqlite') {
+      const names = await readdir(join(this.dataDir, 'uploads', folder)).catch(() => []);
+      return names.filter((name) => !name.startsWith('.')).sort();
+    }
+    const rows = await this.store
+      .prepare<[string], [string]>('SELECT caminho FROM arquivos WHERE caminho LIKE ? ORDER BY caminho', true)
+      .all(`${folder}/%`);
+    return rows.map(([path]) => path.slice(folder.length + 1));
+  }
+
   async stop(): Promise<void> {
-    this.db.close();
+    await this.store.close();
     await this.app.close();
+    if (this.ownsDatabase) await this.database.dispose();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,85 @@
+import type { Store } from '../src/db/store.js';
+import { normalise } from '../src/db/text.js';
+
+/**
+ * A name a visitor would type. Exactly five generated places carry it, whatever the total, so the
+ * comparison shows what the size of the table costs, not what a longer list of matches costs.
+ */
+export const SEARCH_TERM = 'jabuticaba';
+
+const PREFIXES = [
+  'Bar',
+  'Restaurante',
+  'Padaria',
+  'Café',
+  'Mercado',
+  'Livraria',
+  'Pousada',
+  'Lanchonete',
+  'Açougue',
+];
+const CATEGORIES = ['Alimentação', 'Compras', 'Hospedagem', 'Serviços', 'Lazer'];
+const SYLLABLES = [
+  'ba',
+  'ca',
+  'da',
+  'fe',
+  'gu',
+  'li',
+  'ma',
+  'no',
+  'pe',
+  'ra',
+  'si',
+  'tu',
+  'vo',
+  'xa',
+  'zé',
+  'lu',
+  'ri',
+  'ção',
+];
+
+/** Rows per INSERT: well under SQLite's limit of 32,766 parameters at 7 a row. */
+const ROWS_PER_INSERT = 500;
+
+/**
+ * Adds generated places to the first city, all in one transaction; five of the first thousand carry
+ * SEARCH_TERM. Like any bulk load it ends by bringing the search index into shape.
+ */
+export async function addPlaces(store: Store, count: number): Promise<void> {
+  const city = (await store.prepare('SELECT id FROM cidades ORDER BY id LIMIT 1').value()) as number;
+  let seed = 1;
+  const random = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+  const place = (i: number): unknown[] => {
+    const word = Array.from({ length: 3 }, () => SYLLABLES[random(SYLLABLES.length)]).join('');
+    const nome = `${PREFIXES[random(PREFIXES.length)]} ${word[0].toUpperCase()}${word.slice(1)} ${i}`;
+    const named = i < 1000 && i % 200 === 8 ? `${nome} Jabuticaba` : nome;
+    const categoria = CATEGORIES[random(CATEGORIES.length)];
+    const tipo = i % 2 === 0 ? 'estabelecimentos' : 'turismo';
+    return [
+      city,
+      tipo,
+      named,
+      categoria,
+      `Lugar gerado ${i}`,
+      normalise(named),
+      normalise(`${named} ${categoria}`),
+    ];
+  };
+  await store.transaction(async (queries) => {
+    for (let from = 0; from < count; from += ROWS_PER_INSERT) {
+      const rows = Array.from({ length: Math.min(ROWS_PER_INSERT, count - from) }, (_, k) => place(from + k));
+      await queries
+        .prepare(
+          `INSERT INTO locais (cidade_id, tipo, nome, categoria, descricao, ordem, busca) VALUES ` +
+            rows.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', '),
+        )
+        .run(...rows.flat());
+    }
+  });
+  await store.optimiseSearch(['locais']);
+}

@@ -1,0 +1,174 @@
+import pg from 'pg';
+import { POSTGRES_MIGRATIONS } from './postgres-migrations.js';
+import { numberedParameters } from './sql.js';
+import {
+  SEARCHABLE_TABLES,
+  type Params,
+  type Queries,
+  type SearchableTable,
+  type SearchFilter,
+  type Statement,
+  type Store,
+} from './store.js';
+import { likePattern, searchWords } from './text.js';
+
+/** Any fixed number: the instances that start together take this lock in turn to migrate. */
+const MIGRATION_LOCK = 7_261_626;
+
+/** COUNT(*) and BIGINT ids arrive as numbers; ids are kept within safe integers on the way in. */
+const INT8 = 20;
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
+    if (oid === INT8) return Number;
+    return pg.types.getTypeParser(oid, format ?? 'text') as (value: string) => unknown;
+  },
+};
+
+type Client = pg.Pool | pg.PoolClient;
+
+/** Statements are prepared on each connection once, under a name given to their text. */
+const names = new Map<string, string>();
+function nameOf(text: string, arrays: boolean): string {
+  const key = `${arrays ? 'a' : 'o'}${text}`;
+  let name = names.get(key);
+  if (!name) names.set(key, (name = `ruvanta_${names.size}`));
+  return name;
+}
+
+function statementOf<P extends Params, Row>(client: Client, sql: string, arrays: boolean): Statement<P, Row> {
+  const { text, names: parameterNames } = numberedParameters(sql);
+  const name = nameOf(text, arrays);
+  const values = (params: unknown[]): unknown[] => {
+    if (parameterNames.length === 0) return params;
+    const named = (params[0] ?? {}) as Record<string, unknown>;
+    return parameterNames.map((parameter) => named[parameter] ?? null);
+  };
+  const query = (params: unknown[]) =>
+    client.query({ name, text, values: values(params), ...(arrays ? { rowMode: 'array' } : {}) });
+  return {
+    all: async (...params) => (await query(params)).rows as Row[],
+    get: async (...params) => (await query(params)).rows[0] as Row | undefined,
+    value: async (...params) => {
+      const row = (await query(params)).rows[0] as unknown[] | Record<string, unknown> | undefined;
+      if (row === undefined) return undefined;
+      return Array.isArray(row) ? row[0] : Object.values(row)[0];
+    },
+    run: async (...params) => (await query(params)).rowCount ?? 0,
+  };
+}
+
+export interface PostgresOptions {
+  /** The server and database, e.g. "postgresql://user:password@host:5432/ruvanta". */
+  url: string;
+  /** Connections this instance keeps open at most. */
+  poolSize?: number;
+}
+
+/**
+ * PostgreSQL through a pool of connections: any number of instances share one database, which keeps
+ * every piece of state (the uploaded pictures too), so an instance can stop or start at any time.
+ */
+export class PostgresStore implements Store {
+  readonly engine = 'postgres';
+
+  private constructor(private readonly pool: pg.Pool) {}
+
+  static async open(options: PostgresOptions): Promise<PostgresStore> {
+    const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10, types });
+    // A connection lost while idle (the server restarted) is dropped by the pool; the next query opens another.
+    pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
+    try {
+      await migrate(pool);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PostgresStore(pool);
+  }
+
+  prepare<P extends Params = unknown[], Row = unknown>(sql: string, arrays = false): Statement<P, Row> {
+    return statementOf<P, Row>(this.pool, sql, arrays);
+  }
+
+  async transaction<T>(work: (queries: Queries) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let healthy = true;
+    try {
+      await client.query('BEGIN');
+      const result = await work({
+        prepare: <P extends Params = unknown[], Row = unknown>(sql: string, arrays = false) =>
+          statementOf<P, Row>(client, sql, arrays),
+      });
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch((rollback: unknown) => {
+        healthy = false;
+        console.error('PostgreSQL rollback failed:', rollback);
+      });
+      throw error;
+    } finally {
+      client.release(!healthy);
+    }
+  }
+
+  /** Every word is a LIKE on the normalised text, which the trigram index serves from three characters on. */
+  searchFilter(table: SearchableTable, search: string): SearchFilter {
+    const words = searchWords(search);
+    return {
+      from: table,
+      conditions: words.map(() => `${table}.busca LIKE ? ESCAPE '\\'`),
+      params: words.map(likePattern),
+    };
+  }
+
+  searchWritten(): void {
+    // The trigram indexes take every write in at once (fastupdate off): nothing to count.
+  }
+
+  /**
+   * Fresh statistics after a bulk load: without them the planner may walk a list's order index past
+   * every row that does not match instead of asking the trigram index. Autovacuum keeps them up later.
+   */
+  async optimiseSearch(tables: readonly SearchableTable[] = SEARCHABLE_TABLES): Promise<void> {
+    for (const table of tables) await this.pool.query(`ANALYZE ${table}`);
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+}
+
+/**
+ * Applies the steps that have not run, each in its own transaction. Instances that start at the same
+ * moment wait for one another on an advisory lock, so each step runs exactly once.
+ */
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    try {
+      await client.query('CREATE TABLE IF NOT EXISTS migracoes (passo INTEGER PRIMARY KEY)');
+      const applied = (await client.query<{ n: number }>('SELECT COUNT(*) AS n FROM migracoes')).rows[0].n;
+      for (let step = applied; step < POSTGRES_MIGRATIONS.length; step++) {
+        await client.query('BEGIN');
+        try {
+          await client.query(POSTGRES_MIGRATIONS[step]);
+          await client.query('INSERT INTO migracoes (passo) VALUES ($1)', [step + 1]);
+          await client.query('COMMIT');
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        }
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    }
+  } finally {
+    client.release();
+  }
+}

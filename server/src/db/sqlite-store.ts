@@ -1,0 +1,175 @@
+import type Database from 'better-sqlite3';
+import { openDatabase, type Db } from './database.js';
+import { optimiseSearch, searchUpkeep } from './search-upkeep.js';
+import {
+  SEARCHABLE_TABLES,
+  type Params,
+  type Queries,
+  type SearchableTable,
+  type SearchFilter,
+  type Statement,
+  type Store,
+} from './store.js';
+import { searchCondition } from './text.js';
+
+/** Resolves when the transaction that is open ends; null while none is. */
+type Gate = () => Promise<void> | null;
+
+/**
+ * One statement text, prepared on first use (its table may come from a later migration than its
+ * route) and kept: preparing costs more than running a small statement.
+ */
+class SqliteStatement<P extends Params, Row> implements Statement<P, Row> {
+  private statement: Database.Statement | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly sql: string,
+    private readonly arrays: boolean,
+    private readonly gate: Gate,
+  ) {}
+
+  private get prepared(): Database.Statement {
+    if (!this.statement) {
+      this.statement = this.db.prepare(this.sql);
+      if (this.statement.reader) this.statement.raw(this.arrays);
+    }
+    return this.statement;
+  }
+
+  /** The work's result as a promise, after the open transaction if there is one; a failure rejects. */
+  private settle<T>(work: () => T): Promise<T> {
+    const open = this.gate();
+    if (open) return open.then(() => this.settle(work));
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  all(...params: P): Promise<Row[]> {
+    return this.settle(() => this.prepared.all(...params) as Row[]);
+  }
+
+  get(...params: P): Promise<Row | undefined> {
+    return this.settle(() => this.prepared.get(...params) as Row | undefined);
+  }
+
+  value(...params: P): Promise<unknown> {
+    return this.settle(() => {
+      const row = this.prepared.get(...params) as unknown[] | Record<string, unknown> | undefined;
+      if (row === undefined) return undefined;
+      return Array.isArray(row) ? row[0] : Object.values(row)[0];
+    });
+  }
+
+  run(...params: P): Promise<number> {
+    return this.settle(() => this.prepared.run(...params).changes);
+  }
+}
+
+/** The statements of one connection, by text, apart for those that answer rows as arrays. */
+class Statements {
+  private readonly objects = new Map<string, SqliteStatement<Params, unknown>>();
+  private readonly arrays = new Map<string, SqliteStatement<Params, unknown>>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly gate: Gate,
+  ) {}
+
+  of<P extends Params, Row>(sql: string, arrays: boolean): Statement<P, Row> {
+    const byText = arrays ? this.arrays : this.objects;
+    let statement = byText.get(sql);
+    if (!statement) byText.set(sql, (statement = new SqliteStatement(this.db, sql, arrays, this.gate)));
+    return statement as unknown as Statement<P, Row>;
+  }
+}
+
+/**
+ * better-sqlite3 answers at once, on the calling thread: the fastest way to a local file. A
+ * transaction spans awaits, so while one is open the statements of other requests wait for its end
+ * instead of landing inside it.
+ */
+export class SqliteStore implements Store {
+  readonly engine = 'sqlite';
+  private open: Promise<void> | null = null;
+  private readonly upkeep: Map<SearchableTable, { written(): void }>;
+  private readonly outside: Statements;
+  private readonly inside: Statements;
+
+  constructor(readonly db: Db) {
+    this.outside = new Statements(db, () => this.open);
+    this.inside = new Statements(db, () => null);
+    this.upkeep = new Map(SEARCHABLE_TABLES.map((table) => [table, searchUpkeep(db, table)]));
+  }
+
+  static open(path: string): SqliteStore {
+    return new SqliteStore(openDatabase(path));
+  }
+
+  prepare<P extends Params = unknown[], Row = unknown>(sql: string, arrays = false): Statement<P, Row> {
+    return this.outside.of<P, Row>(sql, arrays);
+  }
+
+  async transaction<T>(work: (queries: Queries) => Promise<T>): Promise<T> {
+    while (this.open) await this.open;
+    let end!: () => void;
+    this.open = new Promise((resolve) => (end = resolve));
+    const queries: Queries = {
+      prepare: <P extends Params = unknown[], Row = unknown>(sql: string, arrays = false) =>
+        this.inside.of<P, Row>(sql, arrays),
+    };
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(queries);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.open = null;
+      end();
+    }
+  }
+
+  /**
+   * Words of three characters or more go through the FTS5 trigram index, which then drives the query
+   * (CROSS JOIN keeps that order), so its cost follows the matches, not the size of the table; shorter
+   * words are checked with an escaped LIKE on the rows that remain.
+   */
+  searchFilter(table: SearchableTable, search: string): SearchFilter {
+    const condition = searchCondition(search);
+    const filter: SearchFilter = { from: table, conditions: [], params: [] };
+    if (condition?.match) {
+      filter.from = `${table}_busca CROSS JOIN ${table} ON ${table}.id = ${table}_busca.rowid`;
+      filter.conditions.push(`${table}_busca MATCH ?`);
+      filter.params.push(condition.match);
+    }
+    for (const like of condition?.likes ?? []) {
+      filter.conditions.push(`${table}.busca LIKE ? ESCAPE '\\'`);
+      filter.params.push(like);
+    }
+    return filter;
+  }
+
+  searchWritten(table: SearchableTable): void {
+    this.upkeep.get(table)?.written();
+  }
+
+  async optimiseSearch(tables?: readonly SearchableTable[]): Promise<void> {
+    optimiseSearch(this.db, tables);
+  }
+
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}

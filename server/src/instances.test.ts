@@ -1,0 +1,222 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { openStore } from './db/open-store.js';
+import type { Envelope } from './envelope.js';
+import { createTestDatabase, testDatabase, testPostgresUrl, type TestDatabase } from './testing/databases.js';
+import { Fixtures } from './testing/fixtures.js';
+import { AuthEmulator, TestServer, type TestUser } from './testing/harness.js';
+import { Instance } from './testing/instances.js';
+
+// Several backends on one database, as behind a load balancer: on PostgreSQL the deployment this is
+// for, on SQLite several processes on one file.
+let emulator: AuthEmulator;
+let dir: string;
+let database: TestDatabase;
+let servers: TestServer[];
+let fixtures: Fixtures;
+let city: number;
+
+before(async () => {
+  emulator = await AuthEmulator.start();
+  dir = mkdtempSync(join(tmpdir(), 'ruvanta-instances-'));
+  database = await testDatabase(dir);
+  servers = [
+    await TestServer.start({ seed: false, emulator, database }),
+    await TestServer.start({ seed: false, emulator, database }),
+  ];
+  fixtures = new Fixtures(servers[0].store);
+  city = await fixtures.city('Salvador', 'BA');
+});
+
+after(async () => {
+  for (const server of servers ?? []) await server.stop();
+  await database?.dispose();
+  await emulator?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const count = (sql: string, ...params: unknown[]) => servers[0].store.prepare(sql).value(...params);
+
+describe('several instances on one database', () => {
+  test('a favourite marked by 200 requests at once on two instances is one mark, and one unmarking clears it', async () => {
+    const band = await fixtures.band(city, 'Olodum');
+    const user = await emulator.signUp('fa');
+    const burst = (action: string) =>
+      Promise.all(
+        Array.from({ length: 200 }, (_, i) => servers[i % 2].get(`/${action}/banda/${band}`, user.headers)),
+      );
+    const marks = await burst('favoritar');
+    assert.ok(marks.every((reply) => reply.envelope.code === '200'));
+    const marked = 'SELECT COUNT(*) FROM favoritos WHERE uid = ? AND tipo = ? AND alvo_id = ?';
+    assert.equal(await count(marked, user.uid, 'banda', band), 1);
+    for (const server of servers) {
+      const favourites = (await server.get('/favoritos/banda/1', user.headers)).envelope.data as unknown[];
+      assert.equal(favourites.length, 1);
+    }
+    const unmarks = await burst('desfavoritar');
+    assert.ok(unmarks.every((reply) => reply.envelope.code === '200'));
+    assert.equal(await count(marked, user.uid, 'banda', band), 0);
+  });
+
+  test('50 users writing 20 comments each, across two instances, leave all 1,000', async () => {
+    const band = await fixtures.band(city, 'Ilê Aiyê');
+    const users = await Promise.all(Array.from({ length: 50 }, (_, i) => emulator.signUp(`coro${i}`)));
+    const replies = await Promise.all(
+      users.map(async (user, u) => {
+        const codes: string[] = [];
+        for (let k = 0; k < 20; k++) {
+          const reply = await servers[(u + k) % 2].post(
+            '/comentar',
+            { mensagem: `Comentário ${u}-${k}`, banda_id: band },
+            user.headers,
+          );
+          codes.push(reply.envelope.code);
+        }
+        return codes;
+      }),
+    );
+    assert.ok(replies.flat().every((code) => code === '200'));
+    const comments = (await servers[1].get(`/comentarios/banda_id/${band}`)).envelope.data as {
+      mensagem: string;
+    }[];
+    assert.equal(comments.length, 1000);
+    assert.equal(new Set(comments.map((comment) => comment.mensagem)).size, 1000);
+  });
+
+  test('a picture uploaded through one instance is served by the other', async () => {
+    const user = await emulator.signUp('foto');
+    await servers[0].post(
+      '/cadastrar_usuario',
+      { email: user.email, nome: 'Gal', cidade: 'Salvador', uid: user.uid },
+      user.headers,
+    );
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
+    const saved = await servers[0].post(
+      '/alterar_usuario',
+      {
+        email: user.email,
+        nome: 'Gal',
+        cidade: 'Salvador',
+        uid: user.uid,
+        foto: `data:image/jpeg;base64,${jpeg.toString('base64')}`,
+      },
+      user.headers,
+    );
+    assert.equal(saved.envelope.code, '200');
+    const { foto } = (await servers[0].get(`/usuario/${user.uid}`, user.headers)).envelope.data as {
+      foto: string;
+    };
+    const path = new URL(foto).pathname;
+    const served = await fetch(`${servers[1].baseUrl}${path}`);
+    if (servers[0].store.engine === 'postgres') {
+      assert.equal(served.status, 200);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), jpeg);
+    } else {
+      // A SQLite deployment is one machine: each instance serves its own folder.
+      assert.equal(((await served.json()) as Envelope).code, '400');
+    }
+  });
+
+  test('the health check answers for each instance', async () => {
+    for (const server of servers) {
+      const reply = await fetch(`${server.baseUrl}/health`);
+      assert.equal(reply.status, 200);
+      assert.deepEqual(await reply.json(), { status: 'ok' });
+    }
+  });
+
+  const adminUrl = testPostgresUrl();
+  test(
+    'the health check fails while the database is unreachable',
+    { skip: !adminUrl && 'PostgreSQL only' },
+    async () => {
+      const lost = await createTestDatabase(adminUrl!);
+      const server = await TestServer.start({
+        seed: false,
+        emulator,
+        database: { sqlitePath: '', url: lost.url, dispose: async () => undefined },
+      });
+      try {
+        assert.equal((await fetch(`${server.baseUrl}/health`)).status, 200);
+        await lost.drop();
+        const reply = await fetch(`${server.baseUrl}/health`);
+        assert.equal(reply.status, 503);
+        assert.deepEqual(await reply.json(), { status: 'unavailable' });
+      } finally {
+        await server.stop();
+      }
+    },
+  );
+
+  test('an instance killed during a burst of writes loses none that it answered "200"', async (t) => {
+    const dataDir = join(dir, 'kill');
+    const killDatabase = await testDatabase(dir);
+    const sqlitePath = join(dataDir, 'ruvanta.sqlite');
+    const store = await openStore({ databaseUrl: killDatabase.url, sqlitePath });
+    const instances: Instance[] = [];
+    try {
+      const band = await new Fixtures(store).band(
+        await new Fixtures(store).city('Recife', 'PE'),
+        'Nação Zumbi',
+      );
+      const options = { databaseUrl: killDatabase.url, dataDir, projectId: emulator.projectId };
+      instances.push(await Instance.start(options), await Instance.start(options));
+      const users = await Promise.all(Array.from({ length: 10 }, (_, i) => emulator.signUp(`rajada${i}`)));
+      const answered: string[] = [];
+      let killedAnswered = 0;
+      let killed = false;
+      let refused = 0;
+      const write = async (user: TestUser, w: number) => {
+        for (let k = 0; k < 60; k++) {
+          const target = (w + k) % 2;
+          const mensagem = `Rajada ${w}-${k}`;
+          try {
+            const reply = await fetch(`${instances[target].url}/api/comentar`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', ...user.headers },
+              body: JSON.stringify({ mensagem, banda_id: band }),
+            });
+            const envelope = (await reply.json()) as Envelope;
+            if (envelope.code === '200') {
+              answered.push(mensagem);
+              if (target === 0 && !killed) killedAnswered++;
+            }
+          } catch {
+            refused++;
+          }
+        }
+      };
+      const burst = Promise.all(users.map(write));
+      // Killed once it has answered some of the burst, while the writes to it go on.
+      while (killedAnswered < 50) await new Promise((resolve) => setTimeout(resolve, 5));
+      await instances[0].kill();
+      killed = true;
+      await burst;
+
+      assert.ok(refused > 0, 'writes reached the instance after it was killed');
+      const stored = new Set(
+        (
+          await store
+            .prepare<[number], [string]>(
+              "SELECT mensagem FROM comentarios WHERE tipo = 'banda' AND alvo_id = ?",
+              true,
+            )
+            .all(band)
+        ).map(([mensagem]) => mensagem),
+      );
+      const lost = answered.filter((mensagem) => !stored.has(mensagem));
+      assert.deepEqual(lost, []);
+      t.diagnostic(
+        `${answered.length} writes answered "200", all stored; ${refused} met the killed instance`,
+      );
+      assert.ok(answered.length > 300, `the other instance went on answering (${answered.length} answered)`);
+    } finally {
+      await Promise.all(instances.map((instance) => instance.stop()));
+      await store.close();
+      await killDatabase.dispose();
+    }
+  });
+});

@@ -1,0 +1,106 @@
+import { execFile } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+/** Where Debian's `postgresql` package puts the server programs; POSTGRES_BIN overrides it. */
+const DEBIAN_BIN = '/usr/lib/postgresql/15/bin';
+
+/** PostgreSQL refuses to run as root; under root the cluster belongs to the package's system user. */
+const SYSTEM_USER = 'postgres';
+
+export function postgresBin(env: NodeJS.ProcessEnv = process.env): string | null {
+  const dir = env.POSTGRES_BIN ?? DEBIAN_BIN;
+  return existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl')) ? dir : null;
+}
+
+/**
+ * A throw-away PostgreSQL cluster in a temporary folder, reached only through a unix socket in that
+ * folder (no TCP port, so parallel runs never clash), with trust authentication for its one user.
+ */
+export class PostgresServer {
+  private constructor(
+    private readonly bin: string,
+    private readonly dir: string,
+    private readonly asSystemUser: boolean,
+  ) {}
+
+  /** A connection address for one database of the cluster; `host` names the socket folder. */
+  url(database = 'postgres'): string {
+    return `postgresql://${SYSTEM_USER}@localhost/${database}?host=${encodeURIComponent(this.dir)}`;
+  }
+
+  static async start(): Promise<PostgresServer> {
+    const bin = postgresBin();
+    if (!bin) {
+      throw new Error(
+        `PostgreSQL was not found in ${process.env.POSTGRES_BIN ?? DEBIAN_BIN}. ` +
+          'Install it (Debian: apt-get install postgresql) or set POSTGRES_BIN to the folder of initdb and pg_ctl.',
+      );
+    }
+    const dir = mkdtempSync(join(tmpdir(), 'ruvanta-pg-'));
+    const asSystemUser = process.getuid?.() === 0;
+    if (asSystemUser) {
+      const { stdout } = await run('id', ['-u', SYSTEM_USER]);
+      const { stdout: group } = await run('id', ['-g', SYSTEM_USER]);
+      chownSync(dir, Number(stdout.trim()), Number(group.trim()));
+    }
+    const server = new PostgresServer(bin, dir, asSystemUser);
+    try {
+      await server.exec('initdb', [
+        '-D',
+        server.dataDir,
+        '-U',
+        SYSTEM_USER,
+        '--auth=trust',
+        '--encoding=UTF8',
+        '--locale=C.UTF-8',
+        '--no-sync',
+      ]);
+      // Durability settings stay at their defaults: the tests kill servers and count what survived.
+      const settings = [
+        `-c listen_addresses=''`,
+        `-c unix_socket_directories='${dir}'`,
+        '-c max_connections=300',
+        '-c shared_buffers=128MB',
+      ].join(' ');
+      await server.exec('pg_ctl', [
+        '-D',
+        server.dataDir,
+        '-o',
+        settings,
+        '-l',
+        join(dir, 'log'),
+        '-w',
+        'start',
+      ]);
+    } catch (error) {
+      rmSync(dir, { recursive: true, force: true });
+      throw error;
+    }
+    return server;
+  }
+
+  private get dataDir(): string {
+    return join(this.dir, 'data');
+  }
+
+  private async exec(program: string, args: string[]): Promise<void> {
+    const path = join(this.bin, program);
+    const [command, commandArgs] = this.asSystemUser
+      ? ['runuser', ['-u', SYSTEM_USER, '--', path, ...args]]
+      : [path, args];
+    await run(command, commandArgs, { cwd: this.dir });
+  }
+
+  async stop(): Promise<void> {
+    try {
+      await this.exec('pg_ctl', ['-D', this.dataDir, '-m', 'immediate', '-w', 'stop']);
+    } finally {
+      rmSync(this.dir, { recursive: true, force: true });
+    }
+  }
+}

@@ -211,7 +211,7 @@ test('wide window: the list and the card stand in a centred column', async ({ pa
   await openMenuEntry(page, 'listing-page', 'Comércios');
   await expect(rows(page)).toHaveCount(5);
   const column = async (host: string) => {
-    const box = await page.locator(`${host} .column`).boundingBox();
+    const box = await page.locator(`ion-nav#main > ${host} > ion-content`).boundingBox();
     return box && { width: Math.round(box.width), left: Math.round(box.x) };
   };
   expect(await column('list-1-page')).toEqual({ width: 600, left: 340 });

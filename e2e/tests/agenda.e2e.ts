@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import { stack } from '../stack';
 import { createAccount, expectSignedInTabs, openLogin, uniqueEmail } from './accounts-support';
+import { MODES, expectNoSeriousViolations, modeUrl } from './axe-support';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -345,9 +345,9 @@ test('favourites of the demo account: two pages of bands, places that open their
   expect(sent.filter((path) => path.startsWith('/favoritos/'))).toEqual(['/favoritos/lugar/1']);
 });
 
-for (const mode of ['md', 'ios'] as const) {
+for (const mode of MODES) {
   test(`the three screens pass axe in ${mode} mode`, async ({ page }) => {
-    await signIn(page, stack().demo.email, stack().demo.password, `/?ionic:mode=${mode}`);
+    await signIn(page, stack().demo.email, stack().demo.password, modeUrl(mode));
     for (const [entry, screen, shot] of [
       ['Agenda', 'page-eventos', 'agenda'],
       ['Artistas/Bandas', 'feed-page', 'bands'],
@@ -357,9 +357,7 @@ for (const mode of ['md', 'ios'] as const) {
       const list = top(page, screen);
       await expect(cards(list)).toHaveCount(5);
       await expect(list.locator('preload-image.loaded')).toHaveCount(5);
-      const result = await new AxeBuilder({ page }).include(`ion-nav#main > ${screen}`).analyze();
-      const grave = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-      expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      await expectNoSeriousViolations(page, screen);
       if (mode === 'md' && process.env.RUVANTA_SCREENSHOTS) {
         await page.screenshot({ path: new URL(`../../docs/${shot}.png`, import.meta.url).pathname });
       }

@@ -9,16 +9,34 @@ export function modeUrl(mode: Mode, path = '/'): string {
   return `${path}?ionic:mode=${mode}`;
 }
 
-/**
- * Runs axe on what is on screen now and fails with the rule and the elements of every serious or
- * critical violation. Call it once the screen has settled (its texts visible, transitions over).
- */
-export async function expectNoSeriousViolations(page: Page, what = 'the screen'): Promise<void> {
-  // Ionic's page transitions and overlay animations last up to about half a second.
-  await page.waitForTimeout(600);
+/** Waits for every animation that ends (page transitions, overlays fading in) to be over; spinners never end. */
+export async function animationsOver(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
-  const found = results.violations
+  return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id}: ${n.target.join(' > ')} — ${n.failureSummary}`));
-  expect(found, `axe on ${what}`).toEqual([]);
+}
+
+/**
+ * Runs axe on the whole window as it is now and fails with the rule and the elements of every
+ * serious or critical violation. Call it once the screen's texts are visible. The analysis waits
+ * for the animations under way, and is asked again for a while: a transition that starts as the
+ * screen settles (a header fading in, an overlay's backdrop) lowers contrasts only while it runs.
+ */
+export async function expectNoSeriousViolations(page: Page, what = 'the screen'): Promise<void> {
+  await animationsOver(page);
+  await expect
+    .poll(() => seriousViolations(page), { message: `axe on ${what}`, intervals: [500, 1000] })
+    .toEqual([]);
 }

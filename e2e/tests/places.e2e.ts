@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { type Page, type Request, expect, test } from '@playwright/test';
 import { stack } from '../stack.js';
 import { expectSignedInTabs, openLogin, rootStack, signIn } from './accounts-support.js';
+import { MODES, animationsOver, expectNoSeriousViolations, modeUrl } from './axe-support.js';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -66,12 +66,6 @@ async function mapsCalls(page: Page): Promise<MapsCalls> {
   return page.evaluate(
     () => (window as unknown as { __mapsStandIn: { calls: MapsCalls } }).__mapsStandIn.calls,
   );
-}
-
-async function expectNoSeriousViolations(page: Page, selector: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 /** Every picture of `scope` has loaded (its preload-image shows it). */
@@ -211,7 +205,7 @@ test('wide window: the list and the card stand in a centred column', async ({ pa
   await openMenuEntry(page, 'listing-page', 'Comércios');
   await expect(rows(page)).toHaveCount(5);
   const column = async (host: string) => {
-    const box = await page.locator(`${host} .column`).boundingBox();
+    const box = await page.locator(`ion-nav#main > ${host} > ion-content`).boundingBox();
     return box && { width: Math.round(box.width), left: Math.round(box.x) };
   };
   expect(await column('list-1-page')).toEqual({ width: 600, left: 340 });
@@ -335,10 +329,10 @@ test('heart and comments: signed out they open login-page and send nothing; sign
   await expect(card(page).locator('ion-title')).toHaveText(name ?? '');
 });
 
-for (const mode of ['md', 'ios'] as const) {
+for (const mode of MODES) {
   test(`${mode}: list, card and comments pass axe`, async ({ page }) => {
     await signInAsDemo(page);
-    await page.goto(`/?ionic:mode=${mode}`);
+    await page.goto(modeUrl(mode));
     await expectSignedInTabs(page);
     await openMenuEntry(page, 'listing-page', 'Turismo');
     await expect(rows(page)).toHaveCount(5);
@@ -387,11 +381,11 @@ test('README pictures: the place list and a card with its map', async ({ page })
   await expect(rows(page)).toHaveCount(5);
   await picturesLoaded(page, 'list-1-page');
   await page.mouse.move(0, 0);
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await animationsOver(page);
   await page.screenshot({ path: docs('places.png') });
   await rows(page).filter({ hasText: 'Café Girassol' }).click();
   await expect(card(page).locator('.map .maps-stand-in-marker')).toBeVisible();
   await picturesLoaded(page, 'contact-card-page');
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await animationsOver(page);
   await page.screenshot({ path: docs('place-card.png') });
 });

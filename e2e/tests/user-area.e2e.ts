@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { type Locator, type Page, type Request, type Response, expect, test } from '@playwright/test';
 import { stack } from '../stack.js';
 import {
@@ -11,6 +10,7 @@ import {
   signIn,
   uniqueEmail,
 } from './accounts-support.js';
+import { MODES, expectNoSeriousViolations, modeUrl } from './axe-support.js';
 
 const PASSWORD = 'segredo123';
 
@@ -128,17 +128,6 @@ async function pickPhoto(page: Page, opener: Locator, colour: string): Promise<v
 
 async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveText(text);
-}
-
-/** Serious or critical axe findings on `screen`, asked again while a page transition still fades its header. */
-async function expectNoSerious(page: Page, screen: string): Promise<void> {
-  const serious = async () => {
-    const { violations } = await new AxeBuilder({ page }).include(screen).analyze();
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  };
-  await expect.poll(serious, { intervals: [500, 1000] }).toEqual([]);
 }
 
 /** The backend's call as the given member, as another of his phones would send it. */
@@ -404,21 +393,21 @@ test.describe('profile and event creation', () => {
     await expect(page.locator('ion-action-sheet').getByText('Foto de perfil')).toBeVisible();
   });
 
-  for (const mode of ['md', 'ios'] as const) {
+  for (const mode of MODES) {
     test(`no serious accessibility violation on the profile and the event form (${mode})`, async ({
       page,
     }) => {
       const user = await member(`axe-perfil-${mode}`);
       await publish(user, 'Evento acessível');
       await logIn(page, user.email, user.password);
-      await page.goto(`/?ionic:mode=${mode}`);
+      await page.goto(modeUrl(mode));
       await expectSignedInTabs(page);
       const view = await openProfile(page, user);
       await expect(view.cards).toHaveCount(1);
-      await expectNoSerious(page, 'profile-page');
+      await expectNoSeriousViolations(page, 'profile-page');
       await view.add.click();
       await expect(eventForm(page).screen.getByText('Adicionar um evento')).toBeVisible();
-      await expectNoSerious(page, 'form-layout-page');
+      await expectNoSeriousViolations(page, 'form-layout-page');
     });
   }
 });
@@ -607,14 +596,21 @@ test.describe('settings', () => {
     await expect(row.locator('preload-image img')).toHaveAttribute('src', foto);
   });
 
-  for (const mode of ['md', 'ios'] as const) {
-    test(`no serious accessibility violation (${mode})`, async ({ page }) => {
+  for (const mode of MODES) {
+    test(`no serious accessibility violation on the settings and the contact modal (${mode})`, async ({
+      page,
+    }) => {
       const user = await member(`axe-ajustes-${mode}`);
       await logIn(page, user.email, user.password);
-      await page.goto(`/?ionic:mode=${mode}`);
+      await page.goto(modeUrl(mode));
       await expectSignedInTabs(page);
-      await openSettings(page, user);
-      await expectNoSerious(page, 'settings-page');
+      const form = await openSettings(page, user);
+      await expectNoSeriousViolations(page, 'settings-page');
+
+      await form.screen.getByRole('button', { name: 'Contato' }).click();
+      const contact = page.locator('ion-modal contact-info-page');
+      await expect(contact.getByText('Entre em contato com a equipe Ruvanta!')).toBeVisible();
+      await expectNoSeriousViolations(page, 'contact-info-page');
     });
   }
 });

@@ -33,7 +33,16 @@ export default async function startStack(): Promise<() => Promise<void>> {
     setTimeout(() => reject(new Error(`the local stack was not ready in 240 s:\n${output}`)), 240_000),
   );
   process.env.RUVANTA_STACK = await Promise.race([ready, timeout]);
+  // Every journey after a lost stack fails on a refused connection: say once why it stopped.
+  let stopping = false;
+  child.on('exit', (code, signal) => {
+    if (!stopping)
+      console.error(
+        `the local stack stopped during the journeys (${code ?? signal}):\n${output.slice(-20_000)}`,
+      );
+  });
   return async () => {
+    stopping = true;
     if (child.pid) process.kill(-child.pid, 'SIGINT');
     await new Promise((resolve) => child.once('exit', resolve));
     rmSync(dataDir, { recursive: true, force: true });

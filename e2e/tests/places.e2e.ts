@@ -376,6 +376,7 @@ test('the first five rows do not move while their pictures load', async ({ page 
 });
 
 test('README pictures: the place list and a card with its map', async ({ page }) => {
+  test.skip(!process.env.RUVANTA_SCREENSHOTS, 'taken only with RUVANTA_SCREENSHOTS=1');
   await openTabs(page);
   await openMenuEntry(page, 'listing-page', 'Comércios');
   await expect(rows(page)).toHaveCount(5);

@@ -9,7 +9,7 @@ export const CAMERA_ACCESS = new InjectionToken<CameraAccess>('camera and galler
   factory: () => (Capacitor.isNativePlatform() ? Camera : webCamera),
 });
 
-const JPEG_DATA_URL = 'data:image/jpeg;base64,';
+export const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 
 /**
  * Lets the user pick one picture from the gallery or the camera. Each screen provides its own.

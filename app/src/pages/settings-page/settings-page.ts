@@ -26,12 +26,10 @@ import { FormValidator, RuleForm } from '../../services/form-validator';
 import { Loading } from '../../services/loading';
 import { Navigation } from '../../services/navigation';
 import { PhotoStorage } from '../../services/photo-storage';
-import { PictureProvider } from '../../services/picture-provider';
+import { JPEG_DATA_URL, PictureProvider } from '../../services/picture-provider';
 import { SCREENS } from '../../services/screens';
 import { SessionStore } from '../../services/session-store';
 import { UserRecords } from '../../services/user-records';
-
-const JPEG_DATA_URL_PREFIX = 23;
 
 type FieldName = 'email' | 'nome' | 'cidade' | 'senha' | 'novaSenha';
 
@@ -138,7 +136,7 @@ export class SettingsPage {
     const uid = this.cloud.currentUser?.uid;
     if (!uid) throw 'nobody is signed in';
     try {
-      return await this.storage.upload(uid, dataUrl.slice(JPEG_DATA_URL_PREFIX));
+      return await this.storage.upload(uid, dataUrl.slice(JPEG_DATA_URL.length));
     } catch (err) {
       throw failureText(err);
     }

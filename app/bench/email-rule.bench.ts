@@ -6,7 +6,7 @@
  *   npm run bench -w app
  */
 import { performance } from 'node:perf_hooks';
-import { isEmailAddress } from '../src/services/email-address';
+import { isEmailAddress } from '../src/services/forms/email-address';
 
 const ORIGINAL = /^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+$/i;
 

@@ -17,7 +17,7 @@ interface PageWithCamera {
 let webCameraBundle = '';
 test.beforeAll(async () => {
   const bundled = await build({
-    entryPoints: [fileURLToPath(new URL('../../app/src/services/web-camera.ts', import.meta.url))],
+    entryPoints: [fileURLToPath(new URL('../../app/src/services/device/web-camera.ts', import.meta.url))],
     bundle: true,
     write: false,
     format: 'iife',

@@ -15,14 +15,14 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { User } from 'firebase/auth';
 import { WalkthroughPage } from '../pages/walkthrough-page/walkthrough-page';
-import { Backend } from '../services/backend';
-import { Cloud } from '../services/cloud';
-import { Loading } from '../services/loading';
-import { NavParams, Navigation } from '../services/navigation';
-import { SCREENS, Screen } from '../services/screens';
-import { ScreenFocus } from '../services/screen-focus';
-import { SessionStore } from '../services/session-store';
-import { SignupRegistration } from '../services/signup-registration';
+import { Backend } from '../services/backend/backend';
+import { Cloud } from '../services/cloud/cloud';
+import { Loading } from '../services/actions/loading';
+import { NavParams, Navigation } from '../services/navigation/navigation';
+import { SCREENS, Screen } from './screens';
+import { ScreenFocus } from '../services/navigation/screen-focus';
+import { SessionStore } from '../services/device/session-store';
+import { SignupRegistration } from '../services/cloud/signup-registration';
 import { SideMenu } from './side-menu/side-menu';
 
 /** The first screen ships with the start-up; later returns to it need no loading. */

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Id } from '../../services/records';
+import { Id } from '../../services/backend/records';
 import { EventCard, EventCardRecord } from './event-card';
 
 @Component({

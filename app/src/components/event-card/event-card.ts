@@ -10,7 +10,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { alarm, arrowRedo, calendar, call, chatbubbles, heart, heartOutline, map } from 'ionicons/icons';
-import { Id } from '../../services/records';
+import { Id } from '../../services/backend/records';
 import { PreloadImage } from '../preload-image/preload-image';
 
 /**

@@ -2,7 +2,7 @@ import { Component, input } from '@angular/core';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { eyeOff } from 'ionicons/icons';
-import { PagedList } from '../../services/paged-list';
+import { PagedList } from '../../services/backend/paged-list';
 
 /**
  * What every paged list shows around its rows: the spinner while a page loads, "Carregar mais"

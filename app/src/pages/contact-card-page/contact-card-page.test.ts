@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, LoadingController } from '@ionic/angular';
-import { Backend } from '../../services/backend';
-import { Navigation } from '../../services/navigation';
-import { PlaceMap } from '../../services/place-map';
-import { PlaceRecord } from '../../services/records';
+import { Backend } from '../../services/backend/backend';
+import { Navigation } from '../../services/navigation/navigation';
+import { PlaceMap } from '../../services/device/place-map';
+import { PlaceRecord } from '../../services/backend/records';
 import { ContactCardPage } from './contact-card-page';
 
 const PLACES: Record<string, PlaceRecord> = {

@@ -16,14 +16,14 @@ import {
 import { addIcons } from 'ionicons';
 import { call, chatbubbles, eye, heart, heartOutline, location } from 'ionicons/icons';
 import { PreloadImage } from '../../components/preload-image/preload-image';
-import { Backend } from '../../services/backend';
-import { Comments } from '../../services/comments';
-import { FavoriteToggle } from '../../services/favorite-toggle';
-import { Loading } from '../../services/loading';
-import { Navigation } from '../../services/navigation';
-import { PlaceMap } from '../../services/place-map';
-import { Id, PlaceRecord } from '../../services/records';
-import { SCREENS } from '../../services/screens';
+import { Backend } from '../../services/backend/backend';
+import { Comments } from '../../services/actions/comments';
+import { FavoriteToggle } from '../../services/actions/favorite-toggle';
+import { Loading } from '../../services/actions/loading';
+import { Navigation } from '../../services/navigation/navigation';
+import { PlaceMap } from '../../services/device/place-map';
+import { Id, PlaceRecord } from '../../services/backend/records';
+import { SCREENS } from '../../app/screens';
 
 /** Shown until the load has succeeded. */
 const EMPTY_PLACE: PlaceRecord = { id: '', nome: '' };

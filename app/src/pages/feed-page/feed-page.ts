@@ -10,11 +10,11 @@ import {
 } from '@ionic/angular';
 import { EventCard } from '../../components/event-card/event-card';
 import { PagedListFooter } from '../../components/paged-list-footer/paged-list-footer';
-import { Backend } from '../../services/backend';
-import { Comments } from '../../services/comments';
-import { FavoriteToggle } from '../../services/favorite-toggle';
-import { PagedList } from '../../services/paged-list';
-import { BandRecord } from '../../services/records';
+import { Backend } from '../../services/backend/backend';
+import { Comments } from '../../services/actions/comments';
+import { FavoriteToggle } from '../../services/actions/favorite-toggle';
+import { PagedList } from '../../services/backend/paged-list';
+import { BandRecord } from '../../services/backend/records';
 
 /** The artists and bands, as cards shaped like the agenda's (a band has only a contact line). */
 @Component({

@@ -15,8 +15,8 @@ import {
 import { sendPasswordResetEmail } from 'firebase/auth';
 import { AuthErrorBox } from '../../components/auth-error-box/auth-error-box';
 import { failureText } from '../../filters/auth-error-text';
-import { Cloud } from '../../services/cloud';
-import { Loading } from '../../services/loading';
+import { Cloud } from '../../services/cloud/cloud';
+import { Loading } from '../../services/actions/loading';
 
 @Component({
   selector: 'forgot-password-page',

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, IonNav, LoadingController } from '@ionic/angular';
-import { Backend, NewEventBody } from '../../services/backend';
-import { FormValidator } from '../../services/form-validator';
-import { PictureProvider } from '../../services/picture-provider';
+import { Backend, NewEventBody } from '../../services/backend/backend';
+import { FormValidator } from '../../services/forms/form-validator';
+import { PictureProvider } from '../../services/device/picture-provider';
 import { FormLayoutPage } from './form-layout-page';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/AAAA';

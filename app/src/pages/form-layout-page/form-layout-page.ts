@@ -28,11 +28,11 @@ import { call, camera, navigate } from 'ionicons/icons';
 import { AuthErrorBox } from '../../components/auth-error-box/auth-error-box';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { failureText } from '../../filters/auth-error-text';
-import { Backend, NewEventBody } from '../../services/backend';
-import { FormValidator, RuleForm } from '../../services/form-validator';
-import { Loading } from '../../services/loading';
-import { PictureProvider } from '../../services/picture-provider';
-import { CategoryRecord, CityRecord, OwnPlaceRecord } from '../../services/records';
+import { Backend, NewEventBody } from '../../services/backend/backend';
+import { FormValidator, RuleForm } from '../../services/forms/form-validator';
+import { Loading } from '../../services/actions/loading';
+import { PictureProvider } from '../../services/device/picture-provider';
+import { CategoryRecord, CityRecord, OwnPlaceRecord } from '../../services/backend/records';
 import { eventDays } from './event-days';
 
 /**

@@ -18,11 +18,11 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { PagedListFooter } from '../../components/paged-list-footer/paged-list-footer';
 import { PreloadImage } from '../../components/preload-image/preload-image';
-import { Backend, PlaceKind } from '../../services/backend';
-import { Navigation } from '../../services/navigation';
-import { PagedList } from '../../services/paged-list';
-import { PlaceRecord } from '../../services/records';
-import { SCREENS } from '../../services/screens';
+import { Backend, PlaceKind } from '../../services/backend/backend';
+import { Navigation } from '../../services/navigation/navigation';
+import { PagedList } from '../../services/backend/paged-list';
+import { PlaceRecord } from '../../services/backend/records';
+import { SCREENS } from '../../app/screens';
 
 /**
  * The places of the chosen city, of one kind. A card is pushed above the list, which stays alive

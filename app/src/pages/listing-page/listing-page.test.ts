@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
-import { Backend } from '../../services/backend';
-import { CityRecord } from '../../services/records';
-import { SessionStore } from '../../services/session-store';
+import { Backend } from '../../services/backend/backend';
+import { CityRecord } from '../../services/backend/records';
+import { SessionStore } from '../../services/device/session-store';
 import { ListingPage } from './listing-page';
 
 const CITIES: CityRecord[] = [

@@ -15,10 +15,10 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, location } from 'ionicons/icons';
-import { Backend } from '../../services/backend';
-import { Loading } from '../../services/loading';
-import { CityRecord, Id } from '../../services/records';
-import { SessionStore } from '../../services/session-store';
+import { Backend } from '../../services/backend/backend';
+import { Loading } from '../../services/actions/loading';
+import { CityRecord, Id } from '../../services/backend/records';
+import { SessionStore } from '../../services/device/session-store';
 
 /** A city as listed here: the search hides rows, it never removes them. */
 export type ListedCity = CityRecord & { hide?: boolean };

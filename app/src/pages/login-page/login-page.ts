@@ -18,12 +18,12 @@ import { ShowHideContainer } from '../../components/show-hide-container/show-hid
 import { ShowHideInput } from '../../components/show-hide-container/show-hide-input';
 import { AuthErrorBox } from '../../components/auth-error-box/auth-error-box';
 import { failureText } from '../../filters/auth-error-text';
-import { Cloud } from '../../services/cloud';
-import { provideFacebookLogin } from '../../services/facebook-login';
-import { FacebookSignIn } from '../../services/facebook-sign-in';
-import { Loading } from '../../services/loading';
-import { Navigation } from '../../services/navigation';
-import { SCREENS } from '../../services/screens';
+import { Cloud } from '../../services/cloud/cloud';
+import { provideFacebookLogin } from '../../services/cloud/facebook-login';
+import { FacebookSignIn } from '../../services/cloud/facebook-sign-in';
+import { Loading } from '../../services/actions/loading';
+import { Navigation } from '../../services/navigation/navigation';
+import { SCREENS } from '../../app/screens';
 
 /**
  * Signs in only. What follows a sign-in (backend registration, the new root) is AppRoot's

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
-import { Backend } from '../../services/backend';
-import { Cloud } from '../../services/cloud';
-import { Navigation } from '../../services/navigation';
-import { UserRecords } from '../../services/user-records';
+import { Backend } from '../../services/backend/backend';
+import { Cloud } from '../../services/cloud/cloud';
+import { Navigation } from '../../services/navigation/navigation';
+import { UserRecords } from '../../services/cloud/user-records';
 import { PageComments } from './page-comments';
 
 async function open(signedIn: boolean, comentar: () => Promise<unknown> = () => Promise.resolve()) {

@@ -17,12 +17,12 @@ import {
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { PreloadImage } from '../../components/preload-image/preload-image';
-import { Backend, CommentKey, commentBody } from '../../services/backend';
-import { Cloud } from '../../services/cloud';
-import { Loading } from '../../services/loading';
-import { Navigation } from '../../services/navigation';
-import { CommentRecord, Id } from '../../services/records';
-import { UserRecords } from '../../services/user-records';
+import { Backend, CommentKey, commentBody } from '../../services/backend/backend';
+import { Cloud } from '../../services/cloud/cloud';
+import { Loading } from '../../services/actions/loading';
+import { Navigation } from '../../services/navigation/navigation';
+import { CommentRecord, Id } from '../../services/backend/records';
+import { UserRecords } from '../../services/cloud/user-records';
 
 /** Shorter comments are not sent. */
 const MIN_LENGTH = 4;

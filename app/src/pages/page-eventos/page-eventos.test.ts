@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, LoadingController } from '@ionic/angular';
-import { Backend } from '../../services/backend';
-import { Navigation } from '../../services/navigation';
-import { EventRecord } from '../../services/records';
+import { Backend } from '../../services/backend/backend';
+import { Navigation } from '../../services/navigation/navigation';
+import { EventRecord } from '../../services/backend/records';
 import { PageEventos } from './page-eventos';
 
 function events(count: number, from: number): EventRecord[] {

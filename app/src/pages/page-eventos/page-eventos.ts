@@ -11,13 +11,13 @@ import {
 } from '@ionic/angular';
 import { EventCard } from '../../components/event-card/event-card';
 import { PagedListFooter } from '../../components/paged-list-footer/paged-list-footer';
-import { Backend } from '../../services/backend';
-import { Comments } from '../../services/comments';
-import { FavoriteToggle } from '../../services/favorite-toggle';
-import { Navigation } from '../../services/navigation';
-import { PageLoader, PagedList } from '../../services/paged-list';
-import { EventRecord, Id } from '../../services/records';
-import { SCREENS } from '../../services/screens';
+import { Backend } from '../../services/backend/backend';
+import { Comments } from '../../services/actions/comments';
+import { FavoriteToggle } from '../../services/actions/favorite-toggle';
+import { Navigation } from '../../services/navigation/navigation';
+import { PageLoader, PagedList } from '../../services/backend/paged-list';
+import { EventRecord, Id } from '../../services/backend/records';
+import { SCREENS } from '../../app/screens';
 
 /** The agenda of the chosen city, or of one place when opened from its card. */
 @Component({

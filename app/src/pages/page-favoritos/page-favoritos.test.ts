@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, LoadingController } from '@ionic/angular';
-import { Backend } from '../../services/backend';
-import { Navigation } from '../../services/navigation';
-import { FavoriteRecord } from '../../services/records';
+import { Backend } from '../../services/backend/backend';
+import { Navigation } from '../../services/navigation/navigation';
+import { FavoriteRecord } from '../../services/backend/records';
 import { PageFavoritos } from './page-favoritos';
 
 /** A backend whose replies the test hands out, in any order. */

@@ -14,13 +14,13 @@ import {
 } from '@ionic/angular';
 import { EventCard } from '../../components/event-card/event-card';
 import { PagedListFooter } from '../../components/paged-list-footer/paged-list-footer';
-import { Backend, FavoriteKind } from '../../services/backend';
-import { Comments } from '../../services/comments';
-import { FavoriteToggle } from '../../services/favorite-toggle';
-import { Navigation } from '../../services/navigation';
-import { PagedList } from '../../services/paged-list';
-import { FavoriteRecord, Id } from '../../services/records';
-import { SCREENS } from '../../services/screens';
+import { Backend, FavoriteKind } from '../../services/backend/backend';
+import { Comments } from '../../services/actions/comments';
+import { FavoriteToggle } from '../../services/actions/favorite-toggle';
+import { Navigation } from '../../services/navigation/navigation';
+import { PagedList } from '../../services/backend/paged-list';
+import { FavoriteRecord, Id } from '../../services/backend/records';
+import { SCREENS } from '../../app/screens';
 
 /** The signed-in user's favourites, one kind at a time, reloaded whenever the screen is entered. */
 @Component({

@@ -16,15 +16,15 @@ import { add, trash } from 'ionicons/icons';
 import { EventCard } from '../../components/event-card/event-card';
 import { PagedListFooter } from '../../components/paged-list-footer/paged-list-footer';
 import { PreloadImage } from '../../components/preload-image/preload-image';
-import { Backend } from '../../services/backend';
-import { Cloud } from '../../services/cloud';
-import { Comments } from '../../services/comments';
-import { Loading } from '../../services/loading';
-import { Navigation } from '../../services/navigation';
-import { PagedList } from '../../services/paged-list';
-import { EventRecord, Id, UserRecord } from '../../services/records';
-import { SCREENS } from '../../services/screens';
-import { UserRecords } from '../../services/user-records';
+import { Backend } from '../../services/backend/backend';
+import { Cloud } from '../../services/cloud/cloud';
+import { Comments } from '../../services/actions/comments';
+import { Loading } from '../../services/actions/loading';
+import { Navigation } from '../../services/navigation/navigation';
+import { PagedList } from '../../services/backend/paged-list';
+import { EventRecord, Id, UserRecord } from '../../services/backend/records';
+import { SCREENS } from '../../app/screens';
+import { UserRecords } from '../../services/cloud/user-records';
 
 /** The signed-in user and the events he published, rebuilt from the first page on every entry. */
 @Component({

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
-import { Backend, UserChangeBody } from '../../services/backend';
-import { Cloud } from '../../services/cloud';
-import { FormValidator } from '../../services/form-validator';
-import { PhotoStorage } from '../../services/photo-storage';
-import { PictureProvider } from '../../services/picture-provider';
-import { UserRecords } from '../../services/user-records';
+import { Backend, UserChangeBody } from '../../services/backend/backend';
+import { Cloud } from '../../services/cloud/cloud';
+import { FormValidator } from '../../services/forms/form-validator';
+import { PhotoStorage } from '../../services/cloud/photo-storage';
+import { PictureProvider } from '../../services/device/picture-provider';
+import { UserRecords } from '../../services/cloud/user-records';
 import { SettingsPage } from './settings-page';
 
 const PICKED = 'data:image/jpeg;base64,/9j/PICKED';

@@ -20,16 +20,16 @@ import { addIcons } from 'ionicons';
 import { logOut } from 'ionicons/icons';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { AuthErrorText, failureText } from '../../filters/auth-error-text';
-import { Backend, UserChangeBody } from '../../services/backend';
-import { Cloud } from '../../services/cloud';
-import { FormValidator, RuleForm } from '../../services/form-validator';
-import { Loading } from '../../services/loading';
-import { Navigation } from '../../services/navigation';
-import { PhotoStorage } from '../../services/photo-storage';
-import { JPEG_DATA_URL, PictureProvider } from '../../services/picture-provider';
-import { SCREENS } from '../../services/screens';
-import { SessionStore } from '../../services/session-store';
-import { UserRecords } from '../../services/user-records';
+import { Backend, UserChangeBody } from '../../services/backend/backend';
+import { Cloud } from '../../services/cloud/cloud';
+import { FormValidator, RuleForm } from '../../services/forms/form-validator';
+import { Loading } from '../../services/actions/loading';
+import { Navigation } from '../../services/navigation/navigation';
+import { PhotoStorage } from '../../services/cloud/photo-storage';
+import { JPEG_DATA_URL, PictureProvider } from '../../services/device/picture-provider';
+import { SCREENS } from '../../app/screens';
+import { SessionStore } from '../../services/device/session-store';
+import { UserRecords } from '../../services/cloud/user-records';
 
 type FieldName = 'email' | 'nome' | 'cidade' | 'senha' | 'novaSenha';
 

@@ -22,15 +22,15 @@ import { ShowHideContainer } from '../../components/show-hide-container/show-hid
 import { ShowHideInput } from '../../components/show-hide-container/show-hide-input';
 import { AuthErrorBox } from '../../components/auth-error-box/auth-error-box';
 import { failureText } from '../../filters/auth-error-text';
-import { deleteOtherAccount } from '../../services/account-removal';
-import { Backend } from '../../services/backend';
-import { Cloud } from '../../services/cloud';
-import { provideFacebookLogin } from '../../services/facebook-login';
-import { FacebookSignIn } from '../../services/facebook-sign-in';
-import { Loading } from '../../services/loading';
-import { Navigation } from '../../services/navigation';
-import { SCREENS } from '../../services/screens';
-import { SignupRegistration } from '../../services/signup-registration';
+import { deleteOtherAccount } from '../../services/cloud/account-removal';
+import { Backend } from '../../services/backend/backend';
+import { Cloud } from '../../services/cloud/cloud';
+import { provideFacebookLogin } from '../../services/cloud/facebook-login';
+import { FacebookSignIn } from '../../services/cloud/facebook-sign-in';
+import { Loading } from '../../services/actions/loading';
+import { Navigation } from '../../services/navigation/navigation';
+import { SCREENS } from '../../app/screens';
+import { SignupRegistration } from '../../services/cloud/signup-registration';
 
 function required(): FormControl<string> {
   return new FormControl('', { nonNullable: true, validators: Validators.required });

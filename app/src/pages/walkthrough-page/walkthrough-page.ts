@@ -2,8 +2,8 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PreloadImage } from '../../components/preload-image/preload-image';
-import { Navigation } from '../../services/navigation';
-import { SCREENS } from '../../services/screens';
+import { Navigation } from '../../services/navigation/navigation';
+import { SCREENS } from '../../app/screens';
 
 @Component({
   selector: 'walkthrough-page',

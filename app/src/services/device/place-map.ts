@@ -1,6 +1,6 @@
 /// <reference types="google.maps" />
 import { Injectable } from '@angular/core';
-import { DEPLOYMENT } from '../app/deployment-settings';
+import { DEPLOYMENT } from '../../app/deployment-settings';
 
 /** Name of the global function the Maps script calls once it is ready. */
 const READY = '__ruvantaMapsReady';

@@ -7,7 +7,7 @@ import {
   initializeAuth,
   updateCurrentUser,
 } from 'firebase/auth';
-import { DEPLOYMENT } from '../app/deployment-settings';
+import { DEPLOYMENT } from '../../app/deployment-settings';
 
 let removals = 0;
 

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { DEPLOYMENT } from '../app/deployment-settings';
+import { DEPLOYMENT } from '../../app/deployment-settings';
 import { Cloud } from './cloud';
 
 const CONTENT_TYPE = 'image/jpeg';

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Backend, FavoriteKind } from './backend';
+import { Backend, FavoriteKind } from '../backend/backend';
 import { Loading } from './loading';
-import { Navigation } from './navigation';
-import { PagedList } from './paged-list';
-import { Id } from './records';
+import { Navigation } from '../navigation/navigation';
+import { PagedList } from '../backend/paged-list';
+import { Id } from '../backend/records';
 
 /** What a favourite mark needs of its record. */
 export interface Favoritable {

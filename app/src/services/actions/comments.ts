@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { CommentKey } from './backend';
-import { Navigation } from './navigation';
-import { Id } from './records';
-import { SCREENS } from './screens';
+import { CommentKey } from '../backend/backend';
+import { Navigation } from '../navigation/navigation';
+import { Id } from '../backend/records';
+import { SCREENS } from '../../app/screens';
 
 /** The one way into the comments of a place, an event or a band. */
 @Injectable({ providedIn: 'root' })

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { DEPLOYMENT } from '../app/deployment-settings';
+import { DEPLOYMENT } from '../../app/deployment-settings';
 import { Cloud } from './cloud';
 import { UserRecords } from './user-records';
 

@@ -2,8 +2,8 @@ import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ACCESS_DENIED, ApiClient, BAD_REPLY } from './api-client';
-import { Cloud } from './cloud';
-import { SessionStore } from './session-store';
+import { Cloud } from '../cloud/cloud';
+import { SessionStore } from '../device/session-store';
 
 const URL = 'http://127.0.0.1:3000/api';
 

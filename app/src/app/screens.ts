@@ -11,7 +11,7 @@ export type Screen = () => Promise<Type<unknown>>;
  * welcome screen is not among them: it is the first thing painted, so it ships with the start-up.
  */
 export const SCREENS = {
-  tabs: () => import('../app/tabs-navigation/tabs-navigation').then((m) => m.TabsNavigation),
+  tabs: () => import('./tabs-navigation/tabs-navigation').then((m) => m.TabsNavigation),
   login: () => import('../pages/login-page/login-page').then((m) => m.LoginPage),
   signup: () => import('../pages/signup-page/signup-page').then((m) => m.SignupPage),
   forgotPassword: () =>

@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import { Cloud } from './cloud';
-import { SCREENS, Screen } from './screens';
+import { Cloud } from '../cloud/cloud';
+import { SCREENS, Screen } from '../../app/screens';
 
 /** Navigation parameters arrive in the page as inputs of the same names. */
 export type NavParams = Record<string, unknown>;

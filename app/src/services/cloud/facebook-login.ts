@@ -2,7 +2,7 @@ import { Provider } from '@angular/core';
 import { FacebookLogin as FacebookSdk } from '@capacitor-community/facebook-login';
 import { Capacitor } from '@capacitor/core';
 import { type Auth, FacebookAuthProvider, signInWithCredential, signInWithPopup } from 'firebase/auth';
-import { DEPLOYMENT } from '../app/deployment-settings';
+import { DEPLOYMENT } from '../../app/deployment-settings';
 
 /**
  * Facebook Login as the account screens see it: a sign-in to Firebase Authentication through

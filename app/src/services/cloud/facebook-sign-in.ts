@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Cloud } from './cloud';
 import { FacebookLogin } from './facebook-login';
-import { Loading } from './loading';
+import { Loading } from '../actions/loading';
 
 /**
  * The Facebook sign-in of the login and signup screens. On success AppRoot's sign-in listener

@@ -1,9 +1,9 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { DEPLOYMENT } from '../app/deployment-settings';
-import { Cloud } from './cloud';
-import { SessionStore } from './session-store';
+import { DEPLOYMENT } from '../../app/deployment-settings';
+import { Cloud } from '../cloud/cloud';
+import { SessionStore } from '../device/session-store';
 
 /** Every reply of the backend. `code` is compared as text: the number 200 is not a success. */
 export interface ResponseEnvelope {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
-import { Backend } from './backend';
+import { Backend } from '../backend/backend';
 import { FavoriteToggle } from './favorite-toggle';
-import { Navigation } from './navigation';
+import { Navigation } from '../navigation/navigation';
 
 function setUp(signedIn: boolean, reply: () => Promise<unknown>) {
   const backend = { favoritar: vi.fn(reply), desfavoritar: vi.fn(reply) };

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth, User } from 'firebase/auth';
-import { DEPLOYMENT } from '../app/deployment-settings';
+import { DEPLOYMENT } from '../../app/deployment-settings';
 
 /**
  * The Firebase project, initialised once for the whole app. Its code is fetched on first use,

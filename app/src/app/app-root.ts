@@ -19,17 +19,14 @@ import { Backend } from '../services/backend/backend';
 import { Cloud } from '../services/cloud/cloud';
 import { Loading } from '../services/actions/loading';
 import { NavParams, Navigation } from '../services/navigation/navigation';
-import { SCREENS, Screen } from './screens';
+import { SCREENS, ScreenName } from './screens';
 import { ScreenFocus } from '../services/navigation/screen-focus';
 import { SessionStore } from '../services/device/session-store';
 import { SignupRegistration } from '../services/cloud/signup-registration';
 import { SideMenu } from './side-menu/side-menu';
 
-/** The first screen ships with the start-up; later returns to it need no loading. */
-const walkthrough: Screen = () => Promise.resolve(WalkthroughPage);
-
 export interface MenuEntry {
-  screen: Screen;
+  screen: ScreenName;
   options?: NavParams;
 }
 
@@ -48,12 +45,12 @@ export class AppRoot implements AfterViewInit {
    */
   readonly started = signal(false);
   readonly pages: MenuEntry[] = [
-    { screen: SCREENS.tabs },
-    { screen: SCREENS.eventos },
-    { screen: SCREENS.list1, options: { tipo: 'estabelecimentos' } },
-    { screen: SCREENS.list1, options: { tipo: 'turismo' } },
-    { screen: SCREENS.feed },
-    { screen: SCREENS.favoritos },
+    { screen: 'tabs' },
+    { screen: 'eventos' },
+    { screen: 'list1', options: { tipo: 'estabelecimentos' } },
+    { screen: 'list1', options: { tipo: 'turismo' } },
+    { screen: 'feed' },
+    { screen: 'favoritos' },
   ];
 
   private readonly nav = viewChild.required(IonNav);
@@ -77,7 +74,7 @@ export class AppRoot implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.navigation.register(this.nav());
+    this.navigation.register(this.nav(), SCREENS);
     this.screenFocus.watch(this.host);
     this.firstScreenPainted()
       .then(() => {
@@ -125,7 +122,7 @@ export class AppRoot implements AfterViewInit {
       this.logged.set(false);
       // At start the walkthrough is already the fresh root; replacing it again would throw away
       // the tabs of a visitor who tapped "Continuar" before Firebase Auth had reported.
-      if (!firstReport) await this.navigation.setRoot(walkthrough);
+      if (!firstReport) await this.navigation.setRoot('walkthrough');
       return;
     }
     if (!user.email) {
@@ -138,7 +135,7 @@ export class AppRoot implements AfterViewInit {
       });
       await alert.present();
       this.logged.set(false);
-      await this.navigation.setRoot(walkthrough);
+      await this.navigation.setRoot('walkthrough');
       return;
     }
     await this.register(user.uid, user.email);
@@ -155,7 +152,7 @@ export class AppRoot implements AfterViewInit {
         await this.store.set('auth-email', email);
         await this.store.set('auth-uid', uid);
         this.logged.set(true);
-        await this.navigation.setRoot(SCREENS.tabs);
+        await this.navigation.setRoot('tabs');
       })
       .catch((err: unknown) => console.error('the backend registration failed', err));
   }

@@ -7,10 +7,13 @@ import { Type } from '@angular/core';
 export type Screen = () => Promise<Type<unknown>>;
 
 /**
- * Every screen that is opened by navigation or as a modal, each in a chunk of its own. The
- * welcome screen is not among them: it is the first thing painted, so it ships with the start-up.
+ * Every screen that is opened by navigation or as a modal, each in a chunk of its own but the
+ * welcome screen, which is the first thing painted and so ships with the start-up. This is the
+ * app's route table: the frame hands it to Navigation, and screens name their targets by key, so
+ * that no page imports the registry (nor, through it, every other page).
  */
 export const SCREENS = {
+  walkthrough: () => import('../pages/walkthrough-page/walkthrough-page').then((m) => m.WalkthroughPage),
   tabs: () => import('./tabs-navigation/tabs-navigation').then((m) => m.TabsNavigation),
   login: () => import('../pages/login-page/login-page').then((m) => m.LoginPage),
   signup: () => import('../pages/signup-page/signup-page').then((m) => m.SignupPage),
@@ -28,3 +31,6 @@ export const SCREENS = {
   comments: () => import('../pages/page-comments/page-comments').then((m) => m.PageComments),
   formLayout: () => import('../pages/form-layout-page/form-layout-page').then((m) => m.FormLayoutPage),
 } satisfies Record<string, Screen>;
+
+export type Screens = typeof SCREENS;
+export type ScreenName = keyof Screens;

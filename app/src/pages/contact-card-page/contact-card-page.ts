@@ -23,7 +23,6 @@ import { Loading } from '../../services/actions/loading';
 import { Navigation } from '../../services/navigation/navigation';
 import { PlaceMap } from '../../services/device/place-map';
 import { Id, PlaceRecord } from '../../services/backend/records';
-import { SCREENS } from '../../app/screens';
 
 /** Shown until the load has succeeded. */
 const EMPTY_PLACE: PlaceRecord = { id: '', nome: '' };
@@ -74,7 +73,7 @@ export class ContactCardPage implements OnInit {
       place = await this.loading.during('Carregando local...', () => this.backend.local(this.placeId()));
     } catch (err) {
       console.error(`place ${this.placeId()} could not be loaded`, err);
-      await this.navigation.push(this.nav, SCREENS.listing);
+      await this.navigation.push(this.nav, 'listing');
       return;
     }
     this.place.set(place);
@@ -105,7 +104,7 @@ export class ContactCardPage implements OnInit {
 
   abrir(): void {
     this.navigation
-      .push(this.nav, SCREENS.eventos, { local: this.placeId() })
+      .push(this.nav, 'eventos', { local: this.placeId() })
       .catch((err: unknown) => console.error('the agenda of the place could not be opened', err));
   }
 }

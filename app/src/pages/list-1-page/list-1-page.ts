@@ -22,7 +22,6 @@ import { Backend, PlaceKind } from '../../services/backend/backend';
 import { Navigation } from '../../services/navigation/navigation';
 import { PagedList } from '../../services/backend/paged-list';
 import { PlaceRecord } from '../../services/backend/records';
-import { SCREENS } from '../../app/screens';
 
 /**
  * The places of the chosen city, of one kind. A card is pushed above the list, which stays alive
@@ -72,7 +71,7 @@ export class List1Page implements OnInit {
 
   openContactCard(place: PlaceRecord): void {
     this.navigation
-      .push(this.nav, SCREENS.contactCard, { place: place.id })
+      .push(this.nav, 'contactCard', { place: place.id })
       .catch((err: unknown) => console.error('the place card could not be opened', err));
   }
 }

@@ -23,7 +23,6 @@ import { provideFacebookLogin } from '../../services/cloud/facebook-login';
 import { FacebookSignIn } from '../../services/cloud/facebook-sign-in';
 import { Loading } from '../../services/actions/loading';
 import { Navigation } from '../../services/navigation/navigation';
-import { SCREENS } from '../../app/screens';
 
 /**
  * Signs in only. What follows a sign-in (backend registration, the new root) is AppRoot's
@@ -81,14 +80,14 @@ export class LoginPage {
   }
 
   close(): Promise<boolean> {
-    return this.navigation.setRoot(SCREENS.tabs);
+    return this.navigation.setRoot('tabs');
   }
 
   goToForgotPassword(): Promise<boolean> {
-    return this.navigation.push(this.nav, SCREENS.forgotPassword);
+    return this.navigation.push(this.nav, 'forgotPassword');
   }
 
   goToSignup(): Promise<boolean> {
-    return this.navigation.push(this.nav, SCREENS.signup);
+    return this.navigation.push(this.nav, 'signup');
   }
 }

@@ -17,7 +17,6 @@ import { FavoriteToggle } from '../../services/actions/favorite-toggle';
 import { Navigation } from '../../services/navigation/navigation';
 import { PageLoader, PagedList } from '../../services/backend/paged-list';
 import { EventRecord, Id } from '../../services/backend/records';
-import { SCREENS } from '../../app/screens';
 
 /** The agenda of the chosen city, or of one place when opened from its card. */
 @Component({
@@ -71,7 +70,7 @@ export class PageEventos implements OnInit {
 
   openContactCard(localId: Id): void {
     this.navigation
-      .push(this.nav, SCREENS.contactCard, { place: localId })
+      .push(this.nav, 'contactCard', { place: localId })
       .catch((err: unknown) => console.error('the place card could not be opened', err));
   }
 }

@@ -20,7 +20,6 @@ import { FavoriteToggle } from '../../services/actions/favorite-toggle';
 import { Navigation } from '../../services/navigation/navigation';
 import { PagedList } from '../../services/backend/paged-list';
 import { FavoriteRecord, Id } from '../../services/backend/records';
-import { SCREENS } from '../../app/screens';
 
 /** The signed-in user's favourites, one kind at a time, reloaded whenever the screen is entered. */
 @Component({
@@ -86,7 +85,7 @@ export class PageFavoritos implements ViewWillEnter {
 
   openContactCard(localId: Id): void {
     this.navigation
-      .push(this.nav, SCREENS.contactCard, { place: localId })
+      .push(this.nav, 'contactCard', { place: localId })
       .catch((err: unknown) => console.error('the place card could not be opened', err));
   }
 }

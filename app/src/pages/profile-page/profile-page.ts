@@ -23,7 +23,6 @@ import { Loading } from '../../services/actions/loading';
 import { Navigation } from '../../services/navigation/navigation';
 import { PagedList } from '../../services/backend/paged-list';
 import { EventRecord, Id, UserRecord } from '../../services/backend/records';
-import { SCREENS } from '../../app/screens';
 import { UserRecords } from '../../services/cloud/user-records';
 
 /** The signed-in user and the events he published, rebuilt from the first page on every entry. */
@@ -108,7 +107,7 @@ export class ProfilePage {
   }
 
   async openNewEvent(): Promise<void> {
-    await this.navigation.push(this.nav, SCREENS.formLayout);
+    await this.navigation.push(this.nav, 'formLayout');
   }
 
   comments(id: Id): Promise<void> {

@@ -27,7 +27,6 @@ import { Loading } from '../../services/actions/loading';
 import { Navigation } from '../../services/navigation/navigation';
 import { PhotoStorage } from '../../services/cloud/photo-storage';
 import { JPEG_DATA_URL, PictureProvider } from '../../services/device/picture-provider';
-import { SCREENS } from '../../app/screens';
 import { SessionStore } from '../../services/device/session-store';
 import { UserRecords } from '../../services/cloud/user-records';
 
@@ -236,11 +235,11 @@ export class SettingsPage {
   }
 
   async showTermsModal(): Promise<void> {
-    await this.navigation.openModal(SCREENS.termsOfService);
+    await this.navigation.openModal('termsOfService');
   }
 
   async showPrivacyModal(): Promise<void> {
-    await this.navigation.openModal(SCREENS.contactInfo);
+    await this.navigation.openModal('contactInfo');
   }
 
   /**

@@ -29,7 +29,6 @@ import { provideFacebookLogin } from '../../services/cloud/facebook-login';
 import { FacebookSignIn } from '../../services/cloud/facebook-sign-in';
 import { Loading } from '../../services/actions/loading';
 import { Navigation } from '../../services/navigation/navigation';
-import { SCREENS } from '../../app/screens';
 import { SignupRegistration } from '../../services/cloud/signup-registration';
 
 function required(): FormControl<string> {
@@ -129,7 +128,7 @@ export class SignupPage implements OnDestroy {
   }
 
   async showTermsModal(): Promise<void> {
-    await this.navigation.openModal(SCREENS.termsOfService);
+    await this.navigation.openModal('termsOfService');
   }
 
   ngOnDestroy(): void {

@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { Navigation } from '../../services/navigation/navigation';
-import { SCREENS } from '../../app/screens';
 
 @Component({
   selector: 'walkthrough-page',
@@ -17,7 +16,7 @@ export class WalkthroughPage {
   /** Browsing needs no account: sign-in is asked for later, by the screens that need it. */
   goToLogin(): void {
     this.navigation
-      .pushOnRoot(SCREENS.tabs)
+      .pushOnRoot('tabs')
       .catch((err: unknown) => console.error('the tabs could not be opened', err));
   }
 }

@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { CommentKey } from '../backend/backend';
 import { Navigation } from '../navigation/navigation';
 import { Id } from '../backend/records';
-import { SCREENS } from '../../app/screens';
 
 /** The one way into the comments of a place, an event or a band. */
 @Injectable({ providedIn: 'root' })
@@ -16,7 +15,7 @@ export class Comments {
   async open(chave: CommentKey, valor: Id): Promise<void> {
     if (!this.navigation.requireLogin()) return;
     try {
-      await this.navigation.openModal(SCREENS.comments, { chave, valor });
+      await this.navigation.openModal('comments', { chave, valor });
     } catch (err) {
       console.error(`the comments of ${chave} ${valor} could not be opened`, err);
     }

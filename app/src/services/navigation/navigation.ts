@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { Cloud } from '../cloud/cloud';
-import { SCREENS, Screen } from '../../app/screens';
+import type { ScreenName, Screens } from '../../app/screens';
 
 /** Navigation parameters arrive in the page as inputs of the same names. */
 export type NavParams = Record<string, unknown>;
@@ -15,24 +15,24 @@ export type NavParams = Record<string, unknown>;
 export class Navigation {
   private readonly cloud = inject(Cloud);
   private readonly injector = inject(Injector);
-  private root?: IonNav;
+  private root?: { nav: IonNav; screens: Screens };
   private modalsOpen = 0;
 
-  register(nav: IonNav): void {
-    this.root = nav;
+  register(nav: IonNav, screens: Screens): void {
+    this.root = { nav, screens };
   }
 
-  async setRoot(screen: Screen, params?: NavParams): Promise<boolean> {
-    return this.rootNav().setRoot(await screen(), params);
+  async setRoot(screen: ScreenName, params?: NavParams): Promise<boolean> {
+    return this.rootNav().setRoot(await this.load(screen), params);
   }
 
-  pushOnRoot(screen: Screen, params?: NavParams): Promise<boolean> {
+  pushOnRoot(screen: ScreenName, params?: NavParams): Promise<boolean> {
     return this.push(this.rootNav(), screen, params);
   }
 
   /** Pushes onto `nav`, the stack of the screen that opens the new one. */
-  async push(nav: IonNav, screen: Screen, params?: NavParams): Promise<boolean> {
-    return nav.push(await screen(), params);
+  async push(nav: IonNav, screen: ScreenName, params?: NavParams): Promise<boolean> {
+    return nav.push(await this.load(screen), params);
   }
 
   /**
@@ -40,10 +40,10 @@ export class Navigation {
    * title, and the screens behind it are out of reach of the keyboard and of screen readers until
    * it closes.
    */
-  async openModal(screen: Screen, props?: NavParams): Promise<HTMLIonModalElement> {
+  async openModal(screen: ScreenName, props?: NavParams): Promise<HTMLIonModalElement> {
     // The modal's code is fetched with the first modal, off the start-up path.
     const [component, { ModalController }] = await Promise.all([
-      screen(),
+      this.load(screen),
       import('@ionic/angular/modal-controller'),
     ]);
     const modal = await this.injector.get(ModalController).create({ component, componentProps: props });
@@ -77,7 +77,7 @@ export class Navigation {
   loginGuard(variant: 'push' | 'root'): boolean {
     if (this.signedIn) return true;
     setTimeout(() => {
-      const moved = variant === 'push' ? this.pushOnRoot(SCREENS.login) : this.setRoot(SCREENS.login);
+      const moved = variant === 'push' ? this.pushOnRoot('login') : this.setRoot('login');
       moved.catch((err: unknown) => console.error('login-page could not be opened', err));
     }, 0);
     return false;
@@ -86,9 +86,7 @@ export class Navigation {
   /** Action check: signed out, login-page is pushed at once and the caller skips its action. */
   requireLogin(): boolean {
     if (this.signedIn) return true;
-    this.pushOnRoot(SCREENS.login).catch((err: unknown) =>
-      console.error('login-page could not be opened', err),
-    );
+    this.pushOnRoot('login').catch((err: unknown) => console.error('login-page could not be opened', err));
     return false;
   }
 
@@ -100,7 +98,15 @@ export class Navigation {
     }
   }
 
+  private load(screen: ScreenName) {
+    return this.registered().screens[screen]();
+  }
+
   private rootNav(): IonNav {
+    return this.registered().nav;
+  }
+
+  private registered(): { nav: IonNav; screens: Screens } {
     if (!this.root) throw new Error('the root navigation stack is not registered yet');
     return this.root;
   }

@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { type Browser, chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { startAppSite } from '../../server/src/stack/app-site.js';
+import { startAppSite } from '../../server/src/local/stack/app-site.js';
 
 interface Subject {
   name: string;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page, expect, test } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { startAppSite } from '../../server/src/stack/app-site.js';
+import { startAppSite } from '../../server/src/local/stack/app-site.js';
 
 // These journeys are about the read-through cache's worker itself.
 test.use({ serviceWorkers: 'allow' });

@@ -7,16 +7,16 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { localCloud } from './cloud/cloud.js';
+import { localCloud } from './local/cloud/cloud.js';
 import { openStore } from './db/open-store.js';
-import { localMaps } from './maps/maps.js';
+import { localMaps } from './local/maps/maps.js';
 import { denied, refused, Refusal } from './envelope.js';
 import { createIdentity } from './identity.js';
 import { health } from './health.js';
 import { BODY_LIMIT } from './photos.js';
 import { apiRoutes } from './routes/api.js';
 import { REFUSAL_KEYWORD } from './routes/schemas.js';
-import { keepDemoDatesCurrent, seedIfEmpty } from './seed/seed.js';
+import { keepDemoDatesCurrent, seedIfEmpty } from './local/seed/seed.js';
 import { uploadsFor } from './uploads.js';
 
 export interface ServerOptions {

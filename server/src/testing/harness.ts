@@ -8,9 +8,9 @@ import { buildServer, type ServerOptions } from '../app.js';
 import { openStore } from '../db/open-store.js';
 import type { Store } from '../db/store.js';
 import type { Envelope } from '../envelope.js';
-import { Child } from '../stack/child.js';
-import { waitForAuthEmulator } from '../stack/emulator.js';
-import { readSettings } from '../stack/settings.js';
+import { Child } from '../local/stack/child.js';
+import { waitForAuthEmulator } from '../local/stack/emulator.js';
+import { readSettings } from '../local/stack/settings.js';
 import { testDatabase, type TestDatabase } from './databases.js';
 import { freePort } from './free-port.js';
 

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { Child } from '../stack/child.js';
+import { Child } from '../local/stack/child.js';
 import { freePort } from './free-port.js';
 
 const serverDir = join(import.meta.dirname, '..', '..');

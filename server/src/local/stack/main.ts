@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app.js';
+import { buildServer } from '../../app.js';
 import { DEMO_EMAIL, DEMO_NAME, DEMO_UID } from '../seed/demo.js';
 import { startAppSite } from './app-site.js';
 import { Child } from './child.js';

@@ -1,9 +1,9 @@
-import type { Store } from '../db/store.js';
-import { normalise } from '../db/text.js';
-import { addDays, todayInBrazil } from '../dates.js';
+import type { Store } from '../../db/store.js';
+import { normalise } from '../../db/text.js';
+import { addDays, todayInBrazil } from '../../dates.js';
 import { CATEGORIES, CITIES, COMMENTERS, COMMENTS, DEMO_FAVOURITES } from './content.js';
 import { DEMO_EMAIL, DEMO_NAME, DEMO_UID } from './demo.js';
-import type { Uploads } from '../uploads.js';
+import type { Uploads } from '../../uploads.js';
 import { writePicture } from './pictures.js';
 
 interface SeedEvent {

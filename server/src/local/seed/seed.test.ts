@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { addDays, displayDate, todayInBrazil } from '../dates.js';
+import { addDays, displayDate, todayInBrazil } from '../../dates.js';
 import { ensureDemoAccount } from '../stack/demo-account.js';
-import { AuthEmulator, TestServer, type TestUser } from '../testing/harness.js';
+import { AuthEmulator, TestServer, type TestUser } from '../../testing/harness.js';
 import { DEMO_EMAIL, DEMO_NAME, DEMO_UID } from './demo.js';
-import { uploadsFor } from '../uploads.js';
+import { uploadsFor } from '../../uploads.js';
 import { keepDemoDatesCurrent, seedIfEmpty } from './seed.js';
 
 let emulator: AuthEmulator;

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { buildServer } from '../app.js';
-import { AuthEmulator } from '../testing/harness.js';
+import { buildServer } from '../../app.js';
+import { AuthEmulator } from '../../testing/harness.js';
 import { localCloud } from './cloud.js';
 
 // Identity itself is proven against the Auth emulator in the backend's tests; here the plugin

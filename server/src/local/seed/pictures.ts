@@ -1,4 +1,4 @@
-import { UPLOADS_PREFIX, type Uploads } from '../uploads.js';
+import { UPLOADS_PREFIX, type Uploads } from '../../uploads.js';
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (mark) => `&#${mark.charCodeAt(0)};`);

@@ -15,7 +15,7 @@ import { createIdentity } from './identity.js';
 import { health } from './health.js';
 import { BODY_LIMIT } from './photos.js';
 import { apiRoutes } from './routes/api.js';
-import { REFUSAL_KEYWORD } from './routes/schemas.js';
+import { REFUSAL_KEYWORD } from './schemas/fields.js';
 import { keepDemoDatesCurrent, seedIfEmpty } from './local/seed/seed.js';
 import { uploadsFor } from './uploads.js';
 

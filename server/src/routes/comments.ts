@@ -1,9 +1,11 @@
 import { Type } from 'typebox';
 import { ok, Refusal } from '../envelope.js';
-import { absoluteUrl } from '../photos.js';
+import { commentQueries } from '../queries/comments.js';
+import { KINDS, targetQueries, type Kind } from '../queries/targets.js';
+import { Body, Id, Reply } from '../schemas/fields.js';
+import { Comment } from '../schemas/records.js';
 import type { Api, ApiContext } from './context.js';
-import { callerOf, KIND_TABLE, KINDS, type Kind } from './request.js';
-import { Body, Id, Reply } from './schemas.js';
+import { callerOf } from './request.js';
 
 const MIN_MESSAGE = 4;
 const MAX_MESSAGE = 1000;
@@ -20,9 +22,7 @@ const COMMENTS = {
     }),
     id: Id(),
   }),
-  response: Reply(
-    Type.Array(Type.Object({ nome: Type.String(), foto: Type.String(), mensagem: Type.String() })),
-  ),
+  response: Reply(Type.Array(Comment)),
 };
 
 const COMMENT = {
@@ -36,21 +36,11 @@ const COMMENT = {
 };
 
 export function commentRoutes(api: Api, { store, publicUrl }: ApiContext): void {
-  const list = store.prepare<[Kind, number], { nome: string; foto: string; mensagem: string }>(
-    `SELECT COALESCE(u.nome, '') AS nome, COALESCE(u.foto, '') AS foto, c.mensagem
-       FROM comentarios c LEFT JOIN usuarios u ON u.uid = c.uid
-      WHERE c.tipo = ? AND c.alvo_id = ? ORDER BY c.id`,
-  );
-  const ensureUser = store.prepare<[string, string]>(
-    'INSERT INTO usuarios (uid, email) VALUES (?, ?) ON CONFLICT (uid) DO NOTHING',
-  );
-  const insert = store.prepare<[Kind, number, string, string]>(
-    'INSERT INTO comentarios (tipo, alvo_id, uid, mensagem) VALUES (?, ?, ?, ?)',
-  );
+  const comments = commentQueries(store, publicUrl);
+  const known = targetQueries(store);
 
   api.get('/comentarios/:chave/:id', { schema: COMMENTS }, async (request) => {
-    const rows = await list.all(KIND_OF_KEY[request.params.chave], request.params.id);
-    return ok(rows.map((row) => ({ ...row, foto: absoluteUrl(publicUrl, row.foto) })));
+    return ok(await comments.about(KIND_OF_KEY[request.params.chave], request.params.id));
   });
 
   api.post('/comentar', { schema: COMMENT }, async (request) => {
@@ -67,11 +57,8 @@ export function commentRoutes(api: Api, { store, publicUrl }: ApiContext): void 
     if (mensagem.length < MIN_MESSAGE) throw new Refusal('O comentário deve ter mais de 3 caracteres');
     if (mensagem.length > MAX_MESSAGE)
       throw new Refusal(`O comentário deve ter no máximo ${MAX_MESSAGE} caracteres`);
-    if (!(await store.prepare<[number]>(`SELECT 1 FROM ${KIND_TABLE[kind]} WHERE id = ?`).get(id))) {
-      throw new Refusal('Item não encontrado');
-    }
-    await ensureUser.run(caller.uid, caller.email);
-    await insert.run(kind, id, caller.uid, mensagem);
+    if (!(await known.exists(kind, id))) throw new Refusal('Item não encontrado');
+    await comments.add(caller, kind, id, mensagem);
     return ok();
   });
 }

@@ -1,38 +1,17 @@
 import { Type } from 'typebox';
-import { displayDate, todayInBrazil } from '../dates.js';
 import { normalise } from '../db/text.js';
 import { ok, Refusal } from '../envelope.js';
-import { absoluteUrl, isDataUrl, removePhoto, storePhoto } from '../photos.js';
+import { isDataUrl, removePhoto, storePhoto } from '../photos.js';
+import { catalogueQueries } from '../queries/catalogue.js';
+import { eventQueries } from '../queries/events.js';
+import { placeQueries } from '../queries/places.js';
 import type { Api, ApiContext } from './context.js';
-import { fetchPage, searchable } from './listing.js';
+import { searchable } from './listing.js';
 import { callerOf, cityScope, idOf, textOf, viewerUid } from './request.js';
-import { Body, Id, NullableId, Page, Reply, Search, Text } from './schemas.js';
+import { Body, Id, Page, Reply, Search, Text } from '../schemas/fields.js';
+import { Event } from '../schemas/records.js';
 
-const EVENT_COLUMNS = `
-  eventos.id, eventos.nome, categorias.categoria, eventos.descricao, eventos.foto, eventos.email,
-  eventos.dia, eventos.horario, eventos.contato, eventos.endereco, eventos.local_id,
-  EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'evento' AND f.alvo_id = eventos.id) AS favorito`;
-
-const EVENT_JOINS = 'JOIN categorias ON categorias.id = eventos.categoria_id';
-
-const EventList = Reply(
-  Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      nome: Type.String(),
-      categoria: Type.String(),
-      descricao: Type.String(),
-      foto: Type.String(),
-      email: Type.String(),
-      horario: Type.String(),
-      contato: Type.String(),
-      endereco: Type.String(),
-      local_id: NullableId,
-      favorito: Type.Boolean(),
-      data: Type.String(),
-    }),
-  ),
-);
+const EventList = Reply(Type.Array(Event));
 
 const AGENDA = { params: Type.Object({ page: Page, search: Search }), response: EventList };
 
@@ -70,44 +49,6 @@ const REQUIRED = [
   ['hora', 'Horário', 40],
 ] as const;
 
-const AGENDA_ORDER = 'eventos.dia, eventos.horario, eventos.id';
-
-/** A row of EVENT_COLUMNS, in their order. */
-type EventRow = [
-  id: number,
-  nome: string,
-  categoria: string,
-  descricao: string,
-  foto: string,
-  email: string,
-  dia: string,
-  horario: string,
-  contato: string,
-  endereco: string,
-  local_id: number | null,
-  favorito: 0 | 1 | boolean,
-];
-
-/** An event record from a row of EVENT_COLUMNS. */
-function eventRecordOf(publicUrl: string, row: EventRow) {
-  const [id, nome, categoria, descricao, foto, email, dia, horario, contato, endereco, local_id, favorito] =
-    row;
-  return {
-    id,
-    nome,
-    categoria,
-    descricao,
-    foto: absoluteUrl(publicUrl, foto),
-    email,
-    horario,
-    contato,
-    endereco,
-    local_id,
-    favorito: Boolean(favorito),
-    data: displayDate(dia),
-  };
-}
-
 /** The date picker sends "YYYY-MM-DD", possibly as the start of a full ISO date and time. */
 function parseDate(text: string): string | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/.exec(text);
@@ -126,121 +67,49 @@ function parseTime(text: string): string | null {
   return `${match[1]}:${match[2]}`;
 }
 
-interface NewEvent {
-  cidade: number;
-  local: number | null;
-  categoria: number;
-  nome: string;
-  descricao: string;
-  foto: string;
-  email: string;
-  dia: string;
-  horario: string;
-  contato: string;
-  endereco: string;
-  autor: string;
-  busca: string;
-}
-
 export function eventRoutes(api: Api, { store, uploads, publicUrl }: ApiContext): void {
-  const categoryName = store.prepare<[number]>('SELECT categoria FROM categorias WHERE id = ?');
-  const cityExists = store.prepare<[number]>('SELECT 1 FROM cidades WHERE id = ?');
-  const placeOf = store.prepare<
-    [number],
-    { cidade_id: number; endereco: string; telefone: string; gestor_uid: string | null }
-  >('SELECT cidade_id, endereco, telefone, gestor_uid FROM locais WHERE id = ?');
-  const ownerOf = store.prepare<[number], { autor_uid: string | null; foto: string }>(
-    'SELECT autor_uid, foto FROM eventos WHERE id = ?',
-  );
-  const insert = store.prepare<[NewEvent], { id: number }>(
-    `INSERT INTO eventos (cidade_id, local_id, categoria_id, nome, descricao, foto, email, dia, horario,
-                          contato, endereco, autor_uid, busca)
-     VALUES (@cidade, @local, @categoria, @nome, @descricao, @foto, @email, @dia, @horario,
-             @contato, @endereco, @autor, @busca)
-     RETURNING id`,
-  );
-  const remove = (id: number) =>
-    store.transaction(async (queries) => {
-      await queries.prepare<[number]>(`DELETE FROM favoritos WHERE tipo = 'evento' AND alvo_id = ?`).run(id);
-      await queries
-        .prepare<[number]>(`DELETE FROM comentarios WHERE tipo = 'evento' AND alvo_id = ?`)
-        .run(id);
-      await queries.prepare<[number]>('DELETE FROM eventos WHERE id = ?').run(id);
-    });
-  const eventRecord = (row: EventRow) => eventRecordOf(publicUrl, row);
+  const events = eventQueries(store, publicUrl);
+  const places = placeQueries(store, publicUrl);
+  const catalogue = catalogueQueries(store);
 
   for (const path of searchable('/obter_eventos/:page')) {
-    api.get(path, { schema: AGENDA }, async (request) => {
-      const { page } = request.params;
-      const city = await cityScope(store, request);
-      const where = ['eventos.dia >= ?'];
-      const params: unknown[] = [todayInBrazil()];
-      if (city !== null) {
-        where.push('eventos.cidade_id = ?');
-        params.push(city);
-      }
-      const rows = await fetchPage(store, {
-        table: 'eventos',
-        columns: EVENT_COLUMNS,
-        columnParams: [viewerUid(request)],
-        joins: EVENT_JOINS,
-        where,
-        params,
-        search: request.params.search ?? '',
-        orderBy: AGENDA_ORDER,
-        page,
-        record: eventRecord,
-      });
-      return ok(rows);
-    });
+    api.get(path, { schema: AGENDA }, async (request) =>
+      ok(
+        await events.agenda({
+          viewer: viewerUid(request),
+          city: await cityScope(catalogue, request),
+          page: request.params.page,
+          search: request.params.search ?? '',
+        }),
+      ),
+    );
   }
 
   // The place fixes the city, so "Filter-Cidade" does not apply here.
   for (const path of searchable('/eventos_lugar/:id/:page')) {
-    api.get(path, { schema: PLACE_AGENDA }, async (request) => {
-      const { id: place, page } = request.params;
-      const rows = await fetchPage(store, {
-        table: 'eventos',
-        columns: EVENT_COLUMNS,
-        columnParams: [viewerUid(request)],
-        joins: EVENT_JOINS,
-        where: ['eventos.local_id = ?', 'eventos.dia >= ?'],
-        params: [place, todayInBrazil()],
-        search: request.params.search ?? '',
-        orderBy: AGENDA_ORDER,
-        page,
-        record: eventRecord,
-      });
-      return ok(rows);
-    });
+    api.get(path, { schema: PLACE_AGENDA }, async (request) =>
+      ok(
+        await events.placeAgenda({
+          viewer: viewerUid(request),
+          place: request.params.id,
+          page: request.params.page,
+          search: request.params.search ?? '',
+        }),
+      ),
+    );
   }
 
-  api.get('/meus_eventos/:page', { schema: OWN_EVENTS }, async (request) => {
-    const caller = callerOf(request);
-    const { page } = request.params;
-    const rows = await fetchPage(store, {
-      table: 'eventos',
-      columns: EVENT_COLUMNS,
-      columnParams: [caller.uid],
-      joins: EVENT_JOINS,
-      where: ['eventos.autor_uid = ?'],
-      params: [caller.uid],
-      search: '',
-      orderBy: 'eventos.dia DESC, eventos.horario DESC, eventos.id DESC',
-      page,
-      record: eventRecord,
-    });
-    return ok(rows);
-  });
+  api.get('/meus_eventos/:page', { schema: OWN_EVENTS }, async (request) =>
+    ok(await events.published({ viewer: callerOf(request).uid, page: request.params.page })),
+  );
 
   api.get('/excluir_evento/:id', { schema: DELETE }, async (request) => {
     const caller = callerOf(request);
     const { id } = request.params;
-    const event = await ownerOf.get(id);
+    const event = await events.ownerOf(id);
     if (!event) throw new Refusal('Evento não encontrado');
     if (event.autor_uid !== caller.uid) throw Refusal.denied();
-    await remove(id);
-    store.searchWritten('eventos');
+    await events.remove(id);
     await removePhoto(uploads, 'eventos', event.foto);
     return ok();
   });
@@ -255,7 +124,7 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl }: ApiContext)
     if (missing.length > 0) throw new Refusal(`Preencha: ${missing.join(', ')}`);
 
     const categoria = idOf(required.categoria, 'Categoria inválida');
-    const category = (await categoryName.value(categoria)) as string | undefined;
+    const category = await catalogue.categoryName(categoria);
     if (category === undefined) throw new Refusal('Categoria não encontrada');
     const dia = parseDate(required.data);
     if (!dia) throw new Refusal('Data inválida');
@@ -269,7 +138,7 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl }: ApiContext)
     let localId: number | null = null;
     if (local && local !== 'outro') {
       localId = idOf(local, 'Estabelecimento inválido');
-      const place = await placeOf.get(localId);
+      const place = await places.forEvent(localId);
       if (!place) throw new Refusal('Estabelecimento não encontrado');
       if (place.gestor_uid !== caller.uid) throw Refusal.denied();
       cidade = place.cidade_id;
@@ -278,9 +147,9 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl }: ApiContext)
     } else {
       const chosen = textOf(body.cidade, 'Cidade', 20);
       // A form that hides the city select sends none; the city the user is browsing is then meant.
-      cidade = chosen ? idOf(chosen, 'Cidade inválida') : await cityScope(store, request);
+      cidade = chosen ? idOf(chosen, 'Cidade inválida') : await cityScope(catalogue, request);
       if (cidade === null) throw new Refusal('Preencha: Cidade');
-      if (!(await cityExists.get(cidade))) throw new Refusal('Cidade não encontrada');
+      if (!(await catalogue.cityExists(cidade))) throw new Refusal('Cidade não encontrada');
     }
 
     const foto = body.foto;
@@ -288,7 +157,7 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl }: ApiContext)
       throw new Refusal('A foto deve ser uma imagem JPEG ou PNG');
     }
     const fotoPath = foto ? await storePhoto(uploads, 'eventos', foto) : '';
-    const created = await insert.get({
+    const id = await events.create({
       cidade,
       local: localId,
       categoria,
@@ -303,7 +172,6 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl }: ApiContext)
       autor: caller.uid,
       busca: normalise(`${required.nome} ${category}`),
     });
-    store.searchWritten('eventos');
-    return ok({ id: created!.id });
+    return ok({ id });
   });
 }

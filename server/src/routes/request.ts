@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import type { Store } from '../db/store.js';
 import { Refusal } from '../envelope.js';
 import type { Caller, Identification } from '../identity.js';
+import type { CatalogueQueries } from '../queries/catalogue.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -9,18 +9,6 @@ declare module 'fastify' {
     identification: Identification | null;
   }
 }
-
-export const PAGE_SIZE = 5;
-
-export const KINDS = ['lugar', 'evento', 'banda'] as const;
-export type Kind = (typeof KINDS)[number];
-
-/** The table that holds the records of each kind of favourite or comment target. */
-export const KIND_TABLE: Record<Kind, 'locais' | 'eventos' | 'bandas'> = {
-  lugar: 'locais',
-  evento: 'eventos',
-  banda: 'bandas',
-};
 
 /** The verified user, for paths that only make sense for a signed-in user. */
 export function callerOf(request: FastifyRequest): Caller {
@@ -42,12 +30,14 @@ export function idOf(text: string, refusal: string): number {
 }
 
 /** "Filter-Cidade" scopes lists to a known city; absent, malformed or unknown means every city. */
-export async function cityScope(store: Store, request: FastifyRequest): Promise<number | null> {
+export async function cityScope(
+  catalogue: CatalogueQueries,
+  request: FastifyRequest,
+): Promise<number | null> {
   const header = request.headers['filter-cidade'];
   if (typeof header !== 'string' || !/^\d{1,15}$/.test(header.trim())) return null;
   const id = Number(header.trim());
-  const known = await store.prepare<[number]>('SELECT 1 FROM cidades WHERE id = ?').get(id);
-  return known ? id : null;
+  return (await catalogue.cityExists(id)) ? id : null;
 }
 
 /** A form's text without its leading and trailing space; absent counts as empty. */

@@ -3,9 +3,11 @@ import { ok, Refusal } from '../envelope.js';
 import type { Caller } from '../identity.js';
 import { absoluteUrl, isDataUrl, removePhoto, storePhoto } from '../photos.js';
 import { serialisedPer } from '../serialised.js';
+import { userQueries } from '../queries/users.js';
+import { Body, Reply, Text } from '../schemas/fields.js';
+import { User } from '../schemas/records.js';
 import type { Api, ApiContext } from './context.js';
 import { callerOf, requiredTextOf } from './request.js';
-import { Body, Reply, Text } from './schemas.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_URL = 2048;
@@ -14,9 +16,7 @@ const UID = { uid: Type.String() };
 
 const USER = {
   params: Type.Object(UID),
-  response: Reply(
-    Type.Object({ nome: Type.String(), email: Type.String(), cidade: Type.String(), foto: Type.String() }),
-  ),
+  response: Reply(User),
 };
 
 const CHECK = {
@@ -53,30 +53,8 @@ function requireOwnUid(uid: string | undefined, caller: Caller, required: boolea
   if (uid !== caller.uid) throw Refusal.denied();
 }
 
-interface UserRow {
-  nome: string;
-  email: string;
-  cidade: string;
-  foto: string;
-}
-
 export function userRoutes(api: Api, { store, uploads, publicUrl }: ApiContext): void {
-  const read = store.prepare<[string], UserRow>(
-    'SELECT nome, email, cidade, foto FROM usuarios WHERE uid = ?',
-  );
-  const register = store.prepare<[string, string]>(
-    `INSERT INTO usuarios (uid, email) VALUES (?, ?)
-     ON CONFLICT (uid) DO UPDATE SET email = excluded.email WHERE excluded.email <> ''`,
-  );
-  const signUp = store.prepare<[Omit<UserRow, 'foto'> & { uid: string }]>(
-    `INSERT INTO usuarios (uid, email, nome, cidade) VALUES (@uid, @email, @nome, @cidade)
-     ON CONFLICT (uid) DO UPDATE SET email = excluded.email, nome = excluded.nome, cidade = excluded.cidade`,
-  );
-  const update = store.prepare<[Omit<UserRow, 'foto'> & { uid: string; foto: string | null }]>(
-    `INSERT INTO usuarios (uid, email, nome, cidade, foto) VALUES (@uid, @email, @nome, @cidade, COALESCE(@foto, ''))
-     ON CONFLICT (uid) DO UPDATE SET email = excluded.email, nome = excluded.nome, cidade = excluded.cidade,
-                                     foto = COALESCE(@foto, usuarios.foto)`,
-  );
+  const users = userQueries(store);
   // Between reading a user's photo and storing its replacement the route waits for the storage; two saves
   // of one user interleaved there would each delete only the photo they read and leave the other's file.
   const oneSavePerUser = serialisedPer<string>();
@@ -85,7 +63,7 @@ export function userRoutes(api: Api, { store, uploads, publicUrl }: ApiContext):
   api.get('/usuario/:uid', { schema: USER }, async (request) => {
     const caller = callerOf(request);
     if (request.params.uid !== caller.uid) throw Refusal.denied();
-    const row = await read.get(caller.uid);
+    const row = await users.read(caller.uid);
     if (!row) throw new Refusal('Usuário não encontrado');
     return ok({ ...row, foto: absoluteUrl(publicUrl, row.foto) });
   });
@@ -95,7 +73,7 @@ export function userRoutes(api: Api, { store, uploads, publicUrl }: ApiContext):
     const caller = callerOf(request);
     if (request.params.uid !== caller.uid) throw Refusal.denied();
     requireOwnUid(request.body.uid, caller, false);
-    await register.run(caller.uid, caller.email);
+    await users.register(caller.uid, caller.email);
     return ok();
   });
 
@@ -103,7 +81,7 @@ export function userRoutes(api: Api, { store, uploads, publicUrl }: ApiContext):
     const caller = callerOf(request);
     const { body } = request;
     requireOwnUid(body.uid, caller, true);
-    await signUp.run({
+    await users.signUp({
       uid: caller.uid,
       email: caller.email,
       nome: requiredTextOf(body.nome, 'Nome', 120),
@@ -127,13 +105,13 @@ export function userRoutes(api: Api, { store, uploads, publicUrl }: ApiContext):
       throw new Refusal('Foto inválida');
     }
     await oneSavePerUser(caller.uid, async () => {
-      const current = (await read.get(caller.uid))?.foto ?? '';
+      const current = (await users.read(caller.uid))?.foto ?? '';
       const fotoValue = !foto
         ? null
         : isDataUrl(foto)
           ? await storePhoto(uploads, 'perfis', foto, current)
           : foto;
-      await update.run({ uid: caller.uid, email, nome, cidade, foto: fotoValue });
+      await users.update({ uid: caller.uid, email, nome, cidade, foto: fotoValue });
       if (fotoValue !== null && fotoValue !== current) await removePhoto(uploads, 'perfis', current);
     });
     return ok();

@@ -1,0 +1,39 @@
+import type { Store } from '../db/store.js';
+import { absoluteUrl } from '../photos.js';
+import type { BandRecord } from '../schemas/records.js';
+import { fetchPage, type PageOf } from './page.js';
+
+export function bandQueries(store: Store, publicUrl: string) {
+  const record = ([id, banda, descricao, foto, contato, favorito]: [
+    number,
+    string,
+    string,
+    string,
+    string,
+    0 | 1 | boolean,
+  ]): BandRecord => ({
+    id,
+    banda,
+    descricao,
+    foto: absoluteUrl(publicUrl, foto),
+    contato,
+    favorito: Boolean(favorito),
+  });
+
+  return {
+    /** A page of the bands of one city or (null) of all of them. */
+    page: ({ viewer, city, page, search }: PageOf & { city: number | null }) =>
+      fetchPage(store, {
+        table: 'bandas',
+        columns: `bandas.id, bandas.banda, bandas.descricao, bandas.foto, bandas.contato,
+          EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'banda' AND f.alvo_id = bandas.id) AS favorito`,
+        columnParams: [viewer],
+        where: city === null ? [] : ['bandas.cidade_id = ?'],
+        params: city === null ? [] : [city],
+        search,
+        orderBy: 'bandas.ordem, bandas.id',
+        page,
+        record,
+      }),
+  };
+}

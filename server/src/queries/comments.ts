@@ -1,0 +1,30 @@
+import type { Store } from '../db/store.js';
+import { absoluteUrl } from '../photos.js';
+import type { CommentRecord } from '../schemas/records.js';
+import type { Kind } from './targets.js';
+
+export function commentQueries(store: Store, publicUrl: string) {
+  const list = store.prepare<[Kind, number], CommentRecord>(
+    `SELECT COALESCE(u.nome, '') AS nome, COALESCE(u.foto, '') AS foto, c.mensagem
+       FROM comentarios c LEFT JOIN usuarios u ON u.uid = c.uid
+      WHERE c.tipo = ? AND c.alvo_id = ? ORDER BY c.id`,
+  );
+  const ensureUser = store.prepare<[string, string]>(
+    'INSERT INTO usuarios (uid, email) VALUES (?, ?) ON CONFLICT (uid) DO NOTHING',
+  );
+  const insert = store.prepare<[Kind, number, string, string]>(
+    'INSERT INTO comentarios (tipo, alvo_id, uid, mensagem) VALUES (?, ?, ?, ?)',
+  );
+
+  return {
+    /** The comments about one record, oldest first, with their authors' names and photos. */
+    about: async (kind: Kind, id: number): Promise<CommentRecord[]> =>
+      (await list.all(kind, id)).map((row) => ({ ...row, foto: absoluteUrl(publicUrl, row.foto) })),
+
+    /** An author without a user record yet gets an empty one, so that his comment has an author. */
+    add: async (author: { uid: string; email: string }, kind: Kind, id: number, mensagem: string) => {
+      await ensureUser.run(author.uid, author.email);
+      await insert.run(kind, id, author.uid, mensagem);
+    },
+  };
+}

@@ -1,0 +1,138 @@
+import { displayDate, todayInBrazil } from '../dates.js';
+import type { Store } from '../db/store.js';
+import { absoluteUrl } from '../photos.js';
+import type { EventRecord } from '../schemas/records.js';
+import { fetchPage, type PageOf } from './page.js';
+
+const EVENT_COLUMNS = `
+  eventos.id, eventos.nome, categorias.categoria, eventos.descricao, eventos.foto, eventos.email,
+  eventos.dia, eventos.horario, eventos.contato, eventos.endereco, eventos.local_id,
+  EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'evento' AND f.alvo_id = eventos.id) AS favorito`;
+
+const EVENT_JOINS = 'JOIN categorias ON categorias.id = eventos.categoria_id';
+
+const AGENDA_ORDER = 'eventos.dia, eventos.horario, eventos.id';
+
+/** A row of EVENT_COLUMNS, in their order. */
+type EventRow = [
+  id: number,
+  nome: string,
+  categoria: string,
+  descricao: string,
+  foto: string,
+  email: string,
+  dia: string,
+  horario: string,
+  contato: string,
+  endereco: string,
+  local_id: number | null,
+  favorito: 0 | 1 | boolean,
+];
+
+export interface NewEvent {
+  cidade: number;
+  local: number | null;
+  categoria: number;
+  nome: string;
+  descricao: string;
+  foto: string;
+  email: string;
+  dia: string;
+  horario: string;
+  contato: string;
+  endereco: string;
+  autor: string;
+  busca: string;
+}
+
+export function eventQueries(store: Store, publicUrl: string) {
+  const ownerOf = store.prepare<[number], { autor_uid: string | null; foto: string }>(
+    'SELECT autor_uid, foto FROM eventos WHERE id = ?',
+  );
+  const insert = store.prepare<[NewEvent], { id: number }>(
+    `INSERT INTO eventos (cidade_id, local_id, categoria_id, nome, descricao, foto, email, dia, horario,
+                          contato, endereco, autor_uid, busca)
+     VALUES (@cidade, @local, @categoria, @nome, @descricao, @foto, @email, @dia, @horario,
+             @contato, @endereco, @autor, @busca)
+     RETURNING id`,
+  );
+  const record = (row: EventRow): EventRecord => {
+    const [id, nome, categoria, descricao, foto, email, dia, horario, contato, endereco, local_id, favorito] =
+      row;
+    return {
+      id,
+      nome,
+      categoria,
+      descricao,
+      foto: absoluteUrl(publicUrl, foto),
+      email,
+      horario,
+      contato,
+      endereco,
+      local_id,
+      favorito: Boolean(favorito),
+      data: displayDate(dia),
+    };
+  };
+  const eventPage = (
+    { viewer, page, search }: PageOf,
+    where: string[],
+    params: unknown[],
+    orderBy = AGENDA_ORDER,
+  ) =>
+    fetchPage(store, {
+      table: 'eventos',
+      columns: EVENT_COLUMNS,
+      columnParams: [viewer],
+      joins: EVENT_JOINS,
+      where,
+      params,
+      search,
+      orderBy,
+      page,
+      record,
+    });
+
+  return {
+    /** The agenda from today on, of one city or (null) of all of them. */
+    agenda: ({ city, ...page }: PageOf & { city: number | null }) =>
+      city === null
+        ? eventPage(page, ['eventos.dia >= ?'], [todayInBrazil()])
+        : eventPage(page, ['eventos.dia >= ?', 'eventos.cidade_id = ?'], [todayInBrazil(), city]),
+
+    /** A place's own agenda from today on. */
+    placeAgenda: ({ place, ...page }: PageOf & { place: number }) =>
+      eventPage(page, ['eventos.local_id = ?', 'eventos.dia >= ?'], [place, todayInBrazil()]),
+
+    /** Every event `viewer` published, past ones too, the latest first. */
+    published: (page: Omit<PageOf, 'search'>) =>
+      eventPage(
+        { ...page, search: '' },
+        ['eventos.autor_uid = ?'],
+        [page.viewer],
+        'eventos.dia DESC, eventos.horario DESC, eventos.id DESC',
+      ),
+
+    ownerOf: (id: number) => ownerOf.get(id),
+
+    create: async (event: NewEvent) => {
+      const created = await insert.get(event);
+      store.searchWritten('eventos');
+      return created!.id;
+    },
+
+    /** The event with its favourites and comments, all or nothing. */
+    remove: async (id: number) => {
+      await store.transaction(async (queries) => {
+        await queries
+          .prepare<[number]>(`DELETE FROM favoritos WHERE tipo = 'evento' AND alvo_id = ?`)
+          .run(id);
+        await queries
+          .prepare<[number]>(`DELETE FROM comentarios WHERE tipo = 'evento' AND alvo_id = ?`)
+          .run(id);
+        await queries.prepare<[number]>('DELETE FROM eventos WHERE id = ?').run(id);
+      });
+      store.searchWritten('eventos');
+    },
+  };
+}

@@ -1,0 +1,51 @@
+import type { SearchableTable, Store } from '../db/store.js';
+
+/** Paged lists come in pages of five. */
+export const PAGE_SIZE = 5;
+
+export interface PageQuery<T, Row extends unknown[]> {
+  /** The searchable table, whose `busca` column the search reads. */
+  table: SearchableTable;
+  /** Fixed SQL written here in the code; every outside value goes through the parameter lists. */
+  columns: string;
+  columnParams: unknown[];
+  joins?: string;
+  where: string[];
+  params: unknown[];
+  search: string;
+  orderBy: string;
+  page: number;
+  /**
+   * Makes the record the app reads from a row, which arrives as an array in the order of `columns`:
+   * one object literal per row costs much less than row objects built by the driver and then copied
+   * into records.
+   */
+  record: (row: Row) => T;
+}
+
+/**
+ * One page of exactly PAGE_SIZE records (fewer only on the last), in a stable order. With a search the
+ * engine's index finds the rows (Store.searchFilter), so its cost follows the matches, not the size of
+ * the table.
+ */
+export async function fetchPage<T, Row extends unknown[]>(
+  store: Store,
+  query: PageQuery<T, Row>,
+): Promise<T[]> {
+  const search = store.searchFilter(query.table, query.search);
+  const where = [...search.conditions, ...query.where];
+  const sql =
+    `SELECT ${query.columns} FROM ${search.from} ${query.joins ?? ''} ` +
+    `${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${query.orderBy} LIMIT ${PAGE_SIZE} OFFSET ?`;
+  const rows = await store
+    .prepare<unknown[], Row>(sql, true)
+    .all(...query.columnParams, ...search.params, ...query.params, (query.page - 1) * PAGE_SIZE);
+  return rows.map(query.record);
+}
+
+/** A page of a list: which one, for whom (`viewer` is '' for anonymous visitors) and searched for what. */
+export interface PageOf {
+  viewer: string;
+  page: number;
+  search: string;
+}

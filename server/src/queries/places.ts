@@ -1,0 +1,67 @@
+import type { Store } from '../db/store.js';
+import { absoluteUrl } from '../photos.js';
+import type { OwnPlaceRecord, PlaceRecord, PlaceSummaryRecord } from '../schemas/records.js';
+import { fetchPage, type PageOf } from './page.js';
+
+export type PlaceKind = 'estabelecimentos' | 'turismo';
+
+interface PlaceRow extends Omit<PlaceRecord, 'favorito'> {
+  favorito: 0 | 1 | boolean;
+}
+
+/** What an event published for a place takes from it. */
+export interface PlaceForEvent {
+  cidade_id: number;
+  endereco: string;
+  telefone: string;
+  gestor_uid: string | null;
+}
+
+const IS_FAVOURITE = `EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'lugar' AND f.alvo_id = locais.id)`;
+
+export function placeQueries(store: Store, publicUrl: string) {
+  const detail = store.prepare<[string, number], PlaceRow>(
+    `SELECT id, nome, categoria, descricao, foto, endereco, cep, telefone, funcionamento, dias_semana,
+            ${IS_FAVOURITE} AS favorito
+       FROM locais WHERE id = ?`,
+  );
+  const managed = store.prepare<[string], OwnPlaceRecord>(
+    'SELECT id, nome FROM locais WHERE gestor_uid = ? ORDER BY ordem, id',
+  );
+  const forEvent = store.prepare<[number], PlaceForEvent>(
+    'SELECT cidade_id, endereco, telefone, gestor_uid FROM locais WHERE id = ?',
+  );
+  const summary = ([id, nome, categoria, descricao, foto]: [
+    number,
+    string,
+    string,
+    string,
+    string,
+  ]): PlaceSummaryRecord => ({ id, nome, categoria, descricao, foto: absoluteUrl(publicUrl, foto) });
+
+  return {
+    /** A page of one kind of place, in one city or (null) in all of them. */
+    page: ({ kind, city, page, search }: Omit<PageOf, 'viewer'> & { kind: PlaceKind; city: number | null }) =>
+      fetchPage(store, {
+        table: 'locais',
+        columns: 'locais.id, locais.nome, locais.categoria, locais.descricao, locais.foto',
+        columnParams: [],
+        where: city === null ? ['locais.tipo = ?'] : ['locais.tipo = ?', 'locais.cidade_id = ?'],
+        params: city === null ? [kind] : [kind, city],
+        search,
+        orderBy: 'locais.ordem, locais.id',
+        page,
+        record: summary,
+      }),
+
+    detail: async (viewer: string, id: number): Promise<PlaceRecord | undefined> => {
+      const row = await detail.get(viewer, id);
+      return row && { ...row, foto: absoluteUrl(publicUrl, row.foto), favorito: Boolean(row.favorito) };
+    },
+
+    /** The places whose events `uid` may publish. */
+    managedBy: (uid: string) => managed.all(uid),
+
+    forEvent: (id: number) => forEvent.get(id),
+  };
+}

@@ -1,0 +1,37 @@
+import type { Store } from '../db/store.js';
+import type { UserRecord } from '../schemas/records.js';
+
+interface Account {
+  uid: string;
+  email: string;
+  nome: string;
+  cidade: string;
+}
+
+export function userQueries(store: Store) {
+  const read = store.prepare<[string], UserRecord>(
+    'SELECT nome, email, cidade, foto FROM usuarios WHERE uid = ?',
+  );
+  const register = store.prepare<[string, string]>(
+    `INSERT INTO usuarios (uid, email) VALUES (?, ?)
+     ON CONFLICT (uid) DO UPDATE SET email = excluded.email WHERE excluded.email <> ''`,
+  );
+  const signUp = store.prepare<[Account]>(
+    `INSERT INTO usuarios (uid, email, nome, cidade) VALUES (@uid, @email, @nome, @cidade)
+     ON CONFLICT (uid) DO UPDATE SET email = excluded.email, nome = excluded.nome, cidade = excluded.cidade`,
+  );
+  const update = store.prepare<[Account & { foto: string | null }]>(
+    `INSERT INTO usuarios (uid, email, nome, cidade, foto) VALUES (@uid, @email, @nome, @cidade, COALESCE(@foto, ''))
+     ON CONFLICT (uid) DO UPDATE SET email = excluded.email, nome = excluded.nome, cidade = excluded.cidade,
+                                     foto = COALESCE(@foto, usuarios.foto)`,
+  );
+
+  return {
+    read: (uid: string) => read.get(uid),
+    /** Creates the record once; keeps its e-mail address that of the account. */
+    register: (uid: string, email: string) => register.run(uid, email),
+    signUp: (account: Account) => signUp.run(account),
+    /** A null `foto` keeps the stored one. */
+    update: (account: Account & { foto: string | null }) => update.run(account),
+  };
+}

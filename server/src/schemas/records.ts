@@ -1,0 +1,87 @@
+import { Type, type Static } from 'typebox';
+import { NullableId } from './fields.js';
+
+/**
+ * The records the API answers, each shape written once: a list's summary and a detail reply share
+ * their members, and the query modules build exactly these (their types come from here).
+ */
+
+export const City = Type.Object({ id: Type.Integer(), cidade: Type.String(), estado: Type.String() });
+
+export const Category = Type.Object({ id: Type.Integer(), categoria: Type.String() });
+
+const PLACE_SUMMARY = {
+  id: Type.Integer(),
+  nome: Type.String(),
+  categoria: Type.String(),
+  descricao: Type.String(),
+  foto: Type.String(),
+};
+
+export const PlaceSummary = Type.Object(PLACE_SUMMARY);
+
+export const Place = Type.Object({
+  ...PLACE_SUMMARY,
+  endereco: Type.String(),
+  cep: Type.String(),
+  telefone: Type.String(),
+  funcionamento: Type.String(),
+  dias_semana: Type.String(),
+  favorito: Type.Boolean(),
+});
+
+export const OwnPlace = Type.Object({ id: Type.Integer(), nome: Type.String() });
+
+export const Event = Type.Object({
+  ...PLACE_SUMMARY,
+  email: Type.String(),
+  horario: Type.String(),
+  contato: Type.String(),
+  endereco: Type.String(),
+  local_id: NullableId,
+  favorito: Type.Boolean(),
+  data: Type.String(),
+});
+
+export const Band = Type.Object({
+  id: Type.Integer(),
+  banda: Type.String(),
+  descricao: Type.String(),
+  foto: Type.String(),
+  contato: Type.String(),
+  favorito: Type.Boolean(),
+});
+
+/** Favourites of every kind share one shape, the display name always in `banda`. */
+export const Favourite = Type.Object({
+  id: Type.Integer(),
+  banda: Type.String(),
+  descricao: Type.String(),
+  data: Type.String(),
+  horario: Type.String(),
+  contato: Type.String(),
+  endereco: Type.String(),
+  local_id: NullableId,
+  foto: Type.String(),
+  favorito: Type.Boolean(),
+});
+
+export const Comment = Type.Object({ nome: Type.String(), foto: Type.String(), mensagem: Type.String() });
+
+export const User = Type.Object({
+  nome: Type.String(),
+  email: Type.String(),
+  cidade: Type.String(),
+  foto: Type.String(),
+});
+
+export type CityRecord = Static<typeof City>;
+export type CategoryRecord = Static<typeof Category>;
+export type PlaceSummaryRecord = Static<typeof PlaceSummary>;
+export type PlaceRecord = Static<typeof Place>;
+export type OwnPlaceRecord = Static<typeof OwnPlace>;
+export type EventRecord = Static<typeof Event>;
+export type BandRecord = Static<typeof Band>;
+export type FavouriteRecord = Static<typeof Favourite>;
+export type CommentRecord = Static<typeof Comment>;
+export type UserRecord = Static<typeof User>;

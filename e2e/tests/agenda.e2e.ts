@@ -132,6 +132,23 @@ test('agenda from the menu: first page, next page, searches as one encoded segme
   expect(sent[0]).toMatch(/^\/local\/\d+$/);
 });
 
+test('a failed agenda load says so instead of "Nenhum evento encontrado", and asks again on request', async ({
+  page,
+}) => {
+  await browse(page);
+  const events = `${stack().api}/obter_eventos/**`;
+  await page.route(events, (route) => route.fulfill({ status: 503, body: 'indisponível' }));
+  await menu(page, 'Agenda');
+  const agenda = top(page, 'page-eventos');
+  await expect(agenda.getByRole('status').filter({ hasText: 'Não foi possível carregar.' })).toBeVisible();
+  await expect(agenda.getByText('Nenhum evento encontrado')).toHaveCount(0);
+  await page.unroute(events);
+  const sent = apiPaths(page);
+  await agenda.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(cards(agenda)).toHaveCount(5);
+  expect(sent).toEqual(['/obter_eventos/1/']);
+});
+
 test("a place's agenda: its own events, searched inside it; Ver local pushes a further card", async ({
   page,
 }) => {

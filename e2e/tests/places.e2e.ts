@@ -170,6 +170,56 @@ test('place list: pages of five, encoded search, a card with its map, back to th
   await expect(list(page).locator('ion-icon[name="eye-off"]')).toBeVisible();
 });
 
+test('failed loads say so and offer to ask again; a real empty reply keeps its text', async ({ page }) => {
+  const failure = 'Não foi possível carregar. Verifique sua conexão.';
+  const sent = backendRequests(page);
+  const cities = `${stack().api}/obter_cidades**`;
+  await page.route(cities, (route) => route.abort());
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  const listing = page.locator('listing-page');
+  await expect(listing.getByRole('status').filter({ hasText: failure })).toBeVisible();
+  await expect(listing.locator('ion-item')).toHaveCount(0);
+  await page.unroute(cities);
+  await listing.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(listing.locator('ion-item').first()).toBeVisible();
+  await expect(listing.getByText(failure)).toHaveCount(0);
+  expect(sent.paths.filter((p) => p === '/obter_cidades')).toHaveLength(2);
+
+  // The first page of a place list, then a further page.
+  const places = `${stack().api}/locais/**`;
+  await page.route(places, (route) => route.abort());
+  sent.paths.length = 0;
+  await openMenuEntry(page, 'listing-page', 'Comércios');
+  const status = list(page).getByRole('status').filter({ hasText: failure });
+  await expect(status).toBeVisible();
+  await expect(list(page).getByText('Nenhum comércio encontrado')).toHaveCount(0);
+  await page.unroute(places);
+  await list(page).getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(rows(page)).toHaveCount(5);
+  await expect(list(page).getByRole('status')).toHaveText('5 resultados, há mais para carregar');
+
+  await page.route(places, (route) => route.abort());
+  await list(page).getByRole('button', { name: 'Carregar mais' }).click();
+  await expect(status).toBeVisible();
+  await expect(rows(page)).toHaveCount(5);
+  await expect(list(page).getByRole('button', { name: 'Carregar mais' })).toHaveCount(0);
+  await page.unroute(places);
+  await list(page).getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(rows(page)).toHaveCount(10);
+  expect(sent.paths).toEqual([
+    '/locais/estabelecimentos/1/',
+    '/locais/estabelecimentos/1/',
+    '/locais/estabelecimentos/2/',
+    '/locais/estabelecimentos/2/',
+  ]);
+
+  // A search that finds nothing is an answer, not a failure.
+  await searchbar(page).fill('nada disso existe');
+  await expect(list(page).getByRole('status')).toContainText('Nenhum comércio encontrado');
+  await expect(list(page).getByText(failure)).toHaveCount(0);
+});
+
 test('place card: no cep geocodes on "endereco,", an unknown address leaves the area grey', async ({
   page,
 }) => {

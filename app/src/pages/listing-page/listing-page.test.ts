@@ -13,11 +13,15 @@ const CITIES: CityRecord[] = [
   { id: 5, cidade: 'Arroio do Rio', estado: 'RS' },
 ];
 
-async function load(reply: Promise<CityRecord[]>, store?: Partial<SessionStore>): Promise<ListingPage> {
+/** The page once loaded; `reply` is the one reply, or what each load is answered with. */
+async function load(
+  reply: Promise<CityRecord[]> | (() => Promise<CityRecord[]>),
+  store?: Partial<SessionStore>,
+): Promise<ListingPage> {
   const loading = { present: vi.fn(), dismiss: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      { provide: Backend, useValue: { cidades: () => reply } },
+      { provide: Backend, useValue: { cidades: typeof reply === 'function' ? reply : () => reply } },
       { provide: LoadingController, useValue: { create: vi.fn(() => Promise.resolve(loading)) } },
       ...(store ? [{ provide: SessionStore, useValue: store }] : []),
     ],
@@ -79,6 +83,20 @@ describe('ListingPage', () => {
       expect(page.cidades()).toEqual([]);
       expect(await stored()).toBeNull();
     }
+  });
+
+  it('tells a failed load from an empty reply, and loads again when asked', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const empty = await load(Promise.resolve([]));
+    expect(empty.failed()).toBe(false);
+    TestBed.resetTestingModule();
+    const replies = [Promise.reject(new Error('offline')), Promise.resolve(CITIES)];
+    const page = await load(() => replies.shift()!);
+    expect(page.failed()).toBe(true);
+    await page.carregar();
+    expect(page.failed()).toBe(false);
+    expect(shown(page)).toEqual(CITIES.map((c) => c.cidade));
+    expect(await stored()).toBe('3');
   });
 
   it('logs both failures, and leaves no rejection unhandled, when the stored city and the list both fail', async () => {

@@ -15,6 +15,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, location } from 'ionicons/icons';
+import { LoadFailure } from '../../components/load-failure/load-failure';
 import { Backend } from '../../services/backend/backend';
 import { Loading } from '../../services/actions/loading';
 import { CityRecord, Id } from '../../services/backend/records';
@@ -38,6 +39,7 @@ export type ListedCity = CityRecord & { hide?: boolean };
     IonItem,
     IonIcon,
     IonLabel,
+    LoadFailure,
   ],
   templateUrl: './listing-page.html',
   styleUrl: './listing-page.scss',
@@ -51,6 +53,13 @@ export class ListingPage implements OnInit {
   readonly selecionada = signal<string | null>(null);
   query = '';
   readonly anyShown = computed(() => this.cidades().some((city) => !city.hide));
+  /** The last load failed: the list is not empty, it never came. */
+  readonly failed = signal(false);
+  /** Read out once the list has come and after each search, which changes the rows without a word. */
+  readonly shownCount = computed(() => {
+    const n = this.cidades().filter((city) => !city.hide).length;
+    return n === 1 ? '1 cidade' : `${n} cidades`;
+  });
 
   /**
    * Read at once, so that the mark is right as soon as the list shows; awaited only once the list has
@@ -71,7 +80,13 @@ export class ListingPage implements OnInit {
     addIcons({ location, checkmark });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): Promise<void> {
+    return this.carregar();
+  }
+
+  /** Loads the cities; after a failure, asked again by the user. */
+  async carregar(): Promise<void> {
+    this.failed.set(false);
     await this.loading
       .during('Carregando cidades...', async () => {
         const reply = await this.backend.cidades();
@@ -80,7 +95,10 @@ export class ListingPage implements OnInit {
         const read = await this.stored;
         if (read && !this.selecionada() && reply.length > 0) this.setCidade(reply[0].id);
       })
-      .catch((err: unknown) => console.error('the cities could not be loaded', err));
+      .catch((err: unknown) => {
+        console.error('the cities could not be loaded', err);
+        this.failed.set(true);
+      });
   }
 
   search(text: string | null | undefined): void {

@@ -24,6 +24,15 @@ const load =
     await done;
   };
 
+/** Loads a page whose request fails. */
+const fail =
+  (newSearch = false): Step =>
+  async (b) => {
+    const done = b.list.carregar(newSearch);
+    b.pending.at(-1)!.reject('Erro na resposta da requisicao');
+    await done;
+  };
+
 const cases: Array<{
   name: string;
   steps: Step[];
@@ -31,6 +40,7 @@ const cases: Array<{
   hasMore: boolean;
   pages: number[];
   loading?: boolean;
+  failed?: boolean;
 }> = [
   { name: 'no records', steps: [load(0)], records: 0, hasMore: false, pages: [1] },
   { name: 'four records', steps: [load(4)], records: 4, hasMore: false, pages: [1] },
@@ -52,17 +62,48 @@ const cases: Array<{
   },
   {
     name: 'a failed load keeps the list and hasMore',
-    steps: [
-      load(5),
-      async (b) => {
-        const done = b.list.carregar();
-        b.pending.at(-1)!.reject('Erro na resposta da requisicao');
-        await done;
-      },
-    ],
+    steps: [load(5), fail()],
     records: 5,
     hasMore: true,
     pages: [1, 2],
+    failed: true,
+  },
+  {
+    name: 'a failed first load is a failure, not an empty reply',
+    steps: [fail()],
+    records: 0,
+    hasMore: false,
+    pages: [1],
+    failed: true,
+  },
+  {
+    name: 'asking again after a failure asks for the same page and clears the failure',
+    steps: [load(5), fail(), load(3)],
+    records: 8,
+    hasMore: false,
+    pages: [1, 2, 2],
+  },
+  {
+    name: 'a new search after a failure clears it',
+    steps: [fail(), load(0, true)],
+    records: 0,
+    hasMore: false,
+    pages: [1, 1],
+  },
+  {
+    name: "the failure of an older search text is not the newer one's",
+    steps: [
+      (b) => void b.list.search('ca'),
+      (b) => void b.list.search('caf'),
+      async (b) => {
+        b.pending[0].reject('Erro na resposta da requisicao');
+        await settle();
+      },
+    ],
+    records: 0,
+    hasMore: false,
+    pages: [1, 1],
+    loading: true,
   },
   {
     name: 'a second "Carregar mais" while a page loads sends nothing',
@@ -92,12 +133,13 @@ const cases: Array<{
 describe('PagedList', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
 
-  it.each(cases)('$name', async ({ steps, records, hasMore, pages, loading = false }) => {
+  it.each(cases)('$name', async ({ steps, records, hasMore, pages, loading = false, failed = false }) => {
     const b = backend();
     for (const step of steps) await step(b);
     expect(b.list.records()).toHaveLength(records);
     expect(b.list.hasMore()).toBe(hasMore);
     expect(b.list.loading()).toBe(loading);
+    expect(b.list.failed()).toBe(failed);
     expect(b.asked.map((a) => Math.floor(a.loaded / 5) + 1)).toEqual(pages);
   });
 

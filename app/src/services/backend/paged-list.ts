@@ -9,12 +9,15 @@ export type PageLoader<T> = (loaded: number, query: string) => Promise<T[]>;
  * so a screen states only its backend call. Overlapping loads: a new search (or a new source the
  * loader reads, started the same way) opens a new generation, and replies of older generations
  * are dropped without touching `loading`; a further page asked for while one is loading sends
- * nothing.
+ * nothing. A load that fails leaves what was held and sets `failed`, which the next load clears,
+ * so the screen can tell a failure from an empty reply and offer to ask again.
  */
 export class PagedList<T> {
   readonly records = signal<readonly T[]>([]);
   readonly hasMore = signal(false);
   readonly loading = signal(false);
+  /** The last load of the current search failed; asking again is `carregar()`. */
+  readonly failed = signal(false);
   /** The search text, read by the loader at each load. */
   readonly query = signal('');
 
@@ -32,13 +35,17 @@ export class PagedList<T> {
     }
     const generation = this.generation;
     this.loading.set(true);
+    this.failed.set(false);
     try {
       const page = await this.loader(this.records().length, this.query());
       if (generation !== this.generation) return;
       this.records.update((records) => [...records, ...page]);
       this.hasMore.set(page.length >= PAGE_SIZE);
     } catch (err) {
-      if (generation === this.generation) console.error('a page of the list could not be loaded', err);
+      if (generation === this.generation) {
+        console.error('a page of the list could not be loaded', err);
+        this.failed.set(true);
+      }
     } finally {
       if (generation === this.generation) this.loading.set(false);
     }

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { DestinationStream } from 'pino';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -9,12 +10,14 @@ import Fastify, {
 } from 'fastify';
 import { localCloud } from './local/cloud/cloud.js';
 import { openStore } from './db/open-store.js';
+import type { PostgresLimits } from './db/postgres-store.js';
 import { localMaps } from './local/maps/maps.js';
 import { denied, refused, Refusal } from './envelope.js';
 import { createIdentity } from './identity.js';
 import { health } from './health.js';
 import { BODY_LIMIT } from './photos.js';
 import { apiRoutes } from './routes/api.js';
+import { RequestLog } from './request-log.js';
 import { REFUSAL_KEYWORD } from './schemas/fields.js';
 import { keepDemoDatesCurrent, seedIfEmpty } from './local/seed/seed.js';
 import { uploadsFor } from './uploads.js';
@@ -25,8 +28,8 @@ export interface ServerOptions {
    * data and the pictures; absent or empty: the SQLite file `dbPath` and the folder `uploadsDir`.
    */
   databaseUrl?: string;
-  /** PostgreSQL connections that this instance keeps open at most. */
-  poolSize?: number;
+  /** Bounds on this instance's use of PostgreSQL; the defaults suit production. */
+  postgres?: Partial<PostgresLimits>;
   /** The SQLite file; its folder is created when missing. */
   dbPath: string;
   /** Where pictures made by the server live on SQLite; served under /uploads/. */
@@ -43,10 +46,10 @@ export interface ServerOptions {
   projectId?: string;
   /**
    * The log: JSON lines (pino) on standard output at level "info" unless given otherwise, or none.
-   * Requests are logged by method, address and status; bodies (which may hold passwords) and
-   * headers (which hold ID tokens) never are.
+   * At "info" each request is one line with its method, route, status and time; bodies (which may hold
+   * passwords), headers (which hold ID tokens) and the search texts of paths never are.
    */
-  log?: false | { level?: string; stream?: NodeJS.WritableStream };
+  log?: false | { level?: string; stream?: DestinationStream };
   /** Fill an empty database with the demonstration content. Off unless asked. */
   seed?: boolean;
   /** Limits on slow clients; the defaults suit production. */
@@ -134,7 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const store = await openStore({
     databaseUrl: options.databaseUrl,
     sqlitePath: options.dbPath,
-    poolSize: options.poolSize,
+    postgres: options.postgres,
   });
   mkdirSync(options.uploadsDir, { recursive: true });
   const uploads = uploadsFor(store, options.uploadsDir);
@@ -157,6 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             ...(options.log?.stream ? { stream: options.log.stream } : {}),
             redact: ['req.headers.authorization', 'req.headers["auth-email"]', 'req.headers["auth-uid"]'],
           },
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,

@@ -1,39 +1,55 @@
+import pino from 'pino';
 import { buildServer } from './app.js';
 import { dataPaths } from './data-dir.js';
+import { readEnvironment, type Environment } from './environment.js';
 
-const env = process.env;
-
-const port = Number(env.RUVANTA_API_PORT ?? 3000);
-const host = env.RUVANTA_API_HOST ?? '127.0.0.1';
-
-/** A whole number setting, or undefined when it is not set. */
-function count(name: string): number | undefined {
-  const text = env[name];
-  if (!text) return undefined;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1)
-    throw new Error(`${name} must be a whole number above 0, not "${text}"`);
-  return value;
+let env: Environment;
+try {
+  env = readEnvironment();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
 }
 
+// Lines are written by the event loop between requests instead of inside each of them.
+const logDestination = pino.destination({ dest: 1, sync: false });
+
+const host = env.RUVANTA_API_HOST;
+const port = env.RUVANTA_API_PORT;
+
 const app = await buildServer({
-  ...dataPaths(env),
+  ...dataPaths({ RUVANTA_DATA_DIR: env.RUVANTA_DATA_DIR || undefined }),
   databaseUrl: env.DATABASE_URL,
-  poolSize: count('RUVANTA_DB_POOL'),
-  publicUrl: (env.RUVANTA_PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/+$/, ''),
-  corsOrigins: (env.RUVANTA_APP_ORIGIN ?? 'http://127.0.0.1:8100').split(',').map((origin) => origin.trim()),
-  localCloud: env.RUVANTA_LOCAL_CLOUD === '1',
-  projectId: env.RUVANTA_PROJECT_ID ?? 'demo-ruvanta',
-  log: { level: env.RUVANTA_LOG_LEVEL ?? 'info' },
+  postgres: {
+    poolSize: env.RUVANTA_DB_POOL,
+    connectTimeoutMs: env.RUVANTA_DB_CONNECT_TIMEOUT_MS,
+    statementTimeoutMs: env.RUVANTA_DB_STATEMENT_TIMEOUT_MS,
+  },
+  publicUrl: (env.RUVANTA_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+  corsOrigins: env.RUVANTA_APP_ORIGIN.split(',').map((origin) => origin.trim()),
+  localCloud: env.RUVANTA_LOCAL_CLOUD,
+  projectId: env.RUVANTA_PROJECT_ID,
+  log: { level: env.RUVANTA_LOG_LEVEL, stream: logDestination },
+  timeouts: {
+    headersMs: env.RUVANTA_HEADERS_TIMEOUT_MS,
+    requestMs: env.RUVANTA_REQUEST_TIMEOUT_MS,
+    idleMs: env.RUVANTA_IDLE_TIMEOUT_MS,
+    keepAliveMs: env.RUVANTA_KEEP_ALIVE_TIMEOUT_MS,
+  },
 });
+
+function exit(code: number): never {
+  logDestination.flushSync();
+  process.exit(code);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.close().then(
-      () => process.exit(0),
+      () => exit(0),
       (error: unknown) => {
         app.log.error({ err: error }, 'the server did not close cleanly');
-        process.exit(1);
+        exit(1);
       },
     );
   });

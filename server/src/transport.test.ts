@@ -116,10 +116,14 @@ describe('production defaults', () => {
       await server.stop();
     }
     const text = log.lines.join('\n');
-    assert.ok(
-      log.lines.some((line) => line.includes('/api/cadastrar_usuario')),
-      'the request is logged',
-    );
+    const signUps = log.lines
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((line) => line.route === '/api/cadastrar_usuario');
+    assert.equal(signUps.length, 1, 'one line per request');
+    assert.equal(signUps[0].msg, 'request');
+    assert.equal(signUps[0].method, 'POST');
+    assert.equal(signUps[0].status, 200);
+    assert.equal(typeof signUps[0].ms, 'number');
     assert.ok(log.lines.some((line) => line.includes('identity token refused')));
     for (const secret of ['senha-nunca-no-log-7', user.idToken, 'abc.def.ghi', user.email]) {
       assert.ok(!text.includes(secret), `the log must not contain ${secret.slice(0, 12)}…`);

@@ -1,4 +1,4 @@
-import { PostgresStore } from './postgres-store.js';
+import { PostgresStore, type PostgresLimits } from './postgres-store.js';
 import { SqliteStore } from './sqlite-store.js';
 import type { Store } from './store.js';
 
@@ -7,8 +7,8 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** The SQLite file; its folder is created when missing. */
   sqlitePath: string;
-  /** PostgreSQL connections kept open at most by this instance. */
-  poolSize?: number;
+  /** Bounds on this instance's use of PostgreSQL. */
+  postgres?: Partial<PostgresLimits>;
 }
 
 /** Opens the database that the settings name and brings its schema up to date. */
@@ -17,5 +17,5 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   if (!url) return SqliteStore.open(options.sqlitePath);
   // A misspelt address must not quietly start an instance on a file of its own.
   if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must start with postgresql://');
-  return PostgresStore.open({ url, poolSize: options.poolSize });
+  return PostgresStore.open({ url, limits: options.postgres });
 }

@@ -26,6 +26,27 @@ const types = {
 
 type Client = pg.Pool | pg.PoolClient;
 
+export interface PostgresLimits {
+  /** Connections this instance keeps open at most. */
+  poolSize: number;
+  /** The longest wait for a connection, whether one is opened or taken from the pool when it is free. */
+  connectTimeoutMs: number;
+  /** The longest statement: the server cancels it, so no request waits on the database for longer. */
+  statementTimeoutMs: number;
+}
+
+export const DEFAULT_POSTGRES_LIMITS: PostgresLimits = {
+  poolSize: 10,
+  connectTimeoutMs: 5_000,
+  statementTimeoutMs: 5_000,
+};
+
+/**
+ * A server that does not answer at all (hung, or its network gone) cancels nothing: the client then
+ * gives up this much after the server would have, and the pool drops that connection.
+ */
+const UNANSWERED_MARGIN_MS = 1_000;
+
 /** Statements are prepared on each connection once, under a name given to their text. */
 const names = new Map<string, string>();
 function nameOf(text: string, arrays: boolean): string {
@@ -35,7 +56,17 @@ function nameOf(text: string, arrays: boolean): string {
   return name;
 }
 
-function statementOf<P extends Params, Row>(client: Client, sql: string, arrays: boolean): Statement<P, Row> {
+/** pg reads a query's own `query_timeout` (its types leave it out): past it, the query fails. */
+function bounded(config: pg.QueryConfig, readTimeoutMs: number): pg.QueryConfig {
+  return { ...config, query_timeout: readTimeoutMs } as pg.QueryConfig;
+}
+
+function statementOf<P extends Params, Row>(
+  client: Client,
+  sql: string,
+  arrays: boolean,
+  readTimeoutMs: number,
+): Statement<P, Row> {
   const { text, names: parameterNames } = numberedParameters(sql);
   const name = nameOf(text, arrays);
   const values = (params: unknown[]): unknown[] => {
@@ -44,7 +75,9 @@ function statementOf<P extends Params, Row>(client: Client, sql: string, arrays:
     return parameterNames.map((parameter) => named[parameter] ?? null);
   };
   const query = (params: unknown[]) =>
-    client.query({ name, text, values: values(params), ...(arrays ? { rowMode: 'array' } : {}) });
+    client.query(
+      bounded({ name, text, values: values(params), ...(arrays ? { rowMode: 'array' } : {}) }, readTimeoutMs),
+    );
   return {
     all: async (...params) => (await query(params)).rows as Row[],
     get: async (...params) => (await query(params)).rows[0] as Row | undefined,
@@ -60,8 +93,7 @@ function statementOf<P extends Params, Row>(client: Client, sql: string, arrays:
 export interface PostgresOptions {
   /** The server and database, e.g. "postgresql://user:password@host:5432/ruvanta". */
   url: string;
-  /** Connections this instance keeps open at most. */
-  poolSize?: number;
+  limits?: Partial<PostgresLimits>;
 }
 
 /**
@@ -71,10 +103,20 @@ export interface PostgresOptions {
 export class PostgresStore implements Store {
   readonly engine = 'postgres';
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly readTimeoutMs: number,
+  ) {}
 
   static async open(options: PostgresOptions): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10, types });
+    const limits = { ...DEFAULT_POSTGRES_LIMITS, ...options.limits };
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: limits.poolSize,
+      connectionTimeoutMillis: limits.connectTimeoutMs,
+      statement_timeout: limits.statementTimeoutMs,
+      types,
+    });
     // A connection lost while idle (the server restarted) is dropped by the pool; the next query opens another.
     pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
     try {
@@ -83,26 +125,31 @@ export class PostgresStore implements Store {
       await pool.end();
       throw error;
     }
-    return new PostgresStore(pool);
+    return new PostgresStore(pool, limits.statementTimeoutMs + UNANSWERED_MARGIN_MS);
   }
 
   prepare<P extends Params = unknown[], Row = unknown>(sql: string, arrays = false): Statement<P, Row> {
-    return statementOf<P, Row>(this.pool, sql, arrays);
+    return statementOf<P, Row>(this.pool, sql, arrays, this.readTimeoutMs);
+  }
+
+  /** A statement of the store's own, bounded like those of the routes. */
+  private command(client: Client, text: string): Promise<unknown> {
+    return client.query(bounded({ text }, this.readTimeoutMs));
   }
 
   async transaction<T>(work: (queries: Queries) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let healthy = true;
     try {
-      await client.query('BEGIN');
+      await this.command(client, 'BEGIN');
       const result = await work({
         prepare: <P extends Params = unknown[], Row = unknown>(sql: string, arrays = false) =>
-          statementOf<P, Row>(client, sql, arrays),
+          statementOf<P, Row>(client, sql, arrays, this.readTimeoutMs),
       });
-      await client.query('COMMIT');
+      await this.command(client, 'COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch((rollback: unknown) => {
+      await this.command(client, 'ROLLBACK').catch((rollback: unknown) => {
         healthy = false;
         console.error('PostgreSQL rollback failed:', rollback);
       });
@@ -131,11 +178,11 @@ export class PostgresStore implements Store {
    * every row that does not match instead of asking the trigram index. Autovacuum keeps them up later.
    */
   async optimiseSearch(tables: readonly SearchableTable[] = SEARCHABLE_TABLES): Promise<void> {
-    for (const table of tables) await this.pool.query(`ANALYZE ${table}`);
+    for (const table of tables) await this.command(this.pool, `ANALYZE ${table}`);
   }
 
   async ping(): Promise<void> {
-    await this.pool.query('SELECT 1');
+    await this.command(this.pool, 'SELECT 1');
   }
 
   close(): Promise<void> {
@@ -150,6 +197,9 @@ export class PostgresStore implements Store {
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
+    // Building an index on a large table may take longer than any request should; and the lock is
+    // waited for as long as another instance migrates.
+    await client.query('SET statement_timeout = 0');
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
       await client.query('CREATE TABLE IF NOT EXISTS migracoes (passo INTEGER PRIMARY KEY)');
@@ -167,6 +217,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
       }
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      await client.query('RESET statement_timeout');
     }
   } finally {
     client.release();

@@ -11,9 +11,14 @@ export interface InstanceOptions {
   projectId: string;
   /** Further settings of the environment, e.g. RUVANTA_DB_POOL. */
   env?: NodeJS.ProcessEnv;
+  /** Run the output of `npm run build` with node alone, instead of the sources through tsx. */
+  compiled?: boolean;
 }
 
-/** The backend as production runs it: `src/main.ts` in a process of its own, on a free port. */
+const SOURCES = ['--import', 'tsx', 'src/main.ts'];
+const COMPILED = ['--enable-source-maps', 'dist/main.js'];
+
+/** The backend as production runs it: `main` in a process of its own, on a free port. */
 export class Instance {
   private constructor(
     readonly child: Child,
@@ -22,7 +27,7 @@ export class Instance {
 
   static async start(options: InstanceOptions): Promise<Instance> {
     const port = await freePort();
-    const child = new Child('Backend instance', process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = new Child('Backend instance', process.execPath, options.compiled ? COMPILED : SOURCES, {
       cwd: serverDir,
       env: {
         ...process.env,

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -11,6 +11,22 @@ const DEBIAN_BIN = '/usr/lib/postgresql/15/bin';
 
 /** PostgreSQL refuses to run as root; under root the cluster belongs to the package's system user. */
 const SYSTEM_USER = 'postgres';
+
+/** The processes whose parent is `pid`, from /proc (the name in a stat line may hold spaces). */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        // The process ended since the listing.
+        return false;
+      }
+    })
+    .map(Number);
+}
 
 export function postgresBin(env: NodeJS.ProcessEnv = process.env): string | null {
   const dir = env.POSTGRES_BIN ?? DEBIAN_BIN;
@@ -94,6 +110,27 @@ export class PostgresServer {
       ? ['runuser', ['-u', SYSTEM_USER, '--', path, ...args]]
       : [path, args];
     await run(command, commandArgs, { cwd: this.dir });
+  }
+
+  /**
+   * Freezes the whole cluster, the server and every connection's process, as a hung machine would:
+   * connections stay open and nothing answers. (The processes of the connections are the server's
+   * children, each in a session of its own, so they are found by their parent.)
+   */
+  pause(): void {
+    const server = this.serverPid();
+    process.kill(server, 'SIGSTOP');
+    for (const child of childrenOf(server)) process.kill(child, 'SIGSTOP');
+  }
+
+  resume(): void {
+    const server = this.serverPid();
+    for (const child of childrenOf(server)) process.kill(child, 'SIGCONT');
+    process.kill(server, 'SIGCONT');
+  }
+
+  private serverPid(): number {
+    return Number(readFileSync(join(this.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
   }
 
   async stop(): Promise<void> {

@@ -2,14 +2,14 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { knownAddresses } from '../seed/coordinates.js';
 
-const BROWSER_SCRIPT = readFileSync(new URL('./stand-in.browser.js', import.meta.url), 'utf8');
-
 /**
  * Serves, in the local stack only, a stand-in for the Google Maps JavaScript API at the address
  * the app's deployment settings name for it. Its geocoder knows the seeded places' addresses.
  */
 export async function localMaps(app: FastifyInstance): Promise<void> {
-  const script = `${BROWSER_SCRIPT}\ninstallMapsStandIn(${JSON.stringify(knownAddresses())});\n`;
+  // Read here, not on import: the compiled server carries this module but never serves the script.
+  const browserScript = readFileSync(new URL('./stand-in.browser.js', import.meta.url), 'utf8');
+  const script = `${browserScript}\ninstallMapsStandIn(${JSON.stringify(knownAddresses())});\n`;
   app.get('/maps/api/js', async (_request, reply) =>
     reply
       .type('text/javascript; charset=utf-8')

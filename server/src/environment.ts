@@ -1,0 +1,110 @@
+import envSchema from 'env-schema';
+import { Type, type Static } from 'typebox';
+import { PRODUCTION_TIMEOUTS } from './app.js';
+import { DEFAULT_POSTGRES_LIMITS } from './db/postgres-store.js';
+
+const Port = (fallback: number, description: string) =>
+  Type.Integer({ minimum: 1, maximum: 65_535, default: fallback, description });
+
+const Milliseconds = (fallback: number, description: string) =>
+  Type.Integer({ minimum: 1, maximum: 3_600_000, default: fallback, description });
+
+/**
+ * Every setting of the backend, read from the environment once at start. A value that does not fit is
+ * refused before anything starts, so a typing mistake never runs quietly on a default.
+ */
+export const ENVIRONMENT = Type.Object({
+  RUVANTA_API_HOST: Type.String({ minLength: 1, default: '127.0.0.1', description: 'address to listen on' }),
+  RUVANTA_API_PORT: Port(3000, 'port to listen on'),
+  RUVANTA_PUBLIC_URL: Type.String({
+    pattern: '^(https?://[^\\s]+)?$',
+    default: '',
+    description: 'the address the app reaches the backend at; empty: http://<host>:<port>',
+  }),
+  RUVANTA_APP_ORIGIN: Type.String({
+    minLength: 1,
+    default: 'http://127.0.0.1:8100',
+    description: 'origins of the app allowed to call from a browser, separated by commas',
+  }),
+  RUVANTA_PROJECT_ID: Type.String({
+    minLength: 1,
+    default: 'demo-ruvanta',
+    description: 'Firebase project whose ID tokens identify users',
+  }),
+  RUVANTA_DATA_DIR: Type.String({
+    default: '',
+    description: 'folder of the SQLite file and the uploads; empty: server/data',
+  }),
+  DATABASE_URL: Type.String({
+    pattern: '^(postgres(ql)?://[^\\s]+)?$',
+    default: '',
+    description: 'a PostgreSQL database (postgresql://...); empty: the SQLite file',
+  }),
+  RUVANTA_DB_POOL: Type.Integer({
+    minimum: 1,
+    maximum: 1000,
+    default: DEFAULT_POSTGRES_LIMITS.poolSize,
+    description: 'PostgreSQL connections one instance keeps open at most',
+  }),
+  RUVANTA_DB_CONNECT_TIMEOUT_MS: Milliseconds(
+    DEFAULT_POSTGRES_LIMITS.connectTimeoutMs,
+    'longest wait for a PostgreSQL connection, new or from the pool',
+  ),
+  RUVANTA_DB_STATEMENT_TIMEOUT_MS: Milliseconds(
+    DEFAULT_POSTGRES_LIMITS.statementTimeoutMs,
+    'longest PostgreSQL statement',
+  ),
+  RUVANTA_LOG_LEVEL: Type.Enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
+    default: 'info',
+    description: 'info: one line per request',
+  }),
+  RUVANTA_HEADERS_TIMEOUT_MS: Milliseconds(
+    PRODUCTION_TIMEOUTS.headersMs,
+    "a connection's first byte to the end of its headers",
+  ),
+  RUVANTA_REQUEST_TIMEOUT_MS: Milliseconds(
+    PRODUCTION_TIMEOUTS.requestMs,
+    "a connection's first byte to the end of its body",
+  ),
+  RUVANTA_IDLE_TIMEOUT_MS: Milliseconds(
+    PRODUCTION_TIMEOUTS.idleMs,
+    'a socket on which nothing moves is closed',
+  ),
+  RUVANTA_KEEP_ALIVE_TIMEOUT_MS: Milliseconds(
+    PRODUCTION_TIMEOUTS.keepAliveMs,
+    "an idle keep-alive connection's wait",
+  ),
+  RUVANTA_LOCAL_CLOUD: Type.Boolean({
+    default: false,
+    description: 'serve the stand-ins of Firebase Storage and Realtime Database (local stack only)',
+  }),
+  FIREBASE_AUTH_EMULATOR_HOST: Type.String({
+    pattern: '^([^\\s:]+:\\d+)?$',
+    default: '',
+    description: 'host:port of the Auth emulator, accepted only with a "demo-" project',
+  }),
+});
+
+export type Environment = Static<typeof ENVIRONMENT>;
+
+/** The settings that `env` gives, with the defaults for those it leaves out or empty. */
+export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environment {
+  const given = Object.fromEntries(
+    Object.keys(ENVIRONMENT.properties)
+      .filter((name) => env[name] !== undefined && env[name] !== '')
+      .map((name) => [name, env[name]]),
+  );
+  try {
+    return envSchema<Environment>({ schema: structuredClone(ENVIRONMENT), data: given, env: false });
+  } catch (error) {
+    type Failure = { instancePath: string; message?: string; params: { allowedValues?: unknown[] } };
+    const failures = (error as { errors?: Failure[] }).errors ?? [];
+    if (failures.length === 0) throw error;
+    const lines = failures.map(({ instancePath, message, params }) => {
+      const name = instancePath.slice(1);
+      const allowed = params.allowedValues ? ` (${params.allowedValues.join(', ')})` : '';
+      return `${name} ${message ?? 'is invalid'}${allowed}, not ${JSON.stringify(given[name])}`;
+    });
+    throw new Error(`Settings refused:\n  ${lines.join('\n  ')}`);
+  }
+}

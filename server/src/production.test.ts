@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+import { readEnvironment } from './environment.js';
+import { Child } from './local/stack/child.js';
+import { testDatabase, type TestDatabase } from './testing/databases.js';
+import { Instance } from './testing/instances.js';
+
+const serverDir = join(import.meta.dirname, '..');
+
+describe('the compiled server', () => {
+  let dir: string;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'ruvanta-build-'));
+    await promisify(execFile)('npm', ['run', 'build'], { cwd: serverDir });
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('runs with node alone and answers', async () => {
+    let database: TestDatabase | undefined;
+    let instance: Instance | undefined;
+    try {
+      database = await testDatabase(dir);
+      instance = await Instance.start({
+        compiled: true,
+        databaseUrl: database.url,
+        dataDir: join(dir, 'data'),
+        projectId: 'demo-ruvanta',
+        // No TypeScript loader can come in through the environment either.
+        env: { NODE_OPTIONS: '' },
+      });
+      const reply = await fetch(`${instance.url}/api/obter_cidades`);
+      assert.deepEqual(await reply.json(), { code: '200', message: '', data: [] });
+    } finally {
+      await instance?.stop();
+      await database?.dispose();
+    }
+  });
+
+  test('refuses to start on a wrong setting, naming it and its value', async () => {
+    const child = new Child('Backend', process.execPath, ['dist/main.js'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        RUVANTA_DATA_DIR: join(dir, 'refused'),
+        RUVANTA_API_PORT: '80a',
+        RUVANTA_DB_STATEMENT_TIMEOUT_MS: '0',
+        RUVANTA_LOG_LEVEL: 'verbose',
+        DATABASE_URL: 'mysql://db/ruvanta',
+      },
+    });
+    assert.equal(await child.exited, 1);
+    for (const expected of [
+      'RUVANTA_API_PORT must be integer, not "80a"',
+      'RUVANTA_DB_STATEMENT_TIMEOUT_MS must be >= 1, not "0"',
+      'RUVANTA_LOG_LEVEL must be equal to one of the allowed values',
+      'DATABASE_URL must match pattern',
+    ]) {
+      assert.ok(child.log.includes(expected), `"${expected}" in:\n${child.log}`);
+    }
+    assert.doesNotMatch(child.log, /Server listening|at .*\.js:\d+/, 'nothing started, no stack trace');
+  });
+});
+
+describe('settings', () => {
+  test('unset and empty settings take their defaults; given ones their type', () => {
+    const settings = readEnvironment({
+      RUVANTA_API_PORT: '8080',
+      RUVANTA_DB_POOL: '',
+      RUVANTA_LOCAL_CLOUD: 'true',
+      UNRELATED: 'x',
+    });
+    assert.equal(settings.RUVANTA_API_PORT, 8080);
+    assert.equal(settings.RUVANTA_DB_POOL, 10);
+    assert.equal(settings.RUVANTA_LOCAL_CLOUD, true);
+    assert.equal(settings.RUVANTA_LOG_LEVEL, 'info');
+    assert.equal(settings.RUVANTA_DB_STATEMENT_TIMEOUT_MS, 5000);
+    assert.ok(!('UNRELATED' in settings));
+  });
+});

@@ -15,7 +15,8 @@ import { localMaps } from './local/maps/maps.js';
 import { denied, refused, Refusal } from './envelope.js';
 import { createIdentity } from './identity.js';
 import { health } from './health.js';
-import { BODY_LIMIT } from './photos.js';
+import { jsonBodies } from './json-bodies.js';
+import { PICTURE_BODY_LIMIT } from './photos.js';
 import { apiRoutes } from './routes/api.js';
 import { RequestLog } from './request-log.js';
 import { REFUSAL_KEYWORD } from './schemas/fields.js';
@@ -86,13 +87,21 @@ export const PRODUCTION_TIMEOUTS: Timeouts = {
 /** Headers the app sends on every request. */
 const ALLOWED_HEADERS = ['Content-Type', 'Auth-Email', 'Auth-Uid', 'Filter-Cidade', 'Authorization'];
 
+/**
+ * Bodies of forms without a picture: a comment of 1,000 characters each written as a JSON escape, or
+ * an account form with long passwords. The two forms with a picture take PICTURE_BODY_LIMIT.
+ */
+const BODY_LIMIT = 16 * 1024;
+
 /** Long search texts arrive in the path: room for 10,000 percent-encoded characters. */
 const MAX_PATH_BYTES = 96 * 1024;
 
-function refusalOf(error: FastifyError): string {
+function refusalOf(error: FastifyError, request: FastifyRequest): string {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'Requisição grande demais (a foto deve ter no máximo 2 MB)';
+      return request.routeOptions.bodyLimit === PICTURE_BODY_LIMIT
+        ? 'Requisição grande demais (a foto deve ter no máximo 2 MB)'
+        : 'Requisição grande demais';
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return 'Corpo da requisição não é um JSON válido';
@@ -127,8 +136,8 @@ function validationRefusal(error: FastifyError, request: FastifyRequest): string
 }
 
 /** A malformed percent escape in the path never reaches the error handler; answer it the same way. */
-function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply.code(200).send(refused(refusalOf(error)));
+function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(200).send(refused(refusalOf(error, request)));
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -179,6 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: answerFrameworkError,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', () => store.close());
+  jsonBodies(app);
 
   // Every failure is an envelope with HTTP 200: the app reads any other status as a lost connection.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -188,7 +198,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     const known = typeof error.statusCode === 'number' && error.statusCode < 500;
     if (!known) request.log.error({ err: error }, 'request failed');
-    return reply.code(200).send(refused(refusalOf(error)));
+    return reply.code(200).send(refused(refusalOf(error, request)));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(200).send(refused('Endereço não encontrado')));
 
@@ -208,7 +218,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       api.addHook('onRequest', async (request, reply) => {
         const identification = await identity.identify(request);
         request.identification = identification;
-        if (identification.kind === 'denied') return reply.code(200).send(denied());
+        // Before the body is read: nobody but a user can make a user-only route read megabytes.
+        if (
+          identification.kind === 'denied' ||
+          (identification.kind === 'anonymous' && request.routeOptions.config.signedIn)
+        ) {
+          return reply.code(200).send(denied());
+        }
         return undefined;
       });
       apiRoutes(api, { store, uploads, publicUrl: options.publicUrl });

@@ -5,8 +5,8 @@ import { UPLOADS_PREFIX, type Uploads } from './uploads.js';
 /** The largest picture accepted in a request body, decoded. */
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 
-/** Room for one Base64 picture of MAX_PHOTO_BYTES plus the other fields of the form. */
-export const BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
+/** The body of a form that carries a picture: one Base64 picture of MAX_PHOTO_BYTES and the other fields. */
+export const PICTURE_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 
 const FORMATS = [
   { prefix: 'data:image/jpeg;base64,', extension: 'jpg', magic: [0xff, 0xd8, 0xff] },

@@ -132,6 +132,65 @@ describe('production defaults', () => {
   });
 });
 
+describe('bodies from a hostile client', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await TestServer.start({ seed: false, emulator });
+  });
+  after(() => server?.stop());
+
+  /** A JSON text of `bytes` bytes: one form field holding that much text. */
+  const bodyOf = (bytes: number) => JSON.stringify({ mensagem: 'x'.repeat(bytes - 15), lugar_id: 1 });
+
+  const sizes = [
+    { who: 'anonymous', path: '/nao_existe', bytes: 100_000, refused: true },
+    { who: 'user', path: '/comentar', bytes: 20_000, refused: true },
+    { who: 'user', path: '/checar_uid/x', bytes: 20_000, refused: true },
+    { who: 'user', path: '/comentar', bytes: 6_000, refused: false },
+    { who: 'user', path: '/criar_evento', bytes: 1_000_000, refused: false },
+    { who: 'user', path: '/alterar_usuario', bytes: 1_000_000, refused: false },
+  ];
+  for (const { who, path, bytes, refused } of sizes) {
+    test(`${bytes} bytes to ${path} (${who}) ${refused ? 'are refused' : 'are read'}`, async () => {
+      const reply = await server.post(path, bodyOf(bytes), who === 'user' ? user.headers : {});
+      assert.equal(reply.status, 200);
+      const tooLarge = reply.envelope.message.startsWith('Requisição grande demais');
+      assert.equal(tooLarge, refused, reply.envelope.message);
+    });
+  }
+
+  test('a caller without a token is denied a user-only route before he has sent its body', async () => {
+    const { port } = new URL(server.baseUrl);
+    for (const path of ['/api/criar_evento', '/api/alterar_usuario', '/api/comentar']) {
+      const socket = connect({ host: '127.0.0.1', port: Number(port) });
+      let received = '';
+      const answered = new Promise<void>((resolve) => {
+        socket.on('data', (chunk: Buffer) => {
+          received += chunk.toString();
+          if (received.includes('}')) resolve();
+        });
+        // A server that waits for the rest of the body never answers: the assertion below then fails.
+        setTimeout(resolve, 5000).unref();
+      });
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+          'Content-Length: 2800000\r\n\r\n{"nome": [[[[[[[[',
+      );
+      await answered;
+      socket.destroy();
+      assert.match(received, /\{"code":"403","message":"Acesso negado"\}/, path);
+    }
+  });
+
+  test('JSON nested deeper than a form is refused before it is parsed; brackets in texts do not count', async () => {
+    const deep = `{"nome": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+    const nested = await server.post('/criar_evento', deep, user.headers);
+    assert.deepEqual(nested.envelope, { code: '400', message: 'Corpo da requisição com níveis demais' });
+    const quoted = await server.post('/criar_evento', { nome: ['x'], desc: '[['.repeat(100) }, user.headers);
+    assert.deepEqual(quoted.envelope, { code: '400', message: 'Nome do evento: valor inválido' });
+  });
+});
+
 describe('browsers', () => {
   let server: TestServer;
   before(async () => {

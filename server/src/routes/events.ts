@@ -7,7 +7,15 @@ import { eventQueries } from '../queries/events.js';
 import { placeQueries } from '../queries/places.js';
 import type { Api, ApiContext } from './context.js';
 import { searchable } from './listing.js';
-import { callerOf, cityScope, idOf, textOf, viewerUid } from './request.js';
+import {
+  callerOf,
+  cityScope,
+  idOf,
+  SIGNED_IN,
+  SIGNED_IN_WITH_PICTURE,
+  textOf,
+  viewerUid,
+} from './request.js';
 import { Body, Id, Page, Reply, Search, Text } from '../schemas/fields.js';
 import { Event } from '../schemas/records.js';
 
@@ -99,11 +107,11 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl }: ApiContext)
     );
   }
 
-  api.get('/meus_eventos/:page', { schema: OWN_EVENTS }, async (request) =>
+  api.get('/meus_eventos/:page', { schema: OWN_EVENTS, ...SIGNED_IN }, async (request) =>
     ok(await events.published({ viewer: callerOf(request).uid, page: request.params.page })),
   );
 
-  api.get('/excluir_evento/:id', { schema: DELETE }, async (request) => {
+  api.get('/excluir_evento/:id', { schema: DELETE, ...SIGNED_IN }, async (request) => {
     const caller = callerOf(request);
     const { id } = request.params;
     const event = await events.ownerOf(id);
@@ -114,7 +122,7 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl }: ApiContext)
     return ok();
   });
 
-  api.post('/criar_evento', { schema: CREATE }, async (request) => {
+  api.post('/criar_evento', { schema: CREATE, ...SIGNED_IN_WITH_PICTURE }, async (request) => {
     const caller = callerOf(request);
     const { body } = request;
     const required = Object.fromEntries(

@@ -6,7 +6,7 @@ import { Id, Page, Reply, Search } from '../schemas/fields.js';
 import { OwnPlace, Place, PlaceSummary } from '../schemas/records.js';
 import type { Api, ApiContext } from './context.js';
 import { searchable } from './listing.js';
-import { callerOf, cityScope, viewerUid } from './request.js';
+import { callerOf, cityScope, SIGNED_IN, viewerUid } from './request.js';
 
 const PLACE_LIST = {
   params: Type.Object({
@@ -41,7 +41,7 @@ export function placeRoutes(api: Api, { store, publicUrl }: ApiContext): void {
     return ok(place);
   });
 
-  api.get('/meus_locais', { schema: OWN_PLACES }, async (request) =>
+  api.get('/meus_locais', { schema: OWN_PLACES, ...SIGNED_IN }, async (request) =>
     ok(await places.managedBy(callerOf(request).uid)),
   );
 }

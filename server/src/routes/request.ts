@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from '../envelope.js';
+import { PICTURE_BODY_LIMIT } from '../photos.js';
 import type { Caller, Identification } from '../identity.js';
 import type { CatalogueQueries } from '../queries/catalogue.js';
 
@@ -8,7 +9,17 @@ declare module 'fastify' {
     /** Set for every API request before its route runs; null only outside the API. */
     identification: Identification | null;
   }
+  interface FastifyContextConfig {
+    /** Only a signed-in user may call the route: others are denied before their body is read. */
+    signedIn?: boolean;
+  }
 }
+
+/** Options of a route that only a signed-in user may call. */
+export const SIGNED_IN = { config: { signedIn: true } };
+
+/** Options of a user-only route whose form carries a picture. */
+export const SIGNED_IN_WITH_PICTURE = { ...SIGNED_IN, bodyLimit: PICTURE_BODY_LIMIT };
 
 /** The verified user, for paths that only make sense for a signed-in user. */
 export function callerOf(request: FastifyRequest): Caller {

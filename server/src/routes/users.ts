@@ -7,7 +7,7 @@ import { userQueries } from '../queries/users.js';
 import { Body, Reply, Text } from '../schemas/fields.js';
 import { User } from '../schemas/records.js';
 import type { Api, ApiContext } from './context.js';
-import { callerOf, requiredTextOf } from './request.js';
+import { callerOf, requiredTextOf, SIGNED_IN, SIGNED_IN_WITH_PICTURE } from './request.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_URL = 2048;
@@ -60,7 +60,7 @@ export function userRoutes(api: Api, { store, uploads, publicUrl }: ApiContext):
   const oneSavePerUser = serialisedPer<string>();
 
   // Carries an e-mail address: nobody but its owner reads it.
-  api.get('/usuario/:uid', { schema: USER }, async (request) => {
+  api.get('/usuario/:uid', { schema: USER, ...SIGNED_IN }, async (request) => {
     const caller = callerOf(request);
     if (request.params.uid !== caller.uid) throw Refusal.denied();
     const row = await users.read(caller.uid);
@@ -69,7 +69,7 @@ export function userRoutes(api: Api, { store, uploads, publicUrl }: ApiContext):
   });
 
   // Runs after every sign-in: creates the record once, keeps the e-mail address of the account current.
-  api.post('/checar_uid/:uid', { schema: CHECK }, async (request) => {
+  api.post('/checar_uid/:uid', { schema: CHECK, ...SIGNED_IN }, async (request) => {
     const caller = callerOf(request);
     if (request.params.uid !== caller.uid) throw Refusal.denied();
     requireOwnUid(request.body.uid, caller, false);
@@ -77,7 +77,7 @@ export function userRoutes(api: Api, { store, uploads, publicUrl }: ApiContext):
     return ok();
   });
 
-  api.post('/cadastrar_usuario', { schema: SIGN_UP }, async (request) => {
+  api.post('/cadastrar_usuario', { schema: SIGN_UP, ...SIGNED_IN }, async (request) => {
     const caller = callerOf(request);
     const { body } = request;
     requireOwnUid(body.uid, caller, true);
@@ -90,7 +90,7 @@ export function userRoutes(api: Api, { store, uploads, publicUrl }: ApiContext):
     return ok();
   });
 
-  api.post('/alterar_usuario', { schema: CHANGE }, async (request) => {
+  api.post('/alterar_usuario', { schema: CHANGE, ...SIGNED_IN_WITH_PICTURE }, async (request) => {
     const caller = callerOf(request);
     const { body } = request;
     requireOwnUid(body.uid, caller, true);

@@ -10,9 +10,9 @@ export default tseslint.config(
     extends: [...tseslint.configs.recommended],
   },
   {
-    // The backend is checked with its types: a promise nobody awaits, or one handed to a caller that
-    // expects a plain function, fails the lint; so does a module that imports itself back.
-    files: ['server/**/*.ts'],
+    // App and backend are checked with their types: a promise nobody awaits, or one handed to a caller
+    // that expects a plain function, fails the lint; so does a module that imports itself back.
+    files: ['server/**/*.ts', 'app/src/**/*.ts'],
     extends: [...tseslint.configs.recommendedTypeChecked],
     plugins: { 'import-x': importX },
     languageOptions: {
@@ -21,7 +21,12 @@ export default tseslint.config(
     settings: {
       'import-x/extensions': ['.ts', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'server/tsconfig.json' })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['server/tsconfig.json', 'app/tsconfig.app.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
     },
     rules: {
       '@typescript-eslint/no-floating-promises': [
@@ -41,7 +46,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.ts'],
-    extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
       // Screens keep the selectors the product names them by (list-1-page, page-eventos...).
@@ -49,6 +54,12 @@ export default tseslint.config(
       '@angular-eslint/directive-selector': 'off',
       '@angular-eslint/component-class-suffix': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // A refused backend call fails with the text the screen shows (see the backend client), and a
+      // picture nobody picked with false; anything else thrown is an Error.
+      '@typescript-eslint/only-throw-error': ['error', { allow: ['string', 'false'] }],
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allow: ['string', 'false'] }],
+      // Angular's Validators are static functions that use no `this`.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
     },
   },
   {

@@ -63,7 +63,7 @@ export class AppRoot implements AfterViewInit {
   private readonly loading = inject(Loading);
   private readonly injector = inject(Injector);
   private readonly screenFocus = inject(ScreenFocus);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly signup = inject(SignupRegistration);
 
   constructor() {

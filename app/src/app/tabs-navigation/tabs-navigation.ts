@@ -27,7 +27,7 @@ export class TabsNavigation implements AfterViewInit {
   readonly tab2Root = ProfilePage;
   readonly tab3Root = SettingsPage;
 
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly tabs = viewChild.required(IonTabs);
   /** The tab shown in the tab bar, and the last one whose entry was accepted. */
   private selected?: string;

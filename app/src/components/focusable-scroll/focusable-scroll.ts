@@ -7,7 +7,7 @@ import { Directive, ElementRef, afterNextRender, inject } from '@angular/core';
  */
 @Directive({ selector: 'ion-content[focusableScroll]' })
 export class FocusableScroll {
-  private readonly host: HTMLIonContentElement = inject(ElementRef).nativeElement;
+  private readonly host = inject<ElementRef<HTMLIonContentElement>>(ElementRef).nativeElement;
 
   constructor() {
     afterNextRender(() => {

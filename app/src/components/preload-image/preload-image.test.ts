@@ -16,7 +16,7 @@ class Host {
 async function render() {
   const fixture = TestBed.createComponent(Host);
   await fixture.whenStable();
-  const host = fixture.nativeElement.querySelector('preload-image') as HTMLElement;
+  const host = (fixture.nativeElement as HTMLElement).querySelector('preload-image') as HTMLElement;
   const widget = fixture.debugElement.children[0].componentInstance as PreloadImage;
   const img = widget._img;
   const settle = async (event?: 'load' | 'error') => {

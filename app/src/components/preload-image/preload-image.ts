@@ -48,7 +48,7 @@ export class PreloadImage {
   /** The box's height as a share of its width, kept as empty bottom space. */
   protected readonly reserved = computed(() => (this.ratio().h / this.ratio().w) * 100);
 
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
     this._img.addEventListener('load', () => {

@@ -21,7 +21,7 @@ describe('show-hide-container', () => {
     const fixture = TestBed.createComponent(TwoPasswords);
     fixture.detectChanges();
     const part = (id: string) => {
-      const host: HTMLElement = fixture.nativeElement.querySelector(`#${id}`);
+      const host = (fixture.nativeElement as HTMLElement).querySelector(`#${id}`) as HTMLElement;
       return {
         input: host.querySelector('input') as HTMLInputElement,
         icon: () => (host.querySelector('ion-icon') as HTMLIonIconElement).name,

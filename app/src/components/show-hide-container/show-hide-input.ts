@@ -3,7 +3,7 @@ import { Directive, ElementRef, inject } from '@angular/core';
 /** Marks the password input inside a `show-hide-container` whose text can be revealed. */
 @Directive({ selector: '[show-hide-input]' })
 export class ShowHideInput {
-  readonly el: ElementRef<HTMLInputElement | HTMLIonInputElement> = inject(ElementRef);
+  readonly el = inject<ElementRef<HTMLInputElement | HTMLIonInputElement>>(ElementRef);
   type = 'password';
 
   /** "text" shows the typed text in clear, "password" masks it; the value itself is left alone. */

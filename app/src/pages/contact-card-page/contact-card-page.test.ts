@@ -34,7 +34,7 @@ describe('ContactCardPage map', () => {
         const fixture = TestBed.createComponent(ContactCardPage);
         fixture.componentRef.setInput('place', id);
         await fixture.whenStable();
-        return fixture.nativeElement.querySelector('.map') as HTMLElement;
+        return (fixture.nativeElement as HTMLElement).querySelector('.map') as HTMLElement;
       }),
     );
     await vi.waitFor(() => expect(answers.size).toBe(2));

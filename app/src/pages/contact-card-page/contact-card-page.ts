@@ -67,7 +67,12 @@ export class ContactCardPage implements OnInit {
     addIcons({ heart, heartOutline, chatbubbles, location, call, eye });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    this.__load().catch((err: unknown) => console.error(`place ${this.placeId()} could not be shown`, err));
+  }
+
+  /** The place, then its map; a place that cannot be read gives way to the city choice on this stack. */
+  private async __load(): Promise<void> {
     let place: PlaceRecord;
     try {
       place = await this.loading.during('Carregando local...', () => this.backend.local(this.placeId()));

@@ -9,7 +9,7 @@ describe('contact-info-page', () => {
     TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modal }] });
     const fixture = TestBed.createComponent(ContactInfoPage);
     fixture.detectChanges();
-    const host: HTMLElement = fixture.nativeElement;
+    const host = fixture.nativeElement as HTMLElement;
 
     expect(host.querySelector('ion-title')?.textContent).toBe('Entre em contato');
     expect([...host.querySelectorAll('h3')].map((h) => h.textContent)).toEqual([

@@ -99,8 +99,9 @@ describe('FormLayoutPage', () => {
 
   it('a refused creation shows the reason in the alert and the error box, keeps the form, and may be sent again', async () => {
     let refuse = true;
+    const reason: string = 'Categoria não encontrada';
     const { page, sent, alerts, nav } = screen({
-      criarEvento: () => (refuse ? Promise.reject('Categoria não encontrada') : Promise.resolve({ id: 1 })),
+      criarEvento: () => (refuse ? Promise.reject(reason) : Promise.resolve({ id: 1 })),
     });
     fillRequired(page);
     await page.enviarEvento();

@@ -65,8 +65,10 @@ export class List1Page implements OnInit {
     addIcons({ arrowForward });
   }
 
-  ngOnInit(): Promise<void> {
-    return this.comercios.carregar();
+  ngOnInit(): void {
+    this.comercios
+      .carregar()
+      .catch((err: unknown) => console.error('the first page could not be asked for', err));
   }
 
   openContactCard(place: PlaceRecord): void {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
+import { BAD_REPLY } from '../../services/backend/api-client';
 import { Backend } from '../../services/backend/backend';
 import { CityRecord } from '../../services/backend/records';
 import { SessionStore } from '../../services/device/session-store';
@@ -27,7 +28,7 @@ async function load(
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ListingPage());
-  await page.ngOnInit();
+  await page.carregar();
   expect(loading.dismiss).toHaveBeenCalled();
   return page;
 }
@@ -77,7 +78,7 @@ describe('ListingPage', () => {
 
   it('stores nothing on an empty or failed reply', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    for (const reply of [Promise.resolve([]), Promise.reject('Erro na resposta da requisicao')]) {
+    for (const reply of [Promise.resolve([]), Promise.reject(BAD_REPLY)]) {
       TestBed.resetTestingModule();
       const page = await load(reply);
       expect(page.cidades()).toEqual([]);

@@ -80,8 +80,8 @@ export class ListingPage implements OnInit {
     addIcons({ location, checkmark });
   }
 
-  ngOnInit(): Promise<void> {
-    return this.carregar();
+  ngOnInit(): void {
+    this.carregar().catch((err: unknown) => console.error('the cities could not be asked for', err));
   }
 
   /** Loads the cities; after a failure, asked again by the user. */

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
+import { BAD_REPLY } from '../../services/backend/api-client';
 import { Backend } from '../../services/backend/backend';
 import { Cloud } from '../../services/cloud/cloud';
 import { Navigation } from '../../services/navigation/navigation';
@@ -68,7 +69,7 @@ describe('PageComments', () => {
   });
 
   it('keeps the text and the list when sending fails', async () => {
-    const { page } = await open(true, () => Promise.reject('Erro na resposta da requisicao'));
+    const { page } = await open(true, () => Promise.reject(BAD_REPLY));
     page.text.set('Muito bom!');
     await page.send();
     expect(page.text()).toBe('Muito bom!');

@@ -61,7 +61,7 @@ export class PageComments implements OnInit {
   private readonly cloud = inject(Cloud);
   private readonly loading = inject(Loading);
   private readonly userRecords = inject(UserRecords);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** Entry check: signed out, login-page becomes the root and this modal goes away unloaded. */
   private readonly admitted = inject(Navigation).loginGuard('root');
 

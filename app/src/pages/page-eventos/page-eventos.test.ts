@@ -49,6 +49,6 @@ describe('PageEventos', () => {
     mark();
     await toggled;
     expect(backend.favoritar).toHaveBeenCalledWith('evento', 3);
-    expect(page.list.records().map((e) => e.favorito)).toEqual([...Array(10)].map((_, i) => i === 2));
+    expect(page.list.records().map((e) => e.favorito)).toEqual(Array.from({ length: 10 }, (_, i) => i === 2));
   });
 });

@@ -133,7 +133,7 @@ export class SettingsPage {
   /** Stores the picked picture as the user's photo; its download address. */
   async upload(dataUrl: string): Promise<string> {
     const uid = this.cloud.currentUser?.uid;
-    if (!uid) throw 'nobody is signed in';
+    if (!uid) throw new Error('nobody is signed in');
     try {
       return await this.storage.upload(uid, dataUrl.slice(JPEG_DATA_URL.length));
     } catch (err) {
@@ -218,7 +218,7 @@ export class SettingsPage {
 
   async reauthenticate(password: string): Promise<void> {
     const user = this.cloud.currentUser;
-    if (!user?.email) throw 'the account has no e-mail address';
+    if (!user?.email) throw new Error('the account has no e-mail address');
     const { EmailAuthProvider, reauthenticateWithCredential } = await import('firebase/auth');
     await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
   }

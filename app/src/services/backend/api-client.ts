@@ -12,8 +12,9 @@ export interface ResponseEnvelope {
   data?: unknown;
 }
 
-export const ACCESS_DENIED = 'Acesso negado';
-export const BAD_REPLY = 'Erro na resposta da requisicao';
+// Typed as text, not as their literals: they are what a failed call rejects with.
+export const ACCESS_DENIED: string = 'Acesso negado';
+export const BAD_REPLY: string = 'Erro na resposta da requisicao';
 
 /**
  * The one gateway to the backend. Calls reject with a text (the backend's reason or one of the

@@ -18,7 +18,7 @@ function picker(outcome: Outcome, answer: CameraAnswer) {
         onDidDismiss: async () => {
           if ('dismiss' in outcome) return { data: undefined, role: outcome.dismiss };
           const button = (options.buttons as ActionSheetButton[]).find((b) => b.text === outcome.tap);
-          return { data: button?.data, role: button?.role };
+          return { data: button?.data as unknown, role: button?.role };
         },
       };
     },

@@ -18,11 +18,14 @@ export class PlaceMap {
   async geocode(address: string): Promise<google.maps.LatLng | null> {
     const maps = await this.load();
     if (!maps) return null;
-    return new Promise((resolve) => {
-      new maps.Geocoder().geocode({ address }, (results, status) => {
-        resolve(status === maps.GeocoderStatus.OK && results?.length ? results[0].geometry.location : null);
-      });
-    });
+    try {
+      const { results } = await new maps.Geocoder().geocode({ address });
+      return results[0]?.geometry.location ?? null;
+    } catch (err) {
+      // The geocoder's promise rejects for every status but OK, ZERO_RESULTS included.
+      console.log('the address has no place on the map', address, err);
+      return null;
+    }
   }
 
   /** Draws the map centred on `location` into `element`, with the place's marker. */

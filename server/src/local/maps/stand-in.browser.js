@@ -28,6 +28,8 @@ function installMapsStandIn(knownAddresses) {
   const point = (at) => (at instanceof LatLng ? at.toJSON() : { lat: at.lat, lng: at.lng });
   const degrees = ({ lat, lng }) => `${lat.toFixed(5)}, ${lng.toFixed(5)}`;
 
+  // As the real one: the answer goes to the callback, if any, and to the returned promise, which
+  // rejects for every status but OK.
   class Geocoder {
     geocode(request, callback) {
       calls.geocode.push({ address: request.address });
@@ -37,8 +39,15 @@ function installMapsStandIn(knownAddresses) {
       const results = at
         ? [{ formatted_address: request.address, geometry: { location: new LatLng(at.lat, at.lng) } }]
         : [];
-      // The real geocoder answers over the network, never before the call has returned.
-      setTimeout(() => callback(results, at ? GeocoderStatus.OK : GeocoderStatus.ZERO_RESULTS), 0);
+      const status = at ? GeocoderStatus.OK : GeocoderStatus.ZERO_RESULTS;
+      return new Promise((resolve, reject) => {
+        // The real geocoder answers over the network, never before the call has returned.
+        setTimeout(() => {
+          if (callback) callback(results, status);
+          if (status === GeocoderStatus.OK) resolve({ results });
+          else reject(Object.assign(new Error(`Geocoding Service: ${status}`), { code: status }));
+        }, 0);
+      });
     }
   }
 

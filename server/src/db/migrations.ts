@@ -1,3 +1,5 @@
+import { codesFromIds, type CodedTable } from './codes.js';
+
 /**
  * Schema steps, applied in order; PRAGMA user_version records how many have run. Append new steps,
  * never edit one that has shipped.
@@ -19,6 +21,14 @@ function searchIndex(table: string): string {
       INSERT INTO ${table}_busca (${table}_busca, rowid, busca) VALUES ('delete', old.id, old.busca);
       INSERT INTO ${table}_busca (rowid, busca) VALUES (new.id, new.busca);
     END;`;
+}
+
+/** Adds the stable key of a city's files to a table; the rows already there get one from their id. */
+export function codeColumn(table: CodedTable): string {
+  return `
+    ALTER TABLE ${table} ADD COLUMN codigo TEXT;
+    ${codesFromIds(table)};
+    CREATE UNIQUE INDEX ${table}_por_codigo ON ${table} (codigo);`;
 }
 
 export const MIGRATIONS: readonly string[] = [
@@ -114,5 +124,16 @@ export const MIGRATIONS: readonly string[] = [
   // Demonstration events keep their distance from today, so the demo agenda never runs dry.
   `
   ALTER TABLE eventos ADD COLUMN dias_demo INTEGER;
+  `,
+  `
+  ${codeColumn('cidades')}
+  ${codeColumn('categorias')}
+  ${codeColumn('locais')}
+  ${codeColumn('bandas')}
+  -- Accounts that may read but no longer write (comments, events, favourites, their own record).
+  CREATE TABLE bloqueios (
+    uid TEXT PRIMARY KEY,
+    desde TEXT NOT NULL
+  );
   `,
 ];

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { createTestDatabase, openTestStore, testPostgresUrl } from '../testing/databases.js';
 import { openStore } from './open-store.js';
+import { POSTGRES_MIGRATIONS } from './postgres-migrations.js';
 import type { Store } from './store.js';
 import { normalise } from './text.js';
 
@@ -138,7 +139,10 @@ describe('storage', () => {
       );
       try {
         for (const other of stores) await other.ping();
-        assert.equal(await stores[0].prepare('SELECT COUNT(*) FROM migracoes').value(), 1);
+        assert.equal(
+          await stores[0].prepare('SELECT COUNT(*) FROM migracoes').value(),
+          POSTGRES_MIGRATIONS.length,
+        );
       } finally {
         await Promise.all(stores.map((other) => other.close()));
         await database.drop();

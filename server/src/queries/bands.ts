@@ -1,7 +1,13 @@
 import type { Store } from '../db/store.js';
+import { normalise } from '../db/text.js';
 import { absoluteUrl } from '../photos.js';
 import type { BandRecord } from '../schemas/records.js';
 import { fetchPage, type PageOf } from './page.js';
+
+/** What a search of bands reads: the name and the description, without case and accents. */
+export function bandSearchText(band: { banda: string; descricao: string }): string {
+  return normalise(`${band.banda} ${band.descricao}`);
+}
 
 export function bandQueries(store: Store, publicUrl: string) {
   const record = ([id, banda, descricao, foto, contato, favorito]: [

@@ -1,4 +1,5 @@
 import type { Store } from '../db/store.js';
+import { normalise } from '../db/text.js';
 import { absoluteUrl } from '../photos.js';
 import type { OwnPlaceRecord, PlaceRecord, PlaceSummaryRecord } from '../schemas/records.js';
 import { fetchPage, type PageOf } from './page.js';
@@ -15,6 +16,11 @@ export interface PlaceForEvent {
   endereco: string;
   telefone: string;
   gestor_uid: string | null;
+}
+
+/** What a search of places reads: the name and the category, without case and accents. */
+export function placeSearchText(place: { nome: string; categoria: string }): string {
+  return normalise(`${place.nome} ${place.categoria}`);
 }
 
 const IS_FAVOURITE = `EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'lugar' AND f.alvo_id = locais.id)`;

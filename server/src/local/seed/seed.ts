@@ -1,8 +1,11 @@
+import { CODED_TABLES, codesFromIds, type CodedTable } from '../../db/codes.js';
 import type { Store } from '../../db/store.js';
 import { normalise } from '../../db/text.js';
 import { addDays, todayInBrazil } from '../../dates.js';
 import { CATEGORIES, CITIES, COMMENTERS, COMMENTS, DEMO_FAVOURITES } from './content.js';
 import { DEMO_EMAIL, DEMO_NAME, DEMO_UID } from './demo.js';
+import { bandSearchText } from '../../queries/bands.js';
+import { placeSearchText } from '../../queries/places.js';
 import type { Uploads } from '../../uploads.js';
 import { writePicture } from './pictures.js';
 
@@ -286,7 +289,7 @@ export async function seedIfEmpty(store: Store, uploads: Uploads): Promise<void>
                 : await picture(`local-${cityId}-${index}`, place.nome, place.categoria),
             gestor: demo ? DEMO_UID : null,
             ordem: normalise(place.nome),
-            busca: normalise(`${place.nome} ${place.categoria}`),
+            busca: placeSearchText(place),
           }),
         );
         places.set(place.nome, { id, endereco: place.endereco, telefone: place.telefone });
@@ -300,7 +303,7 @@ export async function seedIfEmpty(store: Store, uploads: Uploads): Promise<void>
             cidade: cityId,
             foto: index % 3 === 2 ? '' : await picture(`banda-${cityId}-${index}`, band.banda, 'Música'),
             ordem: normalise(band.banda),
-            busca: normalise(`${band.banda} ${band.descricao}`),
+            busca: bandSearchText(band),
           }),
         );
         remember('banda', band.banda, id);
@@ -339,6 +342,9 @@ export async function seedIfEmpty(store: Store, uploads: Uploads): Promise<void>
         await insertFavourite.run(DEMO_UID, kind, id);
       }
     }
+    // Keys as the city's own files would give them, so the demonstration content can be exported and edited.
+    for (const table of Object.keys(CODED_TABLES) as CodedTable[])
+      await queries.prepare(codesFromIds(table)).run();
   });
 }
 

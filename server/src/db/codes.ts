@@ -1,0 +1,17 @@
+/**
+ * The tables whose records a city's own files bring in, each with the stable key (`codigo`) that the
+ * files give, so that importing a file again updates its records instead of adding them twice.
+ */
+export const CODED_TABLES = {
+  cidades: 'cidade',
+  categorias: 'categoria',
+  locais: 'local',
+  bandas: 'banda',
+} as const;
+
+export type CodedTable = keyof typeof CODED_TABLES;
+
+/** Gives records that no file named (the demonstration content, older rows) a key made from their id. */
+export function codesFromIds(table: CodedTable): string {
+  return `UPDATE ${table} SET codigo = '${CODED_TABLES[table]}-' || id WHERE codigo IS NULL`;
+}

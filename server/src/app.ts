@@ -12,13 +12,14 @@ import { localCloud } from './local/cloud/cloud.js';
 import { openStore } from './db/open-store.js';
 import type { PostgresLimits } from './db/postgres-store.js';
 import { localMaps } from './local/maps/maps.js';
-import { denied, refused, Refusal } from './envelope.js';
+import { blocked, denied, refused, Refusal } from './envelope.js';
 import { createIdentity } from './identity.js';
 import { health } from './health.js';
 import { jsonBodies } from './json-bodies.js';
 import { PICTURE_BODY_LIMIT } from './photos.js';
 import { apiRoutes } from './routes/api.js';
 import { RequestLog } from './request-log.js';
+import { blockedWrites } from './routes/writes.js';
 import { REFUSAL_KEYWORD } from './schemas/fields.js';
 import { keepDemoDatesCurrent, seedIfEmpty } from './local/seed/seed.js';
 import { uploadsFor } from './uploads.js';
@@ -215,6 +216,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       api.decorateRequest('identification', null);
+      const blockedWrite = blockedWrites(store);
       api.addHook('onRequest', async (request, reply) => {
         const identification = await identity.identify(request);
         request.identification = identification;
@@ -225,6 +227,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         ) {
           return reply.code(200).send(denied());
         }
+        if (await blockedWrite(request)) return reply.code(200).send(blocked());
         return undefined;
       });
       apiRoutes(api, { store, uploads, publicUrl: options.publicUrl });

@@ -10,6 +10,8 @@ export interface Envelope<T = unknown> {
 
 export const ACCESS_DENIED = 'Acesso negado';
 
+export const ACCOUNT_BLOCKED = 'Sua conta está bloqueada para publicar';
+
 export function ok(): Envelope<never>;
 export function ok<T>(data: T): Envelope<T>;
 export function ok<T>(data?: T): Envelope<T> {
@@ -22,6 +24,10 @@ export function refused(message: string): Envelope {
 
 export function denied(): Envelope {
   return { code: '403', message: ACCESS_DENIED };
+}
+
+export function blocked(): Envelope {
+  return { code: '403', message: ACCOUNT_BLOCKED };
 }
 
 /** Thrown by route code to answer with a "400" (or "403") envelope instead of a result. */

@@ -5,7 +5,7 @@ import { KINDS, targetQueries, type Kind } from '../queries/targets.js';
 import { Body, Id, Reply } from '../schemas/fields.js';
 import { Comment } from '../schemas/records.js';
 import type { Api, ApiContext } from './context.js';
-import { callerOf, SIGNED_IN } from './request.js';
+import { callerOf, WRITES } from './request.js';
 
 const MIN_MESSAGE = 4;
 const MAX_MESSAGE = 1000;
@@ -43,7 +43,7 @@ export function commentRoutes(api: Api, { store, publicUrl }: ApiContext): void 
     return ok(await comments.about(KIND_OF_KEY[request.params.chave], request.params.id));
   });
 
-  api.post('/comentar', { schema: COMMENT, ...SIGNED_IN }, async (request) => {
+  api.post('/comentar', { schema: COMMENT, ...WRITES }, async (request) => {
     const caller = callerOf(request);
     const { body } = request;
     const targets = KINDS.flatMap((kind) => {

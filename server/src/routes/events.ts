@@ -12,9 +12,10 @@ import {
   cityScope,
   idOf,
   SIGNED_IN,
-  SIGNED_IN_WITH_PICTURE,
   textOf,
   viewerUid,
+  WRITES,
+  WRITES_WITH_PICTURE,
 } from './request.js';
 import { Body, Id, Page, Reply, Search, Text } from '../schemas/fields.js';
 import { Event } from '../schemas/records.js';
@@ -111,7 +112,7 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl }: ApiContext)
     ok(await events.published({ viewer: callerOf(request).uid, page: request.params.page })),
   );
 
-  api.get('/excluir_evento/:id', { schema: DELETE, ...SIGNED_IN }, async (request) => {
+  api.get('/excluir_evento/:id', { schema: DELETE, ...WRITES }, async (request) => {
     const caller = callerOf(request);
     const { id } = request.params;
     const event = await events.ownerOf(id);
@@ -122,7 +123,7 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl }: ApiContext)
     return ok();
   });
 
-  api.post('/criar_evento', { schema: CREATE, ...SIGNED_IN_WITH_PICTURE }, async (request) => {
+  api.post('/criar_evento', { schema: CREATE, ...WRITES_WITH_PICTURE }, async (request) => {
     const caller = callerOf(request);
     const { body } = request;
     const required = Object.fromEntries(

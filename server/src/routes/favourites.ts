@@ -5,7 +5,7 @@ import { targetQueries } from '../queries/targets.js';
 import { Id, Kind as KindParam, Page, Reply } from '../schemas/fields.js';
 import { Favourite } from '../schemas/records.js';
 import type { Api, ApiContext } from './context.js';
-import { callerOf, SIGNED_IN } from './request.js';
+import { callerOf, SIGNED_IN, WRITES } from './request.js';
 
 const FAVOURITE_LIST = {
   params: Type.Object({ kind: KindParam, page: Page }),
@@ -25,7 +25,7 @@ export function favouriteRoutes(api: Api, { store, publicUrl }: ApiContext): voi
     ok(await favourites.page(callerOf(request).uid, request.params.kind, request.params.page)),
   );
 
-  api.get('/favoritar/:kind/:id', { schema: MARK, ...SIGNED_IN }, async (request) => {
+  api.get('/favoritar/:kind/:id', { schema: MARK, ...WRITES }, async (request) => {
     const caller = callerOf(request);
     const { kind, id } = request.params;
     if (!(await targets.exists(kind, id))) throw new Refusal('Item não encontrado');
@@ -33,7 +33,7 @@ export function favouriteRoutes(api: Api, { store, publicUrl }: ApiContext): voi
     return ok();
   });
 
-  api.get('/desfavoritar/:kind/:id', { schema: MARK, ...SIGNED_IN }, async (request) => {
+  api.get('/desfavoritar/:kind/:id', { schema: MARK, ...WRITES }, async (request) => {
     const caller = callerOf(request);
     await favourites.unmark(caller.uid, request.params.kind, request.params.id);
     return ok();

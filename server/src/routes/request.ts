@@ -12,6 +12,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Only a signed-in user may call the route: others are denied before their body is read. */
     signedIn?: boolean;
+    /** The route writes in the caller's name (a comment, an event, a favourite, his own record). */
+    writes?: boolean;
   }
 }
 
@@ -20,6 +22,11 @@ export const SIGNED_IN = { config: { signedIn: true } };
 
 /** Options of a user-only route whose form carries a picture. */
 export const SIGNED_IN_WITH_PICTURE = { ...SIGNED_IN, bodyLimit: PICTURE_BODY_LIMIT };
+
+/** Options of a route that writes in the caller's name, which a blocked account may not. */
+export const WRITES = { config: { signedIn: true, writes: true } };
+
+export const WRITES_WITH_PICTURE = { ...WRITES, bodyLimit: PICTURE_BODY_LIMIT };
 
 /** The verified user, for paths that only make sense for a signed-in user. */
 export function callerOf(request: FastifyRequest): Caller {

@@ -7,7 +7,7 @@ import { userQueries } from '../queries/users.js';
 import { Body, Reply, Text } from '../schemas/fields.js';
 import { User } from '../schemas/records.js';
 import type { Api, ApiContext } from './context.js';
-import { callerOf, requiredTextOf, SIGNED_IN, SIGNED_IN_WITH_PICTURE } from './request.js';
+import { callerOf, requiredTextOf, SIGNED_IN, WRITES, WRITES_WITH_PICTURE } from './request.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_URL = 2048;
@@ -77,7 +77,7 @@ export function userRoutes(api: Api, { store, uploads, publicUrl }: ApiContext):
     return ok();
   });
 
-  api.post('/cadastrar_usuario', { schema: SIGN_UP, ...SIGNED_IN }, async (request) => {
+  api.post('/cadastrar_usuario', { schema: SIGN_UP, ...WRITES }, async (request) => {
     const caller = callerOf(request);
     const { body } = request;
     requireOwnUid(body.uid, caller, true);
@@ -90,7 +90,7 @@ export function userRoutes(api: Api, { store, uploads, publicUrl }: ApiContext):
     return ok();
   });
 
-  api.post('/alterar_usuario', { schema: CHANGE, ...SIGNED_IN_WITH_PICTURE }, async (request) => {
+  api.post('/alterar_usuario', { schema: CHANGE, ...WRITES_WITH_PICTURE }, async (request) => {
     const caller = callerOf(request);
     const { body } = request;
     requireOwnUid(body.uid, caller, true);

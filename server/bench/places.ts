@@ -43,36 +43,50 @@ const SYLLABLES = [
 /** Rows per INSERT: well under SQLite's limit of 32,766 parameters at 7 a row. */
 const ROWS_PER_INSERT = 500;
 
-/**
- * Adds generated places to the first city, all in one transaction; five of the first thousand carry
- * SEARCH_TERM. Like any bulk load it ends by bringing the search index into shape.
- */
-export async function addPlaces(store: Store, count: number): Promise<void> {
-  const city = (await store.prepare('SELECT id FROM cidades ORDER BY id LIMIT 1').value()) as number;
+export interface GeneratedPlace {
+  tipo: 'estabelecimentos' | 'turismo';
+  nome: string;
+  categoria: string;
+  descricao: string;
+}
+
+/** The same `count` places on every run; five of the first thousand carry SEARCH_TERM. */
+export function generatedPlaces(count: number): GeneratedPlace[] {
   let seed = 1;
   const random = (n: number) => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     return seed % n;
   };
-  const place = (i: number): unknown[] => {
+  return Array.from({ length: count }, (_, i) => {
     const word = Array.from({ length: 3 }, () => SYLLABLES[random(SYLLABLES.length)]).join('');
     const nome = `${PREFIXES[random(PREFIXES.length)]} ${word[0].toUpperCase()}${word.slice(1)} ${i}`;
-    const named = i < 1000 && i % 200 === 8 ? `${nome} Jabuticaba` : nome;
-    const categoria = CATEGORIES[random(CATEGORIES.length)];
-    const tipo = i % 2 === 0 ? 'estabelecimentos' : 'turismo';
-    return [
-      city,
-      tipo,
-      named,
-      categoria,
-      `Lugar gerado ${i}`,
-      normalise(named),
-      normalise(`${named} ${categoria}`),
-    ];
-  };
+    return {
+      tipo: i % 2 === 0 ? 'estabelecimentos' : 'turismo',
+      nome: i < 1000 && i % 200 === 8 ? `${nome} Jabuticaba` : nome,
+      categoria: CATEGORIES[random(CATEGORIES.length)],
+      descricao: `Lugar gerado ${i}`,
+    };
+  });
+}
+
+/**
+ * Adds the generated places to the first city, all in one transaction. Like any bulk load it ends by
+ * bringing the search index into shape.
+ */
+export async function addPlaces(store: Store, count: number): Promise<void> {
+  const city = (await store.prepare('SELECT id FROM cidades ORDER BY id LIMIT 1').value()) as number;
+  const places = generatedPlaces(count).map((place) => [
+    city,
+    place.tipo,
+    place.nome,
+    place.categoria,
+    place.descricao,
+    normalise(place.nome),
+    normalise(`${place.nome} ${place.categoria}`),
+  ]);
   await store.transaction(async (queries) => {
     for (let from = 0; from < count; from += ROWS_PER_INSERT) {
-      const rows = Array.from({ length: Math.min(ROWS_PER_INSERT, count - from) }, (_, k) => place(from + k));
+      const rows = places.slice(from, from + ROWS_PER_INSERT);
       await queries
         .prepare(
           `INSERT INTO locais (cidade_id, tipo, nome, categoria, descricao, ordem, busca) VALUES ` +

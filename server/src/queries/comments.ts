@@ -3,6 +3,13 @@ import { absoluteUrl } from '../photos.js';
 import type { CommentRecord } from '../schemas/records.js';
 import type { Kind } from './targets.js';
 
+export interface AuthoredComment {
+  id: number;
+  tipo: Kind;
+  alvo_id: number;
+  mensagem: string;
+}
+
 export function commentQueries(store: Store, publicUrl: string) {
   const list = store.prepare<[Kind, number], CommentRecord>(
     `SELECT COALESCE(u.nome, '') AS nome, COALESCE(u.foto, '') AS foto, c.mensagem
@@ -16,6 +23,11 @@ export function commentQueries(store: Store, publicUrl: string) {
     'INSERT INTO comentarios (tipo, alvo_id, uid, mensagem) VALUES (?, ?, ?, ?)',
   );
 
+  const byAuthor = store.prepare<[string], AuthoredComment>(
+    'SELECT id, tipo, alvo_id, mensagem FROM comentarios WHERE uid = ? ORDER BY id',
+  );
+  const remove = store.prepare<[number]>('DELETE FROM comentarios WHERE id = ?');
+
   return {
     /** The comments about one record, oldest first, with their authors' names and photos. */
     about: async (kind: Kind, id: number): Promise<CommentRecord[]> =>
@@ -26,5 +38,11 @@ export function commentQueries(store: Store, publicUrl: string) {
       await ensureUser.run(author.uid, author.email);
       await insert.run(kind, id, author.uid, mensagem);
     },
+
+    /** Everything one account wrote, oldest first, for moderation. */
+    byAuthor: (uid: string) => byAuthor.all(uid),
+
+    /** Answers false when there was no such comment. */
+    remove: async (id: number) => (await remove.run(id)) > 0,
   };
 }

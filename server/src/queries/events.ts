@@ -45,9 +45,19 @@ export interface NewEvent {
   busca: string;
 }
 
+export interface AuthoredEvent {
+  id: number;
+  nome: string;
+  dia: string;
+  horario: string;
+}
+
 export function eventQueries(store: Store, publicUrl: string) {
   const ownerOf = store.prepare<[number], { autor_uid: string | null; foto: string }>(
     'SELECT autor_uid, foto FROM eventos WHERE id = ?',
+  );
+  const byAuthor = store.prepare<[string], AuthoredEvent>(
+    'SELECT id, nome, dia, horario FROM eventos WHERE autor_uid = ? ORDER BY id',
   );
   const insert = store.prepare<[NewEvent], { id: number }>(
     `INSERT INTO eventos (cidade_id, local_id, categoria_id, nome, descricao, foto, email, dia, horario,
@@ -112,6 +122,9 @@ export function eventQueries(store: Store, publicUrl: string) {
         [page.viewer],
         'eventos.dia DESC, eventos.horario DESC, eventos.id DESC',
       ),
+
+    /** Every event one account published, in publishing order, for moderation. */
+    byAuthor: (uid: string) => byAuthor.all(uid),
 
     ownerOf: (id: number) => ownerOf.get(id),
 

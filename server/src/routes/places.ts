@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { ok, Refusal } from '../envelope.js';
 import { catalogueQueries } from '../queries/catalogue.js';
 import { placeQueries } from '../queries/places.js';
-import { Id, Page, Reply, Search } from '../schemas/fields.js';
+import { Id, Page, PlaceKind, Reply, Search } from '../schemas/fields.js';
 import { OwnPlace, Place, PlaceSummary } from '../schemas/records.js';
 import type { Api, ApiContext } from './context.js';
 import { searchable } from './listing.js';
@@ -10,9 +10,7 @@ import { callerOf, cityScope, SIGNED_IN, viewerUid } from './request.js';
 
 const PLACE_LIST = {
   params: Type.Object({
-    tipo: Type.Union([Type.Literal('estabelecimentos'), Type.Literal('turismo')], {
-      refusal: 'Tipo de local inválido',
-    }),
+    tipo: PlaceKind,
     page: Page,
     search: Search,
   }),

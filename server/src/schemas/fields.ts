@@ -20,6 +20,10 @@ export const Kind = Type.Union([Type.Literal('lugar'), Type.Literal('evento'), T
   refusal: 'Tipo de favorito inválido',
 });
 
+export const PlaceKind = Type.Union([Type.Literal('estabelecimentos'), Type.Literal('turismo')], {
+  refusal: 'Tipo de local inválido',
+});
+
 /** The search segment of a list path, absent for an empty search; it arrives decoded. */
 export const Search = Type.Optional(Type.String());
 

@@ -1,0 +1,293 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { parse } from 'csv-parse/sync';
+import type { Store } from '../db/store.js';
+import { placeQueries } from '../queries/places.js';
+import { openTestStore } from '../testing/databases.js';
+import { exportKind } from './export.js';
+import type { Format } from './files.js';
+import { importFile } from './import.js';
+import { KIND_NAMES } from './kinds.js';
+
+const SAMPLES = join(import.meta.dirname, '..', '..', 'samples');
+const HEADER =
+  'codigo,cidade,tipo,nome,categoria,descricao,foto,endereco,cep,telefone,funcionamento,dias_semana';
+
+let dir: string;
+let store: Store;
+let dispose: () => Promise<void>;
+let files = 0;
+
+function file(name: string, text: string): string {
+  const path = join(dir, `${files++}-${name}`);
+  writeFileSync(path, text);
+  return path;
+}
+
+const count = async (table: string) => Number(await store.prepare(`SELECT COUNT(*) FROM ${table}`).value());
+
+/** A CSV of `n` places in Curitiba, `name(i)` naming the i-th. */
+function placesCsv(n: number, name = (i: number) => `Lugar ${i}`): string {
+  const rows = Array.from({ length: n }, (_, i) => `l-${i},curitiba,turismo,${name(i)},Parque,,,,,,,`);
+  return [HEADER, ...rows, ''].join('\n');
+}
+
+before(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'ruvanta-import-'));
+});
+
+beforeEach(async () => {
+  await dispose?.();
+  ({ store, dispose } = await openTestStore(dir));
+  await importFile(store, 'cities', file('cities.csv', 'codigo,cidade,estado\ncuritiba,Curitiba,PR\n'));
+});
+
+after(async () => {
+  await dispose?.();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a dry run', () => {
+  const BAD: { name: string; text: string; bad: { line: number; reason: string }[] }[] = [
+    {
+      name: 'places.csv',
+      text: [
+        HEADER,
+        'bar-1,curitiba,estabelecimentos,Bar Um,Bar,"Duas\nlinhas",,,,,,',
+        'bar-2,recife,estabelecimentos,Bar Dois,Bar,,,,,,,',
+        'bar-3,curitiba,loja,,Bar,,,,,,,',
+        'bar-1,curitiba,turismo,Bar Um de novo,Bar,,,,,,,',
+        ' bar-5,curitiba,turismo,Bar Cinco,Bar,,http://inseguro.com.br/x.jpg,,,,,',
+        'bar-6,curitiba,turismo',
+        'bar-7,curitiba,turismo,"Nome\u0001estranho",,,,,,,,',
+        '',
+        'bar-8,curitiba,turismo,Bar Oito,Bar,,,,,,,',
+        'bar-9,curitiba,turismo,"Aspas sem fim,,,,,,,,',
+      ].join('\n'),
+      bad: [
+        { line: 4, reason: 'cidade: no city has the code "recife"' },
+        { line: 5, reason: 'tipo: must be one of estabelecimentos, turismo; nome: empty' },
+        { line: 6, reason: 'codigo "bar-1" is also on line 2' },
+        {
+          line: 7,
+          reason:
+            'codigo: must be printable text without spaces at its ends; foto: must be an https:// address or empty',
+        },
+        { line: 8, reason: '3 cells where the header has 12' },
+        { line: 9, reason: 'nome: holds a control character' },
+        {
+          line: 12,
+          reason:
+            'Quote Not Closed: the parsing is finished with an opening quote at line 12; nothing after it was read',
+        },
+      ],
+    },
+    {
+      name: 'places.jsonl',
+      text: [
+        '{"codigo":"a","cidade":"curitiba","tipo":"turismo","nome":"A"}',
+        '{"codigo":"b","cidade":"curitiba","tipo":"turismo","nome":12}',
+        'não é JSON',
+        '["codigo"]',
+        '{"codigo":"c","cidade":"curitiba","tipo":"turismo","nome":"C","cor":"azul"}',
+        '{"cidade":"curitiba","tipo":"turismo"}',
+      ].join('\n'),
+      bad: [
+        { line: 2, reason: 'nome: must be text' },
+        { line: 3, reason: `not JSON: Unexpected token '\u00e3', "não é JSON" is not valid JSON` },
+        { line: 4, reason: 'must be a JSON object' },
+        { line: 5, reason: 'unknown column "cor"' },
+        { line: 6, reason: 'codigo: missing; nome: missing' },
+      ],
+    },
+    {
+      name: 'header.csv',
+      text: 'codigo,cidade,nome,cor\nx,curitiba,X,azul\n',
+      bad: [
+        {
+          line: 1,
+          reason: `unknown column "cor" (the columns are ${HEADER.replaceAll(',', ', ')}); the column "tipo" is missing`,
+        },
+      ],
+    },
+  ];
+  for (const { name, text, bad } of BAD) {
+    test(`of ${name} lists every bad line with its number and reason, and writes nothing`, async () => {
+      const report = await importFile(store, 'places', file(name, text), { dryRun: true });
+      assert.deepEqual(report.bad, bad);
+      assert.equal(report.written, false);
+      assert.equal(await count('locais'), 0);
+    });
+  }
+
+  test('of a good file counts what it would add and update, and writes nothing', async () => {
+    await importFile(store, 'places', file('a.csv', placesCsv(3)));
+    const report = await importFile(store, 'places', file('b.csv', placesCsv(5)), { dryRun: true });
+    assert.deepEqual([report.bad, report.created, report.updated, report.written], [[], 2, 3, false]);
+    assert.equal(await count('locais'), 3);
+  });
+});
+
+describe('a real run', () => {
+  test('with one bad line among good ones writes none of them', async () => {
+    const text = `${placesCsv(1200).trimEnd()}\nl-x,curitiba,turismo,,Parque,,,,,,,\n`;
+    const report = await importFile(store, 'places', file('p.csv', text));
+    assert.deepEqual(report.bad, [{ line: 1202, reason: 'nome: empty' }]);
+    assert.equal(await count('locais'), 0);
+  });
+
+  test('that fails while writing leaves the database as it was', async () => {
+    await importFile(
+      store,
+      'places',
+      file(
+        'a.csv',
+        placesCsv(2, () => 'Antes'),
+      ),
+    );
+    let batches = 0;
+    const failing = {
+      start() {},
+      advance() {
+        if (++batches === 2) throw new Error('disco cheio');
+      },
+      stop() {},
+    };
+    await assert.rejects(
+      importFile(
+        store,
+        'places',
+        file(
+          'b.csv',
+          placesCsv(1200, () => 'Depois'),
+        ),
+        { progress: failing },
+      ),
+      /disco cheio/,
+    );
+    assert.equal(batches, 2, 'the first batch was written before the failure');
+    assert.equal(await count('locais'), 2);
+    assert.deepEqual(await store.prepare('SELECT DISTINCT nome FROM locais').all(), [{ nome: 'Antes' }]);
+  });
+
+  test('again updates the records by their codes, never doubles them, and keeps the search right', async () => {
+    const first = await importFile(
+      store,
+      'places',
+      file(
+        'a.csv',
+        placesCsv(7, (i) => `Pastelaria ${i}`),
+      ),
+    );
+    assert.deepEqual([first.created, first.updated, first.written], [7, 0, true]);
+    const again = await importFile(
+      store,
+      'places',
+      file(
+        'b.csv',
+        placesCsv(7, (i) => (i === 3 ? 'Sorveteria Gelato' : `Pastelaria ${i}`)),
+      ),
+    );
+    assert.deepEqual([again.created, again.updated], [0, 7]);
+    assert.equal(await count('locais'), 7);
+    const places = placeQueries(store, '');
+    const search = (text: string) => places.page({ kind: 'turismo', city: null, page: 1, search: text });
+    assert.deepEqual(
+      (await search('gelato')).map((place) => place.nome),
+      ['Sorveteria Gelato'],
+    );
+    assert.equal((await search('pastelaria')).length, 5, 'a full first page');
+    assert.deepEqual(
+      (await search('pastelaria 3')).map((place) => place.nome),
+      [],
+    );
+  });
+});
+
+describe('export', () => {
+  /** Every kind from the sample files, managers too (its account has signed in once). */
+  async function importSamples(into: Store): Promise<void> {
+    await into
+      .prepare("INSERT INTO usuarios (uid, email) VALUES ('uid-gerente', 'gerente@padariaestrela.com.br')")
+      .run();
+    for (const kind of KIND_NAMES) {
+      const report = await importFile(into, kind, join(SAMPLES, `${kind}.csv`));
+      assert.deepEqual(report.bad, [], `samples/${kind}.csv`);
+      assert.equal(report.written, true, `samples/${kind}.csv`);
+    }
+  }
+
+  /** The rows of a table but the ids, which each database gives its own. */
+  const rowsOf = async (of: Store, table: string) =>
+    (await of.prepare<[], Record<string, unknown>>(`SELECT * FROM ${table} ORDER BY codigo`).all()).map(
+      (row) =>
+        Object.fromEntries(Object.entries(row).filter(([column]) => !['id', 'cidade_id'].includes(column))),
+    );
+
+  for (const format of ['csv', 'jsonl'] as Format[]) {
+    test(`then import gives the same rows, and the same file again (${format})`, async () => {
+      await importSamples(store);
+      const copy = await openTestStore(dir);
+      try {
+        await copy.store.prepare("INSERT INTO usuarios (uid, email) VALUES ('uid-gerente', '')").run();
+        for (const kind of KIND_NAMES) {
+          const exported = await exportKind(store, kind, format);
+          assert.equal(exported.withoutKey, 0);
+          const path = file(`${kind}.${format}`, exported.text);
+          assert.deepEqual((await importFile(copy.store, kind, path)).bad, [], kind);
+          assert.equal((await exportKind(copy.store, kind, format)).text, exported.text, kind);
+          // Into the database it came from: every record updated to what it was.
+          const again = await importFile(store, kind, path);
+          assert.equal(again.created, 0, kind);
+        }
+        for (const table of ['cidades', 'categorias', 'locais', 'bandas']) {
+          assert.deepEqual(await rowsOf(copy.store, table), await rowsOf(store, table));
+        }
+      } finally {
+        await copy.dispose();
+      }
+    });
+  }
+
+  test('makes every cell that a spreadsheet would run inert, and import reads it back as it was', async () => {
+    const texts = [
+      '=HYPERLINK("https://exemplo.com","clique")',
+      '+55 41 3222-0101',
+      '-1',
+      '@SUM(A1)',
+      '\tx',
+      '\rx',
+      "'=x",
+    ];
+    const jsonl = texts
+      .map((text, i) =>
+        JSON.stringify({
+          codigo: `f-${i}`,
+          cidade: 'curitiba',
+          tipo: 'turismo',
+          nome: text,
+          descricao: text,
+        }),
+      )
+      .join('\n');
+    await importFile(store, 'places', file('f.jsonl', jsonl));
+    const csv = (await exportKind(store, 'places', 'csv')).text;
+    const cells = parse(csv).slice(1).flat();
+    assert.ok(
+      cells.every((cell) => !/^[=+\-@\t\r]/.test(cell)),
+      'no cell starts like a formula',
+    );
+    assert.ok(cells.includes(`'=HYPERLINK("https://exemplo.com","clique")`));
+    await importFile(store, 'places', file('f.csv', csv));
+    const names = await store
+      .prepare<[], { nome: string; descricao: string }>('SELECT nome, descricao FROM locais ORDER BY id')
+      .all();
+    assert.deepEqual(
+      names,
+      texts.map((text) => ({ nome: text, descricao: text })),
+    );
+  });
+});

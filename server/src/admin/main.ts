@@ -1,0 +1,46 @@
+/** npm run admin -w server -- <command>: the city's content and its moderation, on the backend's database. */
+import { CommanderError } from 'commander';
+import { dataPaths } from '../data-dir.js';
+import { openStore } from '../db/open-store.js';
+import { readEnvironment, type Environment } from '../environment.js';
+import { uploadsFor } from '../uploads.js';
+import { AdminError } from './admin-error.js';
+import { adminProgram } from './program.js';
+
+let env: Environment;
+try {
+  env = readEnvironment();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
+const program = adminProgram({
+  async open() {
+    const { dbPath, uploadsDir } = dataPaths({ RUVANTA_DATA_DIR: env.RUVANTA_DATA_DIR || undefined });
+    const store = await openStore({
+      databaseUrl: env.DATABASE_URL,
+      sqlitePath: dbPath,
+      postgres: {
+        poolSize: 2,
+        connectTimeoutMs: env.RUVANTA_DB_CONNECT_TIMEOUT_MS,
+        statementTimeoutMs: env.RUVANTA_DB_STATEMENT_TIMEOUT_MS,
+      },
+    });
+    return { store, uploads: uploadsFor(store, uploadsDir) };
+  },
+  // npm runs the script in the workspace's folder and names the one it was started from here.
+  cwd: process.env.INIT_CWD ?? process.cwd(),
+  out: process.stdout,
+  err: process.stderr,
+});
+
+try {
+  await program.parseAsync();
+} catch (error) {
+  if (error instanceof CommanderError) process.exitCode = error.exitCode;
+  else {
+    console.error(error instanceof AdminError ? error.message : error);
+    process.exitCode = 1;
+  }
+}

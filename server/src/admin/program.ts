@@ -1,0 +1,210 @@
+import { writeFile } from 'node:fs/promises';
+import { basename, resolve } from 'node:path';
+import { Command, InvalidArgumentError, Option } from 'commander';
+import type { Store } from '../db/store.js';
+import { blockQueries } from '../queries/blocks.js';
+import type { Uploads } from '../uploads.js';
+import { accountOf } from './accounts.js';
+import { AdminError } from './admin-error.js';
+import { exportKind } from './export.js';
+import { formatOf, type Format } from './files.js';
+import { importFile } from './import.js';
+import { KIND_NAMES, type KindName } from './kinds.js';
+import { manage } from './managers.js';
+import { moderation } from './moderation.js';
+import { progressBar } from './progress.js';
+
+/** Where the commands work and write: the database is opened only by a command that needs it. */
+export interface AdminContext {
+  open(): Promise<{ store: Store; uploads: Uploads }>;
+  /** The folder that file names are relative to: the operator's, not the workspace's that npm runs in. */
+  cwd: string;
+  out: NodeJS.WritableStream;
+  err: NodeJS.WritableStream & { isTTY?: boolean };
+}
+
+function kindOf(text: string): KindName {
+  if (!(KIND_NAMES as readonly string[]).includes(text)) {
+    throw new InvalidArgumentError(`choose one of ${KIND_NAMES.join(', ')}`);
+  }
+  return text as KindName;
+}
+
+function idOf(text: string): number {
+  const id = Number(text);
+  if (!/^\d{1,15}$/.test(text) || id < 1) throw new InvalidArgumentError('must be a whole number above 0');
+  return id;
+}
+
+const seconds = (since: number) => `${((performance.now() - since) / 1000).toFixed(1)} s`;
+
+/**
+ * The administration command of a city's deployment. Commands answer on standard output; progress and
+ * warnings go to standard error. A command that cannot do its work exits with status 1.
+ */
+export function adminProgram(context: AdminContext): Command {
+  const { out, err } = context;
+  const print = (line: string) => out.write(`${line}\n`);
+  const warn = (line: string) => err.write(`${line}\n`);
+  async function withStore<T>(work: (store: Store, uploads: Uploads) => Promise<T>): Promise<T> {
+    const { store, uploads } = await context.open();
+    try {
+      return await work(store, uploads);
+    } finally {
+      await store.close();
+    }
+  }
+
+  const program = new Command('admin')
+    .description("Fills a city's guide and keeps its users' contributions in order")
+    .configureOutput({ writeOut: (text) => out.write(text), writeErr: (text) => err.write(text) })
+    .exitOverride();
+
+  program
+    .command('import')
+    .description('Adds or updates records from a CSV or JSON-lines file, all of them or none')
+    .argument('<kind>', KIND_NAMES.join(' | '), kindOf)
+    .argument('<file>', 'a .csv file with a header line, or a .jsonl file')
+    .option('--dry-run', 'check every line, list the bad ones and write nothing')
+    .option('--progress', 'show progress on standard error even when it is not a terminal')
+    .action(async (kind: KindName, file: string, options: { dryRun?: boolean; progress?: boolean }) => {
+      const started = performance.now();
+      const report = await withStore((store) =>
+        importFile(store, kind, resolve(context.cwd, file), {
+          dryRun: options.dryRun,
+          progress: options.progress || err.isTTY ? progressBar(`${kind}`) : undefined,
+        }),
+      );
+      const name = basename(file);
+      for (const { line, reason } of report.bad) print(`${name}, line ${line}: ${reason}`);
+      const counts = `${report.created} to add, ${report.updated} to update`;
+      if (report.bad.length > 0) {
+        const lines = report.bad.length === 1 ? 'line' : 'lines';
+        throw new AdminError(`${name}: ${report.bad.length} bad ${lines}; nothing was written.`);
+      }
+      if (options.dryRun)
+        print(`${name}: ${report.records} records, all good (${counts}); nothing was written.`);
+      else print(`${name}: ${report.created} added, ${report.updated} updated in ${seconds(started)}.`);
+    });
+
+  program
+    .command('export')
+    .description('Writes every record of a kind in the format that import reads back')
+    .argument('<kind>', KIND_NAMES.join(' | '), kindOf)
+    .argument('[file]', 'a .csv or .jsonl file; standard output when absent')
+    .addOption(new Option('--format <format>', 'the format on standard output').choices(['csv', 'jsonl']))
+    .action(async (kind: KindName, file: string | undefined, options: { format?: Format }) => {
+      const format = file ? formatOf(file) : (options.format ?? 'csv');
+      const exported = await withStore((store) => exportKind(store, kind, format));
+      if (file) {
+        await writeFile(resolve(context.cwd, file), exported.text).catch((error: Error) => {
+          throw new AdminError(`Cannot write ${file}: ${error.message}`);
+        });
+      } else out.write(exported.text);
+      if (exported.withoutKey > 0) {
+        warn(
+          `${exported.withoutKey} of the ${kind} have no code: give them one before importing the file back.`,
+        );
+      }
+      if (file) print(`${exported.records} ${kind} written to ${file}.`);
+    });
+
+  program
+    .command('comments')
+    .description('Lists the comments of an account')
+    .argument('<user>', 'an e-mail address or a uid')
+    .action((who: string) =>
+      withStore(async (store, uploads) => {
+        const comments = await moderation(store, uploads).commentsBy(await accountOf(store, who));
+        if (comments.length === 0) print('No comments.');
+        for (const c of comments) print(`comment ${c.id} on ${c.tipo} ${c.alvo_id}: ${c.mensagem}`);
+      }),
+    );
+
+  program
+    .command('events')
+    .description('Lists the events that an account published')
+    .argument('<user>', 'an e-mail address or a uid')
+    .action((who: string) =>
+      withStore(async (store, uploads) => {
+        const events = await moderation(store, uploads).eventsBy(await accountOf(store, who));
+        if (events.length === 0) print('No events.');
+        for (const e of events) print(`event ${e.id} on ${e.dia} at ${e.horario}: ${e.nome}`);
+      }),
+    );
+
+  program
+    .command('remove-comment')
+    .description('Removes a comment')
+    .argument('<id>', 'the number that "comments" shows', idOf)
+    .action((id: number) =>
+      withStore(async (store, uploads) => {
+        await moderation(store, uploads).removeComment(id);
+        print(`Comment ${id} removed.`);
+      }),
+    );
+
+  program
+    .command('remove-event')
+    .description('Removes an event with its picture, favourites and comments')
+    .argument('<id>', 'the number that "events" shows', idOf)
+    .action((id: number) =>
+      withStore(async (store, uploads) => {
+        await moderation(store, uploads).removeEvent(id);
+        print(`Event ${id} removed.`);
+      }),
+    );
+
+  program
+    .command('block')
+    .description(
+      'Stops an account from writing (comments, events, favourites, its record); it can still read',
+    )
+    .argument('<user>', 'an e-mail address or a uid')
+    .action((who: string) =>
+      withStore(async (store) => {
+        const uid = await accountOf(store, who);
+        const added = await blockQueries(store).block(uid);
+        print(added ? `${who} is blocked from writing.` : `${who} was already blocked.`);
+      }),
+    );
+
+  program
+    .command('unblock')
+    .description('Lets a blocked account write again')
+    .argument('<user>', 'an e-mail address or a uid')
+    .action((who: string) =>
+      withStore(async (store) => {
+        const uid = await accountOf(store, who);
+        const removed = await blockQueries(store).unblock(uid);
+        print(removed ? `${who} may write again.` : `${who} was not blocked.`);
+      }),
+    );
+
+  program
+    .command('blocked')
+    .description('Lists the accounts blocked from writing')
+    .action(() =>
+      withStore(async (store) => {
+        const blocks = await blockQueries(store).list();
+        if (blocks.length === 0) print('No account is blocked.');
+        for (const b of blocks) print(`${b.uid} ${b.email || '(no e-mail)'} since ${b.desde}`);
+      }),
+    );
+
+  program
+    .command('managers')
+    .description('Gives an account the places whose events it may publish, and lists them')
+    .argument('<user>', 'an e-mail address or a uid')
+    .argument('[places...]', 'codes of places')
+    .option('--revoke', 'take the places back instead')
+    .action((who: string, codes: string[], options: { revoke?: boolean }) =>
+      withStore(async (store) => {
+        const { places } = await manage(store, who, codes, options.revoke);
+        if (places.length === 0) print(`${who} manages no place.`);
+        for (const place of places) print(`${who} manages place ${place.id}: ${place.nome}`);
+      }),
+    );
+
+  return program;
+}

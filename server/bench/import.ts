@@ -1,27 +1,30 @@
 /**
- * How long the admin command's import of a large file of places takes on SQLite, beside the bare
- * multi-row INSERT of the same places (the backend's own bulk load, one transaction, then the search
- * index merged) in the same process: the ratio is what reading, checking and upserting a file adds.
+ * How long the admin command's import of a large file of places takes, beside the bare multi-row
+ * INSERT of the same places (the backend's own bulk load: one transaction, then the search index
+ * brought into shape) in the same process, on SQLite and then on a throw-away PostgreSQL server when
+ * its programs are installed: the ratio is what reading, checking and upserting a file adds.
  *
  *   npm run bench:import -w server        (RUVANTA_BENCH_PLACES=100000 by default)
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { importFile } from '../src/admin/import.js';
 import { recordsText } from '../src/admin/files.js';
-import { openStore } from '../src/db/open-store.js';
+import { importFile } from '../src/admin/import.js';
+import { openStore, type StoreOptions } from '../src/db/open-store.js';
 import type { Store } from '../src/db/store.js';
+import { createTestDatabase } from '../src/testing/databases.js';
+import { postgresBin, PostgresServer } from '../src/testing/postgres-server.js';
 import { addPlaces, generatedPlaces } from './places.js';
 
 const PLACES = Number(process.env.RUVANTA_BENCH_PLACES ?? 100_000);
 const COLUMNS = ['codigo', 'cidade', 'tipo', 'nome', 'categoria', 'descricao'];
 
 const dir = mkdtempSync(join(tmpdir(), 'ruvanta-import-bench-'));
-let stores = 0;
+const file = join(dir, 'places.csv');
 
-async function withCity<T>(work: (store: Store) => Promise<T>): Promise<T> {
-  const store = await openStore({ sqlitePath: join(dir, `${stores++}.sqlite`) });
+async function withCity<T>(options: StoreOptions, work: (store: Store) => Promise<T>): Promise<T> {
+  const store = await openStore(options);
   try {
     await store.prepare("INSERT INTO cidades (codigo, cidade, estado) VALUES ('bench', 'Bench', 'SP')").run();
     return await work(store);
@@ -36,13 +39,10 @@ async function seconds(work: () => Promise<unknown>): Promise<number> {
   return (performance.now() - started) / 1000;
 }
 
-try {
-  const file = join(dir, 'places.csv');
-  const rows = generatedPlaces(PLACES).map((place, i) => ({ ...place, codigo: `p-${i}`, cidade: 'bench' }));
-  writeFileSync(file, recordsText('csv', COLUMNS, rows));
-
-  const bare = await withCity((store) => seconds(() => addPlaces(store, PLACES)));
-  const [fresh, again] = await withCity(async (store) => {
+/** The three rows of one engine; `database` gives a new, empty database on each call. */
+async function engineRows(engine: string, database: () => Promise<StoreOptions>): Promise<void> {
+  const bare = await withCity(await database(), (store) => seconds(() => addPlaces(store, PLACES)));
+  const [fresh, again] = await withCity(await database(), async (store) => {
     const times = [];
     for (let run = 0; run < 2; run++) {
       times.push(
@@ -54,15 +54,33 @@ try {
     }
     return times;
   });
-
   const line = (name: string, time: number) =>
     console.log(
       `${name.padEnd(44)} ${time.toFixed(2).padStart(6)} s   vs bare INSERT ${(time / bare).toFixed(2)}`,
     );
-  console.log(`\n${PLACES.toLocaleString('en')} places on SQLite\n`);
+  console.log(`\n${PLACES.toLocaleString('en')} places on ${engine}\n`);
   line('bare multi-row INSERT (baseline)', bare);
   line('import of a new CSV file', fresh);
   line('import of the same file again (all updates)', again);
+}
+
+let postgres: PostgresServer | null = null;
+try {
+  const rows = generatedPlaces(PLACES).map((place, i) => ({ ...place, codigo: `p-${i}`, cidade: 'bench' }));
+  writeFileSync(file, recordsText('csv', COLUMNS, rows));
+  let files = 0;
+  await engineRows('SQLite', async () => ({ sqlitePath: join(dir, `${files++}.sqlite`) }));
+  if (postgresBin()) {
+    postgres = await PostgresServer.start();
+    const server = postgres;
+    await engineRows('PostgreSQL', async () => ({
+      databaseUrl: (await createTestDatabase(server.url())).url,
+      sqlitePath: '',
+    }));
+  } else {
+    console.log('\nPostgreSQL is not installed: its rows are left out.');
+  }
 } finally {
+  await postgres?.stop();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -28,8 +28,14 @@ export function emailIndex(rows: readonly { uid: string; email: string }[]): Map
   return index;
 }
 
-/** The uid of the account that `who` names (see accountNamed). */
-export async function accountOf(queries: Queries, who: string): Promise<string> {
+export interface Account {
+  uid: string;
+  /** Whether the account has signed in, so the backend has its record. */
+  known: boolean;
+}
+
+/** The account that `who` names (see accountNamed). */
+export async function accountOf(queries: Queries, who: string): Promise<Account> {
   const rows = await queries
     .prepare<[string], { uid: string; email: string }>(
       'SELECT uid, email FROM usuarios WHERE lower(email) = ?',
@@ -37,5 +43,8 @@ export async function accountOf(queries: Queries, who: string): Promise<string> 
     .all(who.toLowerCase());
   const account = accountNamed(who, (email) => emailIndex(rows).get(email) ?? []);
   if ('reason' in account) throw new AdminError(account.reason);
-  return account.uid;
+  const known =
+    rows.length > 0 ||
+    (await queries.prepare<[string]>('SELECT 1 FROM usuarios WHERE uid = ?').get(account.uid)) !== undefined;
+  return { uid: account.uid, known };
 }

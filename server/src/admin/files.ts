@@ -51,7 +51,17 @@ class LineCounter {
 }
 
 /**
- * A CSV file whose first line names the columns. Cells are read back as `inert` wrote them. A line with
+ * Spreadsheets in Brazilian Portuguese save CSV files with semicolons, as the comma is their decimal mark:
+ * a header line with semicolons and no comma says the file is one of those.
+ */
+function delimiterOf(bytes: Buffer): ',' | ';' {
+  const end = bytes.indexOf(0x0a);
+  const header = bytes.subarray(0, end < 0 ? bytes.length : end).toString('utf8');
+  return header.includes(';') && !header.includes(',') ? ';' : ',';
+}
+
+/**
+ * A CSV file whose first line names the columns, separated by commas or by semicolons. Cells are read back as `inert` wrote them. A line with
  * another number of cells than the header is a bad line; an error that ends the reading (an unclosed
  * quote) is one too, after the lines read before it.
  */
@@ -63,6 +73,7 @@ function readCsv(bytes: Buffer, columns: readonly string[], required: readonly s
   try {
     parse(bytes, {
       bom: true,
+      delimiter: delimiterOf(bytes),
       relax_column_count: true,
       skip_empty_lines: true,
       on_record: (record, context) => {
@@ -134,7 +145,10 @@ export async function readRecords(
   return formatOf(path) === 'csv' ? readCsv(bytes, columns, required) : readJsonLines(bytes.toString('utf8'));
 }
 
-/** The records as a file of the format: a CSV with its header line (cells made inert), or JSON lines. */
+/**
+ * The records as a file of the format: JSON lines, or a CSV with its header line and cells made inert,
+ * which starts with a byte-order mark so that spreadsheets read its accents as UTF-8.
+ */
 export function recordsText(
   format: Format,
   columns: readonly string[],
@@ -147,6 +161,6 @@ export function recordsText(
   }
   return stringify(
     rows.map((row) => columns.map((name) => inert(row[name]))),
-    { header: true, columns: [...columns], record_delimiter: 'unix' },
+    { bom: true, header: true, columns: [...columns], record_delimiter: 'unix' },
   );
 }

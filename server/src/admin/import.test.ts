@@ -132,6 +132,16 @@ describe('a dry run', () => {
 });
 
 describe('a real run', () => {
+  test('reads a CSV file that a Brazilian spreadsheet saved, with semicolons and a byte-order mark', async () => {
+    const text =
+      '\uFEFFcodigo;cidade;tipo;nome;endereco\nl-1;curitiba;turismo;Museu Oscar Niemeyer;Rua Mal. Hermes, 999\n';
+    const report = await importFile(store, 'places', file('excel.csv', text));
+    assert.deepEqual([report.bad, report.created], [[], 1]);
+    assert.deepEqual(await store.prepare('SELECT nome, endereco FROM locais').all(), [
+      { nome: 'Museu Oscar Niemeyer', endereco: 'Rua Mal. Hermes, 999' },
+    ]);
+  });
+
   test('with one bad line among good ones writes none of them', async () => {
     const text = `${placesCsv(1200).trimEnd()}\nl-x,curitiba,turismo,,Parque,,,,,,,\n`;
     const report = await importFile(store, 'places', file('p.csv', text));

@@ -280,5 +280,11 @@ describe('managers', () => {
       [{ id: ids['bar-b'], nome: 'Bar Bromélia' }],
       'nothing granted',
     );
+
+    assert.deepEqual(await admin('managers', 'uid-sem-conta'), {
+      out: 'uid-sem-conta manages no place.\n',
+      err: 'No account with the uid uid-sem-conta has signed in yet.\n',
+      failed: false,
+    });
   });
 });

@@ -46,6 +46,12 @@ export function adminProgram(context: AdminContext): Command {
   const { out, err } = context;
   const print = (line: string) => out.write(`${line}\n`);
   const warn = (line: string) => err.write(`${line}\n`);
+  /** The uid that `who` names; an account that never signed in may be meant, but is worth a word. */
+  async function uidOf(store: Store, who: string): Promise<string> {
+    const account = await accountOf(store, who);
+    if (!account.known) warn(`No account with the uid ${who} has signed in yet.`);
+    return account.uid;
+  }
   async function withStore<T>(work: (store: Store, uploads: Uploads) => Promise<T>): Promise<T> {
     const { store, uploads } = await context.open();
     try {
@@ -115,7 +121,7 @@ export function adminProgram(context: AdminContext): Command {
     .argument('<user>', 'an e-mail address or a uid')
     .action((who: string) =>
       withStore(async (store, uploads) => {
-        const comments = await moderation(store, uploads).commentsBy(await accountOf(store, who));
+        const comments = await moderation(store, uploads).commentsBy(await uidOf(store, who));
         if (comments.length === 0) print('No comments.');
         for (const c of comments) print(`comment ${c.id} on ${c.tipo} ${c.alvo_id}: ${c.mensagem}`);
       }),
@@ -127,7 +133,7 @@ export function adminProgram(context: AdminContext): Command {
     .argument('<user>', 'an e-mail address or a uid')
     .action((who: string) =>
       withStore(async (store, uploads) => {
-        const events = await moderation(store, uploads).eventsBy(await accountOf(store, who));
+        const events = await moderation(store, uploads).eventsBy(await uidOf(store, who));
         if (events.length === 0) print('No events.');
         for (const e of events) print(`event ${e.id} on ${e.dia} at ${e.horario}: ${e.nome}`);
       }),
@@ -163,7 +169,7 @@ export function adminProgram(context: AdminContext): Command {
     .argument('<user>', 'an e-mail address or a uid')
     .action((who: string) =>
       withStore(async (store) => {
-        const uid = await accountOf(store, who);
+        const uid = await uidOf(store, who);
         const added = await blockQueries(store).block(uid);
         print(added ? `${who} is blocked from writing.` : `${who} was already blocked.`);
       }),
@@ -175,7 +181,7 @@ export function adminProgram(context: AdminContext): Command {
     .argument('<user>', 'an e-mail address or a uid')
     .action((who: string) =>
       withStore(async (store) => {
-        const uid = await accountOf(store, who);
+        const uid = await uidOf(store, who);
         const removed = await blockQueries(store).unblock(uid);
         print(removed ? `${who} may write again.` : `${who} was not blocked.`);
       }),
@@ -200,7 +206,7 @@ export function adminProgram(context: AdminContext): Command {
     .option('--revoke', 'take the places back instead')
     .action((who: string, codes: string[], options: { revoke?: boolean }) =>
       withStore(async (store) => {
-        const { places } = await manage(store, who, codes, options.revoke);
+        const places = await manage(store, await uidOf(store, who), codes, options.revoke);
         if (places.length === 0) print(`${who} manages no place.`);
         for (const place of places) print(`${who} manages place ${place.id}: ${place.nome}`);
       }),

@@ -84,7 +84,10 @@ describe('seed', () => {
       const picture = await fetch(foto);
       assert.equal(picture.status, 200);
       assert.match(picture.headers.get('content-type') ?? '', /^image\/svg\+xml/);
-      assert.match(await picture.text(), /^<svg /);
+      const svg = await picture.text();
+      assert.match(svg, /^<svg /);
+      // The screens show the names beside the pictures: a name drawn in them would be read twice.
+      assert.doesNotMatch(svg, /<text/);
     }
   });
 

@@ -7,7 +7,7 @@ import { DEMO_EMAIL, DEMO_NAME, DEMO_UID } from './demo.js';
 import { bandSearchText } from '../../queries/bands.js';
 import { placeSearchText } from '../../queries/places.js';
 import type { Uploads } from '../../uploads.js';
-import { writePicture } from './pictures.js';
+import { type Motif, motifOf, writePicture } from './pictures.js';
 
 interface SeedEvent {
   nome: string;
@@ -204,7 +204,7 @@ const EVENTS: Record<string, SeedEvent[]> = {
 export async function seedIfEmpty(store: Store, uploads: Uploads): Promise<void> {
   if (await store.prepare('SELECT 1 FROM cidades LIMIT 1').get()) return;
   const today = todayInBrazil();
-  const picture = (name: string, title: string, badge: string) => writePicture(uploads, name, title, badge);
+  const picture = (path: string, name: string, motif: Motif) => writePicture(uploads, path, name, motif);
 
   await store.transaction(async (queries) => {
     const insertCity = queries.prepare<[string, string], { id: number }>(
@@ -257,7 +257,7 @@ export async function seedIfEmpty(store: Store, uploads: Uploads): Promise<void>
     // The demo account has no photo yet: its own is the one the user picks in the app.
     await insertUser.run(DEMO_UID, DEMO_EMAIL, DEMO_NAME, 'São Paulo', '');
     for (const [index, person] of COMMENTERS.entries()) {
-      const foto = await picture(`perfil-${index}`, person.nome, person.cidade);
+      const foto = await picture(`perfil-${index}`, person.nome, 'person');
       await insertUser.run(person.uid, person.email, person.nome, person.cidade, foto);
     }
 
@@ -286,7 +286,7 @@ export async function seedIfEmpty(store: Store, uploads: Uploads): Promise<void>
             foto:
               index === city.places.length - 1
                 ? ''
-                : await picture(`local-${cityId}-${index}`, place.nome, place.categoria),
+                : await picture(`local-${cityId}-${index}`, place.nome, motifOf(place.categoria)),
             gestor: demo ? DEMO_UID : null,
             ordem: normalise(place.nome),
             busca: placeSearchText(place),
@@ -301,7 +301,7 @@ export async function seedIfEmpty(store: Store, uploads: Uploads): Promise<void>
           insertBand.get({
             ...band,
             cidade: cityId,
-            foto: index % 3 === 2 ? '' : await picture(`banda-${cityId}-${index}`, band.banda, 'Música'),
+            foto: index % 3 === 2 ? '' : await picture(`banda-${cityId}-${index}`, band.banda, 'music'),
             ordem: normalise(band.banda),
             busca: bandSearchText(band),
           }),
@@ -319,7 +319,9 @@ export async function seedIfEmpty(store: Store, uploads: Uploads): Promise<void>
             categoria: categories.get(event.categoria),
             nome: event.nome,
             descricao: event.descricao,
-            foto: event.foto ? await picture(`evento-${cityId}-${index}`, event.nome, event.categoria) : '',
+            foto: event.foto
+              ? await picture(`evento-${cityId}-${index}`, event.nome, motifOf(event.categoria))
+              : '',
             email: event.autor?.email ?? '',
             dia: addDays(today, event.dias),
             dias: event.dias,

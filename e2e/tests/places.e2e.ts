@@ -132,7 +132,7 @@ test('place list: pages of five, encoded search, a card with its map, back to th
 
   await expect(card(page).locator('ion-title')).toHaveText('Pet Shop Amigo Fiel');
   expect(sent.paths[0]).toMatch(/^\/local\/\d+$/);
-  await expect(card(page).locator('.heading')).toContainText('Segunda a sábado');
+  await expect(card(page).locator('.details')).toContainText('Segunda a sábado');
   await expect(card(page).locator('.map')).toContainText('-23.53502, -46.67598');
   const calls = await mapsCalls(page);
   expect(calls.geocode).toEqual([{ address: 'Rua Apinajés, 800 - Perdizes,05017-000' }]);

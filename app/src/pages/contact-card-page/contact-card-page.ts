@@ -14,7 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { call, chatbubbles, eye, heart, heartOutline, location } from 'ionicons/icons';
+import { call, chatbubbles, eye, heart, heartOutline, location, time } from 'ionicons/icons';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { Backend } from '../../services/backend/backend';
 import { Comments } from '../../services/actions/comments';
@@ -64,7 +64,7 @@ export class ContactCardPage implements OnInit {
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
 
   constructor() {
-    addIcons({ heart, heartOutline, chatbubbles, location, call, eye });
+    addIcons({ heart, heartOutline, chatbubbles, location, call, eye, time });
   }
 
   ngOnInit(): void {

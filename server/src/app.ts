@@ -16,13 +16,17 @@ import { blocked, denied, refused, Refusal } from './envelope.js';
 import { createIdentity } from './identity.js';
 import { health } from './health.js';
 import { jsonBodies } from './json-bodies.js';
+import { defaultBuckets } from './photo-addresses.js';
 import { PICTURE_BODY_LIMIT } from './photos.js';
 import { apiRoutes } from './routes/api.js';
 import { RequestLog } from './request-log.js';
 import { blockedWrites } from './routes/writes.js';
 import { REFUSAL_KEYWORD } from './schemas/fields.js';
+import { strictValidators } from './schemas/validation.js';
 import { keepDemoDatesCurrent, seedIfEmpty } from './local/seed/seed.js';
 import { uploadsFor } from './uploads.js';
+import { sweepOrphanPictures } from './orphans.js';
+import { PRODUCTION_WRITE_LIMITS, type WriteLimits } from './write-limits.js';
 
 export interface ServerOptions {
   /**
@@ -47,6 +51,11 @@ export interface ServerOptions {
   /** Firebase project whose ID tokens identify users. */
   projectId?: string;
   /**
+   * The Firebase Storage bucket that keeps the users' profile photos, whose download addresses are
+   * the only outside photo addresses accepted; absent: the project's default bucket.
+   */
+  storageBucket?: string;
+  /**
    * The log: JSON lines (pino) on standard output at level "info" unless given otherwise, or none.
    * At "info" each request is one line with its method, route, status and time; bodies (which may hold
    * passwords), headers (which hold ID tokens) and the search texts of paths never are.
@@ -56,6 +65,8 @@ export interface ServerOptions {
   seed?: boolean;
   /** Limits on slow clients; the defaults suit production. */
   timeouts?: Partial<Timeouts>;
+  /** Limits on what one account stores; the defaults suit production. */
+  writeLimits?: Partial<WriteLimits>;
 }
 
 export interface Timeouts {
@@ -143,7 +154,8 @@ function answerFrameworkError(error: FastifyError, request: FastifyRequest, repl
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   // Identity is checked first: a server that would accept forged tokens must not start at all.
-  const identity = createIdentity(options.projectId ?? 'demo-ruvanta');
+  const projectId = options.projectId ?? 'demo-ruvanta';
+  const identity = createIdentity(projectId);
   const store = await openStore({
     databaseUrl: options.databaseUrl,
     sqlitePath: options.dbPath,
@@ -151,8 +163,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   mkdirSync(options.uploadsDir, { recursive: true });
   const uploads = uploadsFor(store, options.uploadsDir);
+  let swept: number;
   try {
     if (options.seed) await seedIfEmpty(store, uploads);
+    swept = await sweepOrphanPictures(store, uploads);
     await keepDemoDatesCurrent(store);
     await store.optimiseSearch();
   } catch (error) {
@@ -183,13 +197,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: Math.max(10, Math.min(timeouts.headersMs, timeouts.requestMs) / 10),
     },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PATH_BYTES },
-    // Path parameters are texts that the schemas take as numbers; bodies may send ids as numbers where
-    // a form sends texts. Coercion never turns an array into a single value ('array' would).
-    ajv: { customOptions: { coerceTypes: true, keywords: [REFUSAL_KEYWORD] } },
+    ajv: { customOptions: { keywords: [REFUSAL_KEYWORD] } },
+    schemaController: { compilersFactory: { buildValidator: strictValidators() } },
     frameworkErrors: answerFrameworkError,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', () => store.close());
   jsonBodies(app);
+  if (swept > 0) app.log.info({ swept }, 'deleted the pictures that no record names');
 
   // Every failure is an envelope with HTTP 200: the app reads any other status as a lost connection.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -230,7 +244,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (await blockedWrite(request)) return reply.code(200).send(blocked());
         return undefined;
       });
-      apiRoutes(api, { store, uploads, publicUrl: options.publicUrl });
+      const photoStorage = {
+        publicUrl: options.publicUrl,
+        localCloud: options.localCloud,
+        buckets: options.storageBucket ? [options.storageBucket] : defaultBuckets(projectId),
+      };
+      const limits = { ...PRODUCTION_WRITE_LIMITS, ...options.writeLimits };
+      apiRoutes(api, { store, uploads, publicUrl: options.publicUrl, photoStorage, limits });
     },
     { prefix: '/api' },
   );

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Fixtures } from './testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from './testing/harness.js';
+import { dataUrl, firebasePhotoUrl, jpeg } from './testing/pictures.js';
 
 let emulator: AuthEmulator;
 let server: TestServer;
@@ -173,7 +174,7 @@ describe('accounts', () => {
         },
         user.headers,
       );
-    const url = 'http://127.0.0.1:3000/cloud/storage/clientes/x.jpg?v=1';
+    const url = firebasePhotoUrl(emulator.projectId, user.uid);
     assert.equal((await change(url)).envelope.code, '200');
     assert.deepEqual((await server.get(`/usuario/${user.uid}`, user.headers)).envelope.data, {
       nome: 'Novo Nome',
@@ -188,14 +189,14 @@ describe('accounts', () => {
       url,
     );
     // The picture itself, when its upload failed, becomes a file of the server.
-    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]).toString('base64');
-    assert.equal((await change(`data:image/jpeg;base64,${jpeg}`)).envelope.code, '200');
+    const picture = dataUrl(jpeg());
+    assert.equal((await change(picture)).envelope.code, '200');
     const stored = (
       (await server.get(`/usuario/${user.uid}`, user.headers)).envelope.data as { foto: string }
     ).foto;
     assert.match(stored, new RegExp(`^${server.baseUrl}/uploads/perfis/[0-9a-f-]{36}\\.jpg$`));
     // Sent again with every later save, the same picture keeps its file; a new photo frees it.
-    assert.equal((await change(`data:image/jpeg;base64,${jpeg}`)).envelope.code, '200');
+    assert.equal((await change(picture)).envelope.code, '200');
     const file = stored.slice(`${server.baseUrl}/uploads/perfis/`.length);
     const again = (await server.get(`/usuario/${user.uid}`, user.headers)).envelope.data as { foto: string };
     assert.equal(again.foto, stored);
@@ -211,8 +212,7 @@ describe('accounts', () => {
     const user = await emulator.signUp('fotos');
     const account = { email: user.email, nome: 'Rui', cidade: 'Belém', uid: user.uid };
     await server.post('/cadastrar_usuario', account, user.headers);
-    const picture = (n: number) =>
-      `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, n >> 8, n & 0xff, 0xff, 0xd9]).toString('base64')}`;
+    const picture = (n: number) => dataUrl(jpeg(n + 1));
     const replies = await Promise.all(
       Array.from({ length: 100 }, (_, n) =>
         server.post('/alterar_usuario', { ...account, foto: picture(n) }, user.headers),

@@ -8,6 +8,8 @@ import type { Envelope } from './envelope.js';
 import { createTestDatabase, testDatabase, testPostgresUrl, type TestDatabase } from './testing/databases.js';
 import { Fixtures } from './testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from './testing/harness.js';
+import { dataUrl, jpeg, png } from './testing/pictures.js';
+import { uploadsFor } from './uploads.js';
 import { Instance } from './testing/instances.js';
 
 // Several backends on one database, as behind a load balancer: on PostgreSQL the deployment this is
@@ -93,7 +95,7 @@ describe('several instances on one database', () => {
       { email: user.email, nome: 'Gal', cidade: 'Salvador', uid: user.uid },
       user.headers,
     );
-    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
+    const picture = jpeg();
     const saved = await servers[0].post(
       '/alterar_usuario',
       {
@@ -101,7 +103,7 @@ describe('several instances on one database', () => {
         nome: 'Gal',
         cidade: 'Salvador',
         uid: user.uid,
-        foto: `data:image/jpeg;base64,${jpeg.toString('base64')}`,
+        foto: dataUrl(picture),
       },
       user.headers,
     );
@@ -113,10 +115,104 @@ describe('several instances on one database', () => {
     const served = await fetch(`${servers[1].baseUrl}${path}`);
     if (servers[0].store.engine === 'postgres') {
       assert.equal(served.status, 200);
-      assert.deepEqual(Buffer.from(await served.arrayBuffer()), jpeg);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), picture);
     } else {
       // A SQLite deployment is one machine: each instance serves its own folder.
       assert.equal(((await served.json()) as Envelope).code, '400');
+    }
+  });
+
+  test("two saves of one user's photo at once through two instances leave only the photo his record names (50 trials)", async () => {
+    const dataDir = join(dir, 'fotos');
+    const photoDatabase = await testDatabase(dir);
+    const store = await openStore({
+      databaseUrl: photoDatabase.url,
+      sqlitePath: join(dataDir, 'ruvanta.sqlite'),
+    });
+    const instances: Instance[] = [];
+    try {
+      const options = { databaseUrl: photoDatabase.url, dataDir, projectId: emulator.projectId };
+      instances.push(await Instance.start(options), await Instance.start(options));
+      const user = await emulator.signUp('duas-fotos');
+      const account = { email: user.email, nome: 'Dori', cidade: 'Salvador', uid: user.uid };
+      const save = (instance: Instance, foto: string) =>
+        fetch(`${instance.url}/api/alterar_usuario`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...user.headers },
+          body: JSON.stringify({ ...account, foto }),
+        }).then(async (reply) => ((await reply.json()) as Envelope).code);
+      // Both instances keep the files where the other sees them: one folder on SQLite, the database on PostgreSQL.
+      const files = uploadsFor(store, join(dataDir, 'uploads'));
+      let orphaned = 0;
+      for (let trial = 0; trial < 50; trial++) {
+        const codes = await Promise.all(
+          instances.map((instance, i) => save(instance, dataUrl(jpeg(2 * trial + i + 1)))),
+        );
+        assert.deepEqual(codes, ['200', '200']);
+        const named = await store
+          .prepare<[string]>('SELECT foto FROM usuarios WHERE uid = ?')
+          .value(user.uid);
+        const kept = await files.list('perfis');
+        if (kept.length !== 1 || `/uploads/${kept[0]}` !== named) orphaned++;
+      }
+      assert.equal(orphaned, 0, `${orphaned} of 50 trials left a picture that no record names`);
+    } finally {
+      await Promise.all(instances.map((instance) => instance.stop()));
+      await store.close();
+      await photoDatabase.dispose();
+    }
+  });
+
+  test('pictures that no record names, as a process that died between file and record leaves them, are gone after a restart', async () => {
+    const sweepDatabase = await testDatabase(dir);
+    const uploadsDir = join(dir, 'sweep-uploads');
+    const start = () =>
+      TestServer.start({ seed: true, emulator, database: sweepDatabase, server: { uploadsDir } });
+    let server = await start();
+    try {
+      const user = await emulator.signUp('varredura');
+      const account = { email: user.email, nome: 'Tom', cidade: 'Salvador', uid: user.uid };
+      await server.post('/alterar_usuario', { ...account, foto: dataUrl(jpeg(3, 3)) }, user.headers);
+      const category = await new Fixtures(server.store).category('Samba');
+      const event = {
+        local: null,
+        endereco: 'Pelourinho',
+        cidade: city,
+        contato: '',
+        categoria: category,
+        nome: 'Samba de roda',
+        desc: 'No largo',
+        data: new Date(Date.now() + 86_400_000).toISOString().slice(0, 10),
+        hora: '18:00',
+        foto: dataUrl(png(5, 5)),
+      };
+      assert.equal((await server.post('/criar_evento', event, user.headers)).envelope.code, '200');
+      const files = uploadsFor(server.store, uploadsDir);
+      const named = [...(await files.list('perfis')), ...(await files.list('eventos'))].sort();
+      const seeded = (await files.list('seed')).length;
+      assert.equal(named.length, 2);
+      // Written, never recorded; recorded once, then the record was dropped.
+      await files.write('perfis/0c3e4b1a-5d6f-4e7a-8b9c-0d1e2f3a4b5c.jpg', jpeg());
+      await files.write('eventos/1d4f5c2b-6e7a-4f8b-9c0d-1e2f3a4b5c6d.png', png());
+      await server.store.prepare("UPDATE eventos SET foto = '' WHERE nome = 'Samba de roda'").run();
+      await server.stop();
+
+      server = await start();
+      const after = uploadsFor(server.store, uploadsDir);
+      const perfis = await after.list('perfis');
+      assert.deepEqual(
+        perfis,
+        named.filter((path) => path.startsWith('perfis/')),
+      );
+      assert.deepEqual(await after.list('eventos'), []);
+      assert.equal((await after.list('seed')).length, seeded, 'pictures of other folders are left alone');
+      const { foto } = (await server.get(`/usuario/${user.uid}`, user.headers)).envelope.data as {
+        foto: string;
+      };
+      assert.equal((await fetch(foto)).status, 200);
+    } finally {
+      await server.stop();
+      await sweepDatabase.dispose();
     }
   });
 

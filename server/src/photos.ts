@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { Refusal } from './envelope.js';
-import { UPLOADS_PREFIX, type Uploads } from './uploads.js';
+import { UPLOADS_PREFIX, type Files } from './uploads.js';
 
 /** The largest picture accepted in a request body, decoded. */
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
@@ -8,9 +8,12 @@ export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 /** The body of a form that carries a picture: one Base64 picture of MAX_PHOTO_BYTES and the other fields. */
 export const PICTURE_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 
+/** The largest side of a picture accepted: a phone shows it decoded, at four bytes a pixel. */
+export const MAX_PHOTO_SIDE = 4096;
+
 const FORMATS = [
-  { prefix: 'data:image/jpeg;base64,', extension: 'jpg', magic: [0xff, 0xd8, 0xff] },
-  { prefix: 'data:image/png;base64,', extension: 'png', magic: [0x89, 0x50, 0x4e, 0x47] },
+  { prefix: 'data:image/jpeg;base64,', extension: 'jpg', magic: [0xff, 0xd8, 0xff], size: jpegSize },
+  { prefix: 'data:image/png;base64,', extension: 'png', magic: [0x89, 0x50, 0x4e, 0x47], size: pngSize },
 ];
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -19,18 +22,58 @@ export function isDataUrl(value: string): boolean {
   return value.startsWith('data:');
 }
 
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** A PNG's size, from its first chunk (IHDR), which the format puts right after the signature. */
+function pngSize(bytes: Buffer): Size | null {
+  if (bytes.length < 24 || bytes.toString('latin1', 12, 16) !== 'IHDR') return null;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** Start-of-frame markers, which carry a JPEG's size: C0 to CF but C4, C8 and CC (other tables). */
+const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+/** A JPEG's size, from its frame header: found by walking the segments that come before it. */
+function jpegSize(bytes: Buffer): Size | null {
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    // Fill bytes before a marker, and markers that stand alone without a length.
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null;
+    const length = bytes.readUInt16BE(at + 2);
+    if (SOF.has(marker)) {
+      if (at + 9 > bytes.length) return null;
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
+/** A picture sent as a data URL, checked to be a JPEG or PNG of a size that a phone can show. */
+export interface Photo {
+  bytes: Buffer;
+  extension: string;
+}
+
 /**
- * Turns a picture sent as a data URL into a file of the uploads folder and answers its address path.
- * The file name is made here, never taken from the request, and the bytes must really be a JPEG or PNG.
- * When the picture is the very one stored at `current` (a device re-sends it on every save after its
- * cloud upload failed), that file is kept instead of writing one more.
+ * Reads a picture sent as a data URL: the bytes must really be a JPEG or PNG, at most MAX_PHOTO_BYTES,
+ * and its header must give a size of at most MAX_PHOTO_SIDE a side, so that no small file decodes to
+ * gigabytes on the phones that show it.
  */
-export async function storePhoto(
-  uploads: Uploads,
-  folder: string,
-  dataUrl: string,
-  current = '',
-): Promise<string> {
+export function readPhoto(dataUrl: string): Photo {
   const format = FORMATS.find((candidate) => dataUrl.startsWith(candidate.prefix));
   if (!format) throw new Refusal('A foto deve ser uma imagem JPEG ou PNG');
   const base64 = dataUrl.slice(format.prefix.length);
@@ -39,20 +82,31 @@ export async function storePhoto(
   if (base64.length % 4 !== 0 || !BASE64.test(base64)) throw new Refusal('A foto não está em Base64 válido');
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > MAX_PHOTO_BYTES) throw new Refusal('A foto é grande demais (máximo 2 MB)');
-  if (!format.magic.every((byte, index) => bytes[index] === byte)) {
-    throw new Refusal('A foto deve ser uma imagem JPEG ou PNG');
+  const size = format.magic.every((byte, index) => bytes[index] === byte) ? format.size(bytes) : null;
+  if (!size || size.width < 1 || size.height < 1) throw new Refusal('A foto deve ser uma imagem JPEG ou PNG');
+  if (size.width > MAX_PHOTO_SIDE || size.height > MAX_PHOTO_SIDE) {
+    throw new Refusal(`A foto deve ter no máximo ${MAX_PHOTO_SIDE} pixels de lado`);
   }
+  return { bytes, extension: format.extension };
+}
+
+/**
+ * Makes the picture a file of `folder` and answers its address path; the file name is made here, never
+ * taken from the request. When the picture is the very one stored at `current` (a device re-sends it
+ * on every save after its cloud upload failed), that file is kept instead of writing one more.
+ */
+export async function storePhoto(files: Files, folder: string, photo: Photo, current = ''): Promise<string> {
   if (current.startsWith(`${UPLOADS_PREFIX}${folder}/`)) {
-    const stored = await uploads.read(current.slice(UPLOADS_PREFIX.length));
-    if (stored?.equals(bytes)) return current;
+    const stored = await files.read(current.slice(UPLOADS_PREFIX.length));
+    if (stored?.equals(photo.bytes)) return current;
   }
-  const name = `${randomUUID()}.${format.extension}`;
-  await uploads.write(`${folder}/${name}`, bytes);
+  const name = `${randomUUID()}.${photo.extension}`;
+  await files.write(`${folder}/${name}`, photo.bytes);
   return `${UPLOADS_PREFIX}${folder}/${name}`;
 }
 
 /** Deletes a picture that storePhoto made in `folder`; addresses of any other origin are left alone. */
-export async function removePhoto(uploads: Uploads, folder: string, foto: string): Promise<void> {
+export async function removePhoto(uploads: Files, folder: string, foto: string): Promise<void> {
   if (!foto.startsWith(`${UPLOADS_PREFIX}${folder}/`)) return;
   await uploads
     .remove(foto.slice(UPLOADS_PREFIX.length))

@@ -136,4 +136,8 @@ export const MIGRATIONS: readonly string[] = [
     desde TEXT NOT NULL
   );
   `,
+  // When a user published the event (ms), for the number an account may publish in a while.
+  `
+  ALTER TABLE eventos ADD COLUMN criado INTEGER;
+  `,
 ];

@@ -133,15 +133,19 @@ export class PostgresStore implements Store {
   }
 
   /** A statement of the store's own, bounded like those of the routes. */
-  private command(client: Client, text: string): Promise<unknown> {
-    return client.query(bounded({ text }, this.readTimeoutMs));
+  private command(client: Client, text: string, values?: unknown[]): Promise<unknown> {
+    return client.query(bounded({ text, values }, this.readTimeoutMs));
   }
 
-  async transaction<T>(work: (queries: Queries) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (queries: Queries) => Promise<T>, exclusive?: string): Promise<T> {
     const client = await this.pool.connect();
     let healthy = true;
     try {
       await this.command(client, 'BEGIN');
+      // Held until the transaction ends; a key is one of 2^64 numbers, so two keys seldom share one.
+      if (exclusive !== undefined) {
+        await this.command(client, 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [exclusive]);
+      }
       const result = await work({
         prepare: <P extends Params = unknown[], Row = unknown>(sql: string, arrays = false) =>
           statementOf<P, Row>(client, sql, arrays, this.readTimeoutMs),

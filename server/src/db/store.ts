@@ -43,9 +43,11 @@ export interface Store extends Queries {
   readonly engine: Engine;
   /**
    * Runs `work` in one transaction: its writes all stand or all fall. On SQLite the other requests'
-   * statements wait meanwhile, so none of them lands inside it.
+   * statements wait meanwhile, so none of them lands inside it. Transactions given the same `exclusive`
+   * key run one after another on every instance of the database (on SQLite every transaction does),
+   * so that what one of them reads stays true until it ends.
    */
-  transaction<T>(work: (queries: Queries) => Promise<T>): Promise<T>;
+  transaction<T>(work: (queries: Queries) => Promise<T>, exclusive?: string): Promise<T>;
   /** The rows of `table` that match every word of `search` (none: the whole table). */
   searchFilter(table: SearchableTable, search: string): SearchFilter;
   /** Tells the search index that a row of `table` was written, for engines that tend theirs by hand. */

@@ -1,5 +1,5 @@
 import { displayDate, todayInBrazil } from '../dates.js';
-import type { Store } from '../db/store.js';
+import type { Queries, Store } from '../db/store.js';
 import { absoluteUrl } from '../photos.js';
 import type { EventRecord } from '../schemas/records.js';
 import { fetchPage, type PageOf } from './page.js';
@@ -43,6 +43,8 @@ export interface NewEvent {
   endereco: string;
   autor: string;
   busca: string;
+  /** When it was published (ms); events of the seed and of imports have none. */
+  criado: number;
 }
 
 export interface AuthoredEvent {
@@ -58,13 +60,6 @@ export function eventQueries(store: Store, publicUrl: string) {
   );
   const byAuthor = store.prepare<[string], AuthoredEvent>(
     'SELECT id, nome, dia, horario FROM eventos WHERE autor_uid = ? ORDER BY id',
-  );
-  const insert = store.prepare<[NewEvent], { id: number }>(
-    `INSERT INTO eventos (cidade_id, local_id, categoria_id, nome, descricao, foto, email, dia, horario,
-                          contato, endereco, autor_uid, busca)
-     VALUES (@cidade, @local, @categoria, @nome, @descricao, @foto, @email, @dia, @horario,
-             @contato, @endereco, @autor, @busca)
-     RETURNING id`,
   );
   const record = (row: EventRow): EventRecord => {
     const [id, nome, categoria, descricao, foto, email, dia, horario, contato, endereco, local_id, favorito] =
@@ -128,12 +123,6 @@ export function eventQueries(store: Store, publicUrl: string) {
 
     ownerOf: (id: number) => ownerOf.get(id),
 
-    create: async (event: NewEvent) => {
-      const created = await insert.get(event);
-      store.searchWritten('eventos');
-      return created!.id;
-    },
-
     /** The event with its favourites and comments, all or nothing. */
     remove: async (id: number) => {
       await store.transaction(async (queries) => {
@@ -147,5 +136,32 @@ export function eventQueries(store: Store, publicUrl: string) {
       });
       store.searchWritten('eventos');
     },
+  };
+}
+
+/** Publishing, inside the transaction that also stores the event's picture. */
+export function publishingQueries(queries: Queries) {
+  const insert = queries.prepare<[NewEvent], { id: number }>(
+    `INSERT INTO eventos (cidade_id, local_id, categoria_id, nome, descricao, foto, email, dia, horario,
+                          contato, endereco, autor_uid, busca, criado)
+     VALUES (@cidade, @local, @categoria, @nome, @descricao, @foto, @email, @dia, @horario,
+             @contato, @endereco, @autor, @busca, @criado)
+     RETURNING id`,
+  );
+  const pictures = queries.prepare<[string]>(
+    "SELECT COUNT(*) FROM eventos WHERE autor_uid = ? AND foto <> ''",
+  );
+  const recent = queries.prepare<[string, number], { count: number; oldest: number | null }>(
+    'SELECT COUNT(*) AS count, MIN(criado) AS oldest FROM eventos WHERE autor_uid = ? AND criado > ?',
+  );
+  return {
+    /** The new event's id; the caller tells the search index once the transaction is over. */
+    create: async (event: NewEvent) => (await insert.get(event))!.id,
+
+    /** How many of the events that `uid` published keep a picture. */
+    picturesOf: async (uid: string) => Number(await pictures.value(uid)),
+
+    /** How many events `uid` published after `since` (ms), and when the first of them was. */
+    publishedSince: async (uid: string, since: number) => (await recent.get(uid, since))!,
   };
 }

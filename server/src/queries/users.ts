@@ -1,4 +1,4 @@
-import type { Store } from '../db/store.js';
+import type { Queries } from '../db/store.js';
 import type { UserRecord } from '../schemas/records.js';
 
 interface Account {
@@ -8,7 +8,8 @@ interface Account {
   cidade: string;
 }
 
-export function userQueries(store: Store) {
+/** Prepared on the store, or on a transaction's queries. */
+export function userQueries(store: Queries) {
   const read = store.prepare<[string], UserRecord>(
     'SELECT nome, email, cidade, foto FROM usuarios WHERE uid = ?',
   );

@@ -2,10 +2,10 @@ import { Type } from 'typebox';
 import { ok, Refusal } from '../envelope.js';
 import { commentQueries } from '../queries/comments.js';
 import { KINDS, targetQueries, type Kind } from '../queries/targets.js';
-import { Body, Id, Reply } from '../schemas/fields.js';
+import { Body, BodyId, Id, Reply } from '../schemas/fields.js';
 import { Comment } from '../schemas/records.js';
 import type { Api, ApiContext } from './context.js';
-import { callerOf, WRITES } from './request.js';
+import { callerOf, idOf, plainTextOf, WRITES } from './request.js';
 
 const MIN_MESSAGE = 4;
 const MAX_MESSAGE = 1000;
@@ -28,9 +28,9 @@ const COMMENTS = {
 const COMMENT = {
   body: Body({
     mensagem: Type.Optional(Type.String({ refusal: 'Escreva o comentário' })),
-    lugar_id: Type.Optional(Id()),
-    evento_id: Type.Optional(Id()),
-    banda_id: Type.Optional(Id()),
+    lugar_id: Type.Optional(BodyId()),
+    evento_id: Type.Optional(BodyId()),
+    banda_id: Type.Optional(BodyId()),
   }),
   response: Reply(),
 };
@@ -48,12 +48,12 @@ export function commentRoutes(api: Api, { store, publicUrl }: ApiContext): void 
     const { body } = request;
     const targets = KINDS.flatMap((kind) => {
       const id = body[`${kind}_id`];
-      return id === undefined ? [] : [{ kind, id }];
+      return id === undefined ? [] : [{ kind, id: idOf(id, 'Identificador inválido') }];
     });
     if (targets.length !== 1) throw new Refusal('Informe exatamente um de lugar_id, evento_id ou banda_id');
     const [{ kind, id }] = targets;
     if (body.mensagem === undefined) throw new Refusal('Escreva o comentário');
-    const mensagem = body.mensagem.trim();
+    const mensagem = plainTextOf(body.mensagem);
     if (mensagem.length < MIN_MESSAGE) throw new Refusal('O comentário deve ter mais de 3 caracteres');
     if (mensagem.length > MAX_MESSAGE)
       throw new Refusal(`O comentário deve ter no máximo ${MAX_MESSAGE} caracteres`);

@@ -2,13 +2,17 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Store } from '../db/store.js';
+import type { PhotoStorage } from '../photo-addresses.js';
 import type { Uploads } from '../uploads.js';
+import type { WriteLimits } from '../write-limits.js';
 
 /** What every group of API routes is built from. */
 export interface ApiContext {
   store: Store;
   uploads: Uploads;
   publicUrl: string;
+  photoStorage: PhotoStorage;
+  limits: WriteLimits;
 }
 
 /** The API's Fastify instance: request params and bodies are typed by the routes' TypeBox schemas. */

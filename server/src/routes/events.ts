@@ -1,13 +1,15 @@
 import { Type } from 'typebox';
 import { normalise } from '../db/text.js';
 import { ok, Refusal } from '../envelope.js';
-import { isDataUrl, removePhoto, storePhoto } from '../photos.js';
+import { isDataUrl, readPhoto, removePhoto, storePhoto } from '../photos.js';
 import { catalogueQueries } from '../queries/catalogue.js';
-import { eventQueries } from '../queries/events.js';
+import { eventQueries, publishingQueries } from '../queries/events.js';
 import { placeQueries } from '../queries/places.js';
 import type { Api, ApiContext } from './context.js';
 import { searchable } from './listing.js';
+import { checkEventRate, checkPictureCap } from '../write-limits.js';
 import {
+  accountKey,
   callerOf,
   cityScope,
   idOf,
@@ -17,7 +19,7 @@ import {
   WRITES,
   WRITES_WITH_PICTURE,
 } from './request.js';
-import { Body, Id, Page, Reply, Search, Text } from '../schemas/fields.js';
+import { Body, Choice, Id, Page, Reply, Search, Text } from '../schemas/fields.js';
 import { Event } from '../schemas/records.js';
 
 const EventList = Reply(Type.Array(Event));
@@ -35,16 +37,16 @@ const DELETE = { params: Type.Object({ id: Id('Evento inválido') }), response: 
 
 const CREATE = {
   body: Body({
-    local: Text('Estabelecimento'),
+    local: Choice('Estabelecimento'),
     endereco: Text('Endereço'),
-    cidade: Text('Cidade'),
+    cidade: Choice('Cidade'),
     contato: Text('Contato'),
-    categoria: Text('Categoria'),
+    categoria: Choice('Categoria'),
     nome: Text('Nome do evento'),
     desc: Text('Descrição'),
     data: Text('Data'),
     hora: Text('Horário'),
-    foto: Type.Optional(Type.String({ refusal: 'A foto deve ser uma imagem JPEG ou PNG' })),
+    foto: Text('Foto', 'A foto deve ser uma imagem JPEG ou PNG'),
   }),
   response: Reply(Type.Object({ id: Type.Integer() })),
 };
@@ -76,7 +78,7 @@ function parseTime(text: string): string | null {
   return `${match[1]}:${match[2]}`;
 }
 
-export function eventRoutes(api: Api, { store, uploads, publicUrl }: ApiContext): void {
+export function eventRoutes(api: Api, { store, uploads, publicUrl, limits }: ApiContext): void {
   const events = eventQueries(store, publicUrl);
   const places = placeQueries(store, publicUrl);
   const catalogue = catalogueQueries(store);
@@ -165,22 +167,32 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl }: ApiContext)
     if (foto && !isDataUrl(foto)) {
       throw new Refusal('A foto deve ser uma imagem JPEG ou PNG');
     }
-    const fotoPath = foto ? await storePhoto(uploads, 'eventos', foto) : '';
-    const id = await events.create({
-      cidade,
-      local: localId,
-      categoria,
-      nome: required.nome,
-      descricao: required.desc,
-      foto: fotoPath,
-      email: caller.email,
-      dia,
-      horario,
-      contato,
-      endereco,
-      autor: caller.uid,
-      busca: normalise(`${required.nome} ${category}`),
-    });
+    const picture = foto ? readPhoto(foto) : null;
+    // The picture is written in the transaction that records the event, and what the account has
+    // published holds until it ends, on every instance.
+    const id = await store.transaction(async (queries) => {
+      const own = publishingQueries(queries);
+      const now = Date.now();
+      checkEventRate(await own.publishedSince(caller.uid, now - limits.windowMs), now, limits);
+      if (picture) checkPictureCap(await own.picturesOf(caller.uid), limits);
+      return own.create({
+        cidade,
+        local: localId,
+        categoria,
+        nome: required.nome,
+        descricao: required.desc,
+        foto: picture ? await storePhoto(uploads.within(queries), 'eventos', picture) : '',
+        email: caller.email,
+        dia,
+        horario,
+        contato,
+        endereco,
+        autor: caller.uid,
+        busca: normalise(`${required.nome} ${category}`),
+        criado: now,
+      });
+    }, accountKey(caller.uid));
+    store.searchWritten('eventos');
     return ok({ id });
   });
 }

@@ -34,15 +34,20 @@ export function callerOf(request: FastifyRequest): Caller {
   return request.identification.caller;
 }
 
+/** The `exclusive` key of the transactions that store an account's pictures, one at a time. */
+export function accountKey(uid: string): string {
+  return `conta:${uid}`;
+}
+
 /** The uid that `favorito` is computed for; '' (nobody's uid) for anonymous visitors. */
 export function viewerUid(request: FastifyRequest): string {
   return request.identification?.kind === 'user' ? request.identification.caller.uid : '';
 }
 
-/** An id written in a form's text field (a select's value). */
-export function idOf(text: string, refusal: string): number {
-  if (!/^\d{1,15}$/.test(text)) throw new Refusal(refusal);
-  const id = Number(text);
+/** An id of a body or of a form's select: a JSON number, or a text of its decimal digits. */
+export function idOf(value: string | number, refusal: string): number {
+  if (typeof value === 'string' && !/^\d{1,15}$/.test(value)) throw new Refusal(refusal);
+  const id = Number(value);
   if (id < 1 || !Number.isSafeInteger(id)) throw new Refusal(refusal);
   return id;
 }
@@ -58,14 +63,34 @@ export async function cityScope(
   return (await catalogue.cityExists(id)) ? id : null;
 }
 
-/** A form's text without its leading and trailing space; absent counts as empty. */
-export function textOf(value: string | undefined, label: string, maxLength: number): string {
-  const text = (value ?? '').trim();
+/**
+ * Control characters but tabs and line breaks: nobody types them, they show as nothing, and PostgreSQL
+ * refuses a NUL in a text where SQLite would keep it. Stored texts go without them on both engines.
+ */
+const CONTROL = /[^\P{Cc}\t\n\r]/gu;
+
+/**
+ * A form's text without control characters and its leading and trailing space; absent counts as empty.
+ * A select sends an id as a JSON number: its text is its digits.
+ */
+export function plainTextOf(value: string | number | null | undefined): string {
+  return String(value ?? '')
+    .replace(CONTROL, '')
+    .trim();
+}
+
+/** The plain text of a form's field, refused beyond `maxLength` characters. */
+export function textOf(value: string | number | null | undefined, label: string, maxLength: number): string {
+  const text = plainTextOf(value);
   if (text.length > maxLength) throw new Refusal(`${label}: no máximo ${maxLength} caracteres`);
   return text;
 }
 
-export function requiredTextOf(value: string | undefined, label: string, maxLength: number): string {
+export function requiredTextOf(
+  value: string | number | null | undefined,
+  label: string,
+  maxLength: number,
+): string {
   const text = textOf(value, label, maxLength);
   if (!text) throw new Refusal(`Preencha o campo ${label}`);
   return text;

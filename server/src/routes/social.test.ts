@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Fixtures } from '../testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from '../testing/harness.js';
+import { firebasePhotoUrl } from '../testing/pictures.js';
 
 let emulator: AuthEmulator;
 let server: TestServer;
@@ -162,7 +163,7 @@ describe('comments', () => {
       );
     assert.deepEqual(await authorsRows(), [{ nome: 'Caio', foto: '', mensagem: 'Antes da foto' }]);
     for (const version of [1, 2]) {
-      const foto = `http://127.0.0.1:3000/cloud/storage/clientes/${author.uid}.jpg?v=${version}`;
+      const foto = firebasePhotoUrl(emulator.projectId, author.uid, `v${version}`);
       const save = await server.post(
         '/alterar_usuario',
         { ...account, nome: 'Caio Lima', foto },

@@ -1,16 +1,16 @@
 import { Type } from 'typebox';
 import { ok, Refusal } from '../envelope.js';
 import type { Caller } from '../identity.js';
-import { absoluteUrl, isDataUrl, removePhoto, storePhoto } from '../photos.js';
-import { serialisedPer } from '../serialised.js';
+import { ownPhotoAddress } from '../photo-addresses.js';
+import { absoluteUrl, isDataUrl, readPhoto, removePhoto, storePhoto } from '../photos.js';
 import { userQueries } from '../queries/users.js';
 import { Body, Reply, Text } from '../schemas/fields.js';
 import { User } from '../schemas/records.js';
 import type { Api, ApiContext } from './context.js';
-import { callerOf, requiredTextOf, SIGNED_IN, WRITES, WRITES_WITH_PICTURE } from './request.js';
+import { UPLOADS_PREFIX } from '../uploads.js';
+import { accountKey, callerOf, requiredTextOf, SIGNED_IN, WRITES, WRITES_WITH_PICTURE } from './request.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MAX_URL = 2048;
 
 const UID = { uid: Type.String() };
 
@@ -42,7 +42,7 @@ const CHANGE = {
     email: Text('E-mail'),
     nome: Text('Nome'),
     cidade: Text('Cidade'),
-    foto: Type.Optional(Type.String({ refusal: 'Foto inválida' })),
+    foto: Text('Foto', 'Foto inválida'),
   }),
   response: Reply(),
 };
@@ -53,11 +53,8 @@ function requireOwnUid(uid: string | undefined, caller: Caller, required: boolea
   if (uid !== caller.uid) throw Refusal.denied();
 }
 
-export function userRoutes(api: Api, { store, uploads, publicUrl }: ApiContext): void {
+export function userRoutes(api: Api, { store, uploads, publicUrl, photoStorage }: ApiContext): void {
   const users = userQueries(store);
-  // Between reading a user's photo and storing its replacement the route waits for the storage; two saves
-  // of one user interleaved there would each delete only the photo they read and leave the other's file.
-  const oneSavePerUser = serialisedPer<string>();
 
   // Carries an e-mail address: nobody but its owner reads it.
   api.get('/usuario/:uid', { schema: USER, ...SIGNED_IN }, async (request) => {
@@ -101,19 +98,26 @@ export function userRoutes(api: Api, { store, uploads, publicUrl }: ApiContext):
     // The photo is the download address of the uploaded file, or the picked picture itself when the
     // upload failed; a picture becomes a file here so that comments never carry megabytes of text.
     const { foto } = body;
-    if (foto && !isDataUrl(foto) && !(/^https?:\/\//.test(foto) && foto.length <= MAX_URL)) {
-      throw new Refusal('Foto inválida');
-    }
-    await oneSavePerUser(caller.uid, async () => {
-      const current = (await users.read(caller.uid))?.foto ?? '';
-      const fotoValue = !foto
-        ? null
-        : isDataUrl(foto)
-          ? await storePhoto(uploads, 'perfis', foto, current)
-          : foto;
-      await users.update({ uid: caller.uid, email, nome, cidade, foto: fotoValue });
-      if (fotoValue !== null && fotoValue !== current) await removePhoto(uploads, 'perfis', current);
-    });
+    const picture = foto && isDataUrl(foto) ? readPhoto(foto) : null;
+    const address = foto && !picture ? ownPhotoAddress(foto, photoStorage) : null;
+    if (foto && !picture && address === null) throw new Refusal('Foto inválida');
+    // Reading the stored photo, storing its replacement and recording it are one step for the account on
+    // every instance: two saves interleaved would each free only the photo they read and leave the
+    // other's file behind.
+    const replaced = await store.transaction(async (queries) => {
+      const account = userQueries(queries);
+      const current = (await account.read(caller.uid))?.foto ?? '';
+      // Another account's photo file is freed when he changes his: it never becomes this one's.
+      if (address?.startsWith(`${UPLOADS_PREFIX}perfis/`) && address !== current) {
+        throw new Refusal('Foto inválida');
+      }
+      const stored = picture
+        ? await storePhoto(uploads.within(queries), 'perfis', picture, current)
+        : address;
+      await account.update({ uid: caller.uid, email, nome, cidade, foto: stored });
+      return stored !== null && stored !== current ? current : null;
+    }, accountKey(caller.uid));
+    if (replaced) await removePhoto(uploads, 'perfis', replaced);
     return ok();
   });
 }

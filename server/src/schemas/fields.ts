@@ -9,9 +9,17 @@ export const REFUSAL_KEYWORD = 'refusal';
 /** Far beyond any real list; keeps OFFSET arithmetic within safe integers. */
 const MAX_PAGE = 1_000_000;
 
-/** Ids arrive as path texts or JSON numbers; both must be a positive whole number. */
+/** An id in a path: a positive whole number, which arrives as a text of decimal digits. */
 export function Id(refusal = 'Identificador inválido') {
   return Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, refusal });
+}
+
+/**
+ * An id in a body: a JSON number or a text of its digits, which are the same identifier to the app.
+ * The route reads it with `idOf`.
+ */
+export function BodyId(refusal = 'Identificador inválido') {
+  return Type.Union([Id(refusal), Type.String({ pattern: '^[1-9][0-9]{0,14}$', refusal })], { refusal });
 }
 
 export const Page = Type.Integer({ minimum: 1, maximum: MAX_PAGE, refusal: 'Página inválida' });
@@ -28,11 +36,18 @@ export const PlaceKind = Type.Union([Type.Literal('estabelecimentos'), Type.Lite
 export const Search = Type.Optional(Type.String());
 
 /**
- * A text field of a form: numbers (ids) and null arrive as texts (the validator converts them); other
- * types are refused with "<label>: valor inválido".
+ * A text field of a form: a text, or null for a field never filled; any other type is refused with
+ * "<label>: valor inválido".
  */
-export function Text(label: string) {
-  return Type.Optional(Type.String({ refusal: `${label}: valor inválido` }));
+export function Text(label: string, refusal = `${label}: valor inválido`) {
+  return Type.Optional(Type.Union([Type.String(), Type.Null()], { refusal }));
+}
+
+/** A select of a form: its value is an id from a record (a number or a text), a word, or null. */
+export function Choice(label: string) {
+  return Type.Optional(
+    Type.Union([Type.String(), Type.Integer(), Type.Null()], { refusal: `${label}: valor inválido` }),
+  );
 }
 
 /** A request body, which must be a JSON object. */

@@ -143,6 +143,8 @@ export class TestServer {
     readonly app: FastifyInstance,
     readonly baseUrl: string,
     readonly dataDir: string,
+    /** Where the server keeps its pictures on SQLite. */
+    readonly uploadsDir: string,
     /** A second connection to the server's database, to lay out fixtures and check what was stored. */
     readonly store: Store,
     private readonly database: TestDatabase,
@@ -160,10 +162,11 @@ export class TestServer {
     const port = await freePort();
     const publicUrl = `http://127.0.0.1:${port}`;
     const database = options.database ?? (await testDatabase(dataDir));
+    const uploadsDir = options.server?.uploadsDir ?? join(dataDir, 'uploads');
     const app = await buildServer({
       dbPath: database.sqlitePath,
       databaseUrl: database.url,
-      uploadsDir: join(dataDir, 'uploads'),
+      uploadsDir,
       publicUrl,
       corsOrigins: ['http://127.0.0.1:8100'],
       localCloud: false,
@@ -174,7 +177,7 @@ export class TestServer {
     });
     await app.listen({ host: '127.0.0.1', port });
     const store = await openStore({ databaseUrl: database.url, sqlitePath: database.sqlitePath });
-    return new TestServer(app, publicUrl, dataDir, store, database, !options.database);
+    return new TestServer(app, publicUrl, dataDir, uploadsDir, store, database, !options.database);
   }
 
   async request(method: 'GET' | 'POST', path: string, headers: Record<string, string> = {}, body?: unknown) {
@@ -197,7 +200,7 @@ export class TestServer {
   /** The names of the files that the server keeps in a folder of its uploads, wherever it keeps them. */
   async uploadedFiles(folder: string): Promise<string[]> {
     if (this.store.engine === 'sqlite') {
-      const names = await readdir(join(this.dataDir, 'uploads', folder)).catch(() => []);
+      const names = await readdir(join(this.uploadsDir, folder)).catch(() => []);
       return names.filter((name) => !name.startsWith('.')).sort();
     }
     const rows = await this.store

@@ -1,0 +1,254 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { ownPhotoAddress } from '../photo-addresses.js';
+import { testDatabase, type TestDatabase } from '../testing/databases.js';
+import { Fixtures } from '../testing/fixtures.js';
+import { AuthEmulator, TestServer, type TestUser } from '../testing/harness.js';
+import { dataUrl, firebasePhotoUrl, jpeg, png } from '../testing/pictures.js';
+
+// The pictures that users send are loaded by every phone that shows them: what they may be, and how many.
+let emulator: AuthEmulator;
+let dir: string;
+let database: TestDatabase;
+let servers: TestServer[];
+let city: number;
+let category: number;
+
+const LIMITS = { eventsPerWindow: 4, windowMs: 60_000, picturesPerAccount: 3 };
+
+before(async () => {
+  emulator = await AuthEmulator.start();
+  dir = mkdtempSync(join(tmpdir(), 'ruvanta-pictures-'));
+  database = await testDatabase(dir);
+  // Two instances on one database and one uploads folder, with the local cloud stand-in as the local
+  // stack runs it.
+  const server = { localCloud: true, writeLimits: LIMITS, uploadsDir: join(dir, 'uploads') };
+  servers = [
+    await TestServer.start({ seed: false, emulator, database, server }),
+    await TestServer.start({ seed: false, emulator, database, server }),
+  ];
+  const fixtures = new Fixtures(servers[0].store);
+  city = await fixtures.city('Olinda', 'PE');
+  category = await fixtures.category('Frevo');
+});
+
+after(async () => {
+  for (const server of servers ?? []) await server.stop();
+  await database?.dispose();
+  await emulator?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function tomorrow(): string {
+  return new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+}
+
+function publish(server: TestServer, user: TestUser, foto?: string) {
+  const form = {
+    local: null,
+    endereco: 'Rua do Amparo, 1',
+    cidade: city,
+    contato: '',
+    categoria: category,
+    nome: 'Frevo na ladeira',
+    desc: 'Orquestra de frevo',
+    data: tomorrow(),
+    hora: '16:00',
+  };
+  return server.post('/criar_evento', foto ? { ...form, foto } : form, user.headers);
+}
+
+async function member(name: string): Promise<TestUser> {
+  const user = await emulator.signUp(name);
+  await servers[0].post(
+    '/cadastrar_usuario',
+    { email: user.email, nome: 'Nara', cidade: 'Olinda', uid: user.uid },
+    user.headers,
+  );
+  return user;
+}
+
+describe('pictures that users send', () => {
+  test('a picture is measured from its header: more than 4096 pixels a side, or no size at all, is refused', async () => {
+    const user = await member('tamanho');
+    const progressive = jpeg(4096, 4096);
+    progressive[3] = 0xc2;
+    const withoutFrame = Buffer.from([
+      0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x4a, 0x46, 0xff, 0xda, 0xff, 0xd9,
+    ]);
+    const cases = [
+      { name: 'a JPEG of 4096 × 4096', bytes: jpeg(4096, 4096), refusal: null },
+      { name: 'a progressive JPEG of 4096 × 4096', bytes: progressive, refusal: null },
+      { name: 'a PNG of 4096 × 1', bytes: png(4096, 1), refusal: null },
+      {
+        name: 'a JPEG one pixel too wide',
+        bytes: jpeg(4097, 10),
+        refusal: 'A foto deve ter no máximo 4096 pixels de lado',
+      },
+      {
+        name: 'a JPEG of 65535 × 65535 in 23 bytes',
+        bytes: jpeg(65535, 65535),
+        refusal: 'A foto deve ter no máximo 4096 pixels de lado',
+      },
+      {
+        name: 'a PNG of 1 × 100000',
+        bytes: png(1, 100_000),
+        refusal: 'A foto deve ter no máximo 4096 pixels de lado',
+      },
+      {
+        name: 'a JPEG without a frame header',
+        bytes: withoutFrame,
+        refusal: 'A foto deve ser uma imagem JPEG ou PNG',
+      },
+      {
+        name: 'a PNG without its header chunk',
+        bytes: png().subarray(0, 12),
+        refusal: 'A foto deve ser uma imagem JPEG ou PNG',
+      },
+      { name: 'a JPEG of 0 × 0', bytes: jpeg(0, 0), refusal: 'A foto deve ser uma imagem JPEG ou PNG' },
+    ];
+    for (const { name, bytes, refusal } of cases) {
+      const event = await publish(servers[0], user, dataUrl(bytes));
+      const profile = await servers[1].post(
+        '/alterar_usuario',
+        { email: user.email, nome: 'Nara', cidade: 'Olinda', uid: user.uid, foto: dataUrl(bytes) },
+        user.headers,
+      );
+      for (const reply of [event, profile]) {
+        assert.deepEqual(reply.envelope.code, refusal ? '400' : '200', name);
+        if (refusal) assert.equal(reply.envelope.message, refusal, name);
+      }
+      // The limits on how many are not what is tested here.
+      if (!refusal)
+        await servers[1].get(`/excluir_evento/${(event.envelope.data as { id: number }).id}`, user.headers);
+    }
+  });
+
+  test("an account's pictures are capped and its events rate-limited, counted alike through two instances", async () => {
+    const user = await member('limites');
+    const other = await member('outra-conta');
+    // On PostgreSQL both instances take the burst at once; two SQLite connections of one process would
+    // wait on each other's lock synchronously, so there they take it in turn (one process per file).
+    const concurrent = servers[0].store.engine === 'postgres';
+    const burst = async <T>(tasks: (() => Promise<T>)[]) => {
+      if (concurrent) return Promise.all(tasks.map((task) => task()));
+      const results: T[] = [];
+      for (const task of tasks) results.push(await task());
+      return results;
+    };
+    const pictured = await burst(
+      Array.from({ length: 6 }, (_, i) => () => publish(servers[i % 2], user, dataUrl(jpeg(10 + i, 10)))),
+    );
+    const codes = pictured.map((reply) => reply.envelope.code);
+    assert.equal(codes.filter((code) => code === '200').length, LIMITS.picturesPerAccount);
+    const capped = pictured.filter((reply) => reply.envelope.code === '400');
+    for (const reply of capped) {
+      assert.equal(
+        reply.envelope.message,
+        'Você já guarda 3 fotos de eventos; exclua eventos antigos para publicar outro com foto',
+      );
+    }
+    const files = await servers[0].uploadedFiles('eventos');
+    assert.equal(files.length, LIMITS.picturesPerAccount, 'a refused picture leaves no file');
+
+    // Without a picture the account may still publish, up to the rate.
+    const plain = await burst(Array.from({ length: 3 }, (_, i) => () => publish(servers[i % 2], user)));
+    assert.deepEqual(
+      plain.map((reply) => reply.envelope.code).sort(),
+      ['200', '400', '400'],
+      'one more event fits in the window, then none',
+    );
+    assert.deepEqual(plain.find((reply) => reply.envelope.code === '400')?.envelope, {
+      code: '400',
+      message: 'Você publicou muitos eventos em pouco tempo; tente de novo daqui a 1 minuto',
+    });
+    const stored = await servers[1].store
+      .prepare<[string]>('SELECT COUNT(*) FROM eventos WHERE autor_uid = ?')
+      .value(user.uid);
+    assert.equal(Number(stored), LIMITS.eventsPerWindow);
+
+    // Another account has its own counts; a deleted event frees its picture and its place in the window.
+    assert.equal((await publish(servers[1], other, dataUrl(jpeg()))).envelope.code, '200');
+    const mine = (await servers[0].get('/meus_eventos/1', user.headers)).envelope.data as {
+      id: number;
+      foto: string;
+    }[];
+    const withPicture = mine.find((event) => event.foto !== '')!;
+    assert.equal(
+      (await servers[1].get(`/excluir_evento/${withPicture.id}`, user.headers)).envelope.code,
+      '200',
+    );
+    assert.equal((await publish(servers[0], user, dataUrl(jpeg()))).envelope.code, '200');
+    assert.equal((await publish(servers[1], user)).envelope.code, '400');
+    // Once the window has passed, the account publishes again.
+    await servers[0].store
+      .prepare<[string]>('UPDATE eventos SET criado = criado - 60000 WHERE autor_uid = ?')
+      .run(user.uid);
+    assert.equal((await publish(servers[1], user)).envelope.code, '200');
+  });
+
+  test("a profile photo address must be one of the deployment's own storage", async () => {
+    const [server] = servers;
+    const user = await member('endereco');
+    const account = { email: user.email, nome: 'Nara', cidade: 'Olinda', uid: user.uid };
+    const save = (foto: string) => server.post('/alterar_usuario', { ...account, foto }, user.headers);
+    const storedPhoto = async () =>
+      ((await server.get(`/usuario/${user.uid}`, user.headers)).envelope.data as { foto: string }).foto;
+
+    const neighbour = await member('vizinha');
+    await server.post(
+      '/alterar_usuario',
+      { ...account, email: neighbour.email, uid: neighbour.uid, foto: dataUrl(jpeg()) },
+      neighbour.headers,
+    );
+    const neighboursPhoto = (
+      (await server.get(`/usuario/${neighbour.uid}`, neighbour.headers)).envelope.data as { foto: string }
+    ).foto;
+
+    const accepted = [
+      firebasePhotoUrl(emulator.projectId, user.uid),
+      `https://firebasestorage.googleapis.com/v0/b/${emulator.projectId}.firebasestorage.app/o/clientes%2F${user.uid}.jpg?alt=media&token=1`,
+      `${server.baseUrl}/cloud/storage/clientes/${user.uid}.jpg?v=3`,
+      `${server.baseUrl}/uploads/seed/perfil-1.svg`,
+    ];
+    for (const address of accepted) {
+      assert.equal((await save(address)).envelope.code, '200', address);
+      assert.equal(await storedPhoto(), address);
+    }
+    const refused = [
+      'https://tracker.example/pixel.gif',
+      `http://firebasestorage.googleapis.com/v0/b/${emulator.projectId}.appspot.com/o/x.jpg?alt=media`,
+      'https://firebasestorage.googleapis.com/v0/b/outro-projeto.appspot.com/o/x.jpg?alt=media',
+      `https://firebasestorage.googleapis.com.tracker.example/v0/b/${emulator.projectId}.appspot.com/o/x.jpg`,
+      `https://espiao@firebasestorage.googleapis.com/v0/b/${emulator.projectId}.appspot.com/o/x.jpg`,
+      `${server.baseUrl}.tracker.example/uploads/seed/perfil-1.svg`,
+      `${server.baseUrl}/uploads/../api/obter_cidades`,
+      `${server.baseUrl}/cloud/storage/clientes/../../api/x.jpg`,
+      neighboursPhoto,
+      `//tracker.example/${server.baseUrl}/uploads/seed/a.svg`,
+      'javascript:alert(1)',
+      `${firebasePhotoUrl(emulator.projectId, user.uid)} `,
+    ];
+    for (const address of refused) {
+      assert.deepEqual((await save(address)).envelope, { code: '400', message: 'Foto inválida' }, address);
+    }
+    assert.equal(await storedPhoto(), accepted.at(-1));
+    // His own stored picture, sent back by its address, stays his.
+    assert.equal((await save(dataUrl(jpeg(7, 7)))).envelope.code, '200');
+    const own = await storedPhoto();
+    assert.equal((await save(own)).envelope.code, '200');
+    assert.equal(await storedPhoto(), own);
+    assert.ok((await server.uploadedFiles('perfis')).includes(own.split('/').at(-1)!));
+
+    // The stand-in exists only in the local stack; a deployment may name its own bucket.
+    const storage = { publicUrl: server.baseUrl, localCloud: false, buckets: ['fotos-da-cidade'] };
+    assert.equal(ownPhotoAddress(accepted[2], storage), null);
+    assert.equal(ownPhotoAddress(accepted[0], storage), null);
+    const ownBucket =
+      'https://firebasestorage.googleapis.com/v0/b/fotos-da-cidade/o/clientes%2Fa.jpg?alt=media';
+    assert.equal(ownPhotoAddress(ownBucket, storage), ownBucket);
+  });
+});

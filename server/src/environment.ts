@@ -31,6 +31,11 @@ export const ENVIRONMENT = Type.Object({
     default: 'demo-ruvanta',
     description: 'Firebase project whose ID tokens identify users',
   }),
+  RUVANTA_STORAGE_BUCKET: Type.String({
+    pattern: '^([a-z0-9][a-z0-9._-]*)?$',
+    default: '',
+    description: "the Firebase Storage bucket of the users' photos; empty: the project's default bucket",
+  }),
   RUVANTA_DATA_DIR: Type.String({
     default: '',
     description: 'folder of the SQLite file and the uploads; empty: server/data',

@@ -29,6 +29,7 @@ const app = await buildServer({
   corsOrigins: env.RUVANTA_APP_ORIGIN.split(',').map((origin) => origin.trim()),
   localCloud: env.RUVANTA_LOCAL_CLOUD,
   projectId: env.RUVANTA_PROJECT_ID,
+  storageBucket: env.RUVANTA_STORAGE_BUCKET || undefined,
   log: { level: env.RUVANTA_LOG_LEVEL, stream: logDestination },
   timeouts: {
     headersMs: env.RUVANTA_HEADERS_TIMEOUT_MS,

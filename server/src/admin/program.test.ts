@@ -9,6 +9,7 @@ import { ACCOUNT_BLOCKED } from '../envelope.js';
 import { testDatabase, type TestDatabase } from '../testing/databases.js';
 import { Fixtures } from '../testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from '../testing/harness.js';
+import { dataUrl, jpeg } from '../testing/pictures.js';
 import { uploadsFor } from '../uploads.js';
 import { adminProgram } from './program.js';
 
@@ -21,10 +22,6 @@ let category: number;
 let place: number;
 let author: TestUser;
 let reader: TestUser;
-
-const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
-]);
 
 /** Runs one admin command on the server's database, as `npm run admin` would, and answers what it printed. */
 async function admin(...args: string[]): Promise<{ out: string; err: string; failed: boolean }> {
@@ -185,7 +182,7 @@ describe('a blocked account', () => {
 
 describe('moderation', () => {
   test("lists an account's events and removes one with its picture, favourites and comments", async () => {
-    const id = await publish(author, 'Show a remover', `data:image/jpeg;base64,${JPEG.toString('base64')}`);
+    const id = await publish(author, 'Show a remover', dataUrl(jpeg()));
     const kept = await publish(author, 'Show que fica');
     await server.get(`/favoritar/evento/${id}`, reader.headers);
     await server.post('/comentar', { mensagem: 'Comentário no show', evento_id: id }, reader.headers);

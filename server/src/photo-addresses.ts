@@ -21,7 +21,7 @@ const MAX_ADDRESS = 2048;
 const PLAIN_ADDRESS = /^[\x21-\x7e]+$/;
 
 /** The stand-in's download address of a user's photo, as the stand-in makes it. */
-const STAND_IN_PHOTO = /^[A-Za-z0-9_-]{1,128}\.jpg(\?v=\d{1,15})?$/;
+const STAND_IN_PHOTO = /^[A-Za-z0-9_-]{1,128}\.jpg(\?v=[0-9a-f]{1,64})?$/;
 
 const FIREBASE_HOST = 'firebasestorage.googleapis.com';
 

@@ -208,10 +208,17 @@ describe('pictures that users send', () => {
       (await server.get(`/usuario/${neighbour.uid}`, neighbour.headers)).envelope.data as { foto: string }
     ).foto;
 
+    // The address the local stack's stand-in gives the app for its upload.
+    const upload = await fetch(`${server.baseUrl}/cloud/storage/clientes/${user.uid}.jpg`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
+      body: JSON.stringify({ contentType: 'image/jpeg', data: jpeg().toString('base64') }),
+    });
+    const { downloadURL } = (await upload.json()) as { downloadURL: string };
     const accepted = [
       firebasePhotoUrl(emulator.projectId, user.uid),
       `https://firebasestorage.googleapis.com/v0/b/${emulator.projectId}.firebasestorage.app/o/clientes%2F${user.uid}.jpg?alt=media&token=1`,
-      `${server.baseUrl}/cloud/storage/clientes/${user.uid}.jpg?v=3`,
+      downloadURL,
       `${server.baseUrl}/uploads/seed/perfil-1.svg`,
     ];
     for (const address of accepted) {

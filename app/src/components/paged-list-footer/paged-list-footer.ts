@@ -1,21 +1,23 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, input } from '@angular/core';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { eyeOff } from 'ionicons/icons';
+import { ListSkeleton } from '../list-skeleton/list-skeleton';
 import { LoadFailure } from '../load-failure/load-failure';
 import { PagedList } from '../../services/backend/paged-list';
 
 /**
- * What every paged list shows around its rows: the spinner while a page loads, "Carregar mais"
- * while a further page may exist, the screen's empty text when nothing came, and the failure with
- * a way to ask again when the load failed. How a load ended is also read out by screen readers,
- * which would otherwise not know that a search has answered. Placed after
- * the rows; a screen whose spinner stands above the rows puts its rows inside instead and sets
- * `spinner` to "above".
+ * What every paged list shows around its rows: grey shapes of the rows while a first page loads
+ * and a spinner while a further one does, "Carregar mais" while a further page may exist, the
+ * screen's empty text when nothing came, and the failure with a way to ask again when the load
+ * failed. How a load ended is also read out by screen readers, which would otherwise not know that
+ * a search has answered. Placed after the rows; a screen whose spinner stands above the rows puts
+ * its rows inside instead and sets `spinner` to "above".
  */
 @Component({
   selector: 'paged-list-footer',
-  imports: [IonButton, IonIcon, IonSpinner, LoadFailure],
+  imports: [IonButton, IonIcon, IonSpinner, ListSkeleton, LoadFailure, NgTemplateOutlet],
   templateUrl: './paged-list-footer.html',
   styleUrl: './paged-list-footer.scss',
 })
@@ -24,6 +26,8 @@ export class PagedListFooter {
   /** The empty-list text of the screen. */
   readonly empty = input.required<string>();
   readonly spinner = input<'above' | 'below'>('below');
+  /** The shape a first page is awaited in: place rows, or the cards of events and bands. */
+  readonly skeleton = input<'row' | 'card'>('row');
 
   /** Read out when a load brought rows. */
   readonly count = computed(() => {
@@ -35,6 +39,13 @@ export class PagedListFooter {
 
   constructor() {
     addIcons({ eyeOff });
+  }
+
+  /** After a search that found nothing, the way back to the whole list. */
+  clearSearch(): void {
+    this.list()
+      .search('')
+      .catch((err: unknown) => console.error('the whole list could not be asked for', err));
   }
 
   /** "Carregar mais", and asking again after a failure: the same page either way. */

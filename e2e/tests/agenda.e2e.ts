@@ -2,6 +2,7 @@ import { type Locator, type Page, expect, test } from '@playwright/test';
 import { stack } from '../stack';
 import { createAccount, expectSignedInTabs, openLogin, uniqueEmail } from './accounts-support';
 import { MODES, expectNoSeriousViolations, modeUrl } from './axe-support';
+import { TAKE_README_PICTURES, readmePictures } from './readme-pictures';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -375,8 +376,17 @@ for (const mode of MODES) {
       await expect(cards(list)).toHaveCount(5);
       await expect(list.locator('preload-image.loaded')).toHaveCount(5);
       await expectNoSeriousViolations(page, screen);
-      if (mode === 'md' && process.env.RUVANTA_SCREENSHOTS) {
-        await page.screenshot({ path: new URL(`../../docs/${shot}.png`, import.meta.url).pathname });
+      if (mode === 'md' && TAKE_README_PICTURES) {
+        await readmePictures(page, shot, { wide: shot === 'agenda' });
+        if (shot === 'bands') {
+          // The first band has comments: the conversation, and the sheet it opens in on wide windows.
+          await cards(list).first().getByRole('button', { name: 'Comentários' }).click();
+          const comments = page.locator('ion-modal page-comments');
+          await expect(comments.locator('ion-item').first()).toBeVisible();
+          await readmePictures(page, 'comments', { wide: true });
+          await comments.locator('ion-header ion-button').click();
+          await expect(page.locator('ion-modal')).toHaveCount(0);
+        }
       }
     }
   });

@@ -1,6 +1,7 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 import { stack } from '../stack.js';
 import { expectSignedInTabs, facebookPopup, openLogin, uniqueEmail } from './accounts-support.js';
+import { TAKE_README_PICTURES, readmePictures } from './readme-pictures.js';
 
 // page.route must see the app's own requests, not the offline cache's.
 test.use({ serviceWorkers: 'block' });
@@ -289,4 +290,27 @@ test('restored at start: one registration, one city load; tab pages entered only
       'profile-page',
     ]);
   expect(sent.filter((name) => name === 'checar_uid')).toHaveLength(1);
+});
+
+test('README pictures: welcome, cities, the side menu and login', async ({ page }) => {
+  test.skip(!TAKE_README_PICTURES, 'taken only with RUVANTA_SCREENSHOTS=1');
+  await page.goto('/');
+  await expect(page.getByText('Bem-vindo!')).toBeVisible();
+  await readmePictures(page, 'welcome');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(cityRows(page).first()).toBeVisible();
+  await readmePictures(page, 'cities');
+
+  const menu = page.locator('ion-menu');
+  await page.locator('listing-page ion-menu-button').click();
+  await expect(menu).toHaveClass(/show-menu/);
+  await readmePictures(page, 'menu');
+  await page.evaluate(() =>
+    (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close(),
+  );
+  await expect(menu).not.toHaveClass(/show-menu/);
+
+  await page.locator('ion-tab-button[tab="eventos"]').click();
+  await expect(page.locator('ion-nav#main > login-page')).toBeVisible();
+  await readmePictures(page, 'login');
 });

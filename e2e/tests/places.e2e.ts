@@ -1,11 +1,10 @@
 import { type Page, type Request, expect, test } from '@playwright/test';
 import { stack } from '../stack.js';
 import { expectSignedInTabs, openLogin, rootStack, signIn } from './accounts-support.js';
-import { MODES, animationsOver, expectNoSeriousViolations, modeUrl } from './axe-support.js';
+import { MODES, expectNoSeriousViolations, modeUrl } from './axe-support.js';
+import { TAKE_README_PICTURES, readmePictures } from './readme-pictures.js';
 
 test.use({ serviceWorkers: 'block' });
-
-const docs = (name: string) => new URL(`../../docs/${name}`, import.meta.url).pathname;
 
 /** What the journeys use of ion-content and ion-nav elements. */
 interface ScrollHost extends HTMLElement {
@@ -426,17 +425,14 @@ test('the first five rows do not move while their pictures load', async ({ page 
 });
 
 test('README pictures: the place list and a card with its map', async ({ page }) => {
-  test.skip(!process.env.RUVANTA_SCREENSHOTS, 'taken only with RUVANTA_SCREENSHOTS=1');
+  test.skip(!TAKE_README_PICTURES, 'taken only with RUVANTA_SCREENSHOTS=1');
   await openTabs(page);
   await openMenuEntry(page, 'listing-page', 'Comércios');
   await expect(rows(page)).toHaveCount(5);
   await picturesLoaded(page, 'list-1-page');
-  await page.mouse.move(0, 0);
-  await animationsOver(page);
-  await page.screenshot({ path: docs('places.png') });
+  await readmePictures(page, 'places');
   await rows(page).filter({ hasText: 'Café Girassol' }).click();
   await expect(card(page).locator('.map .maps-stand-in-marker')).toBeVisible();
   await picturesLoaded(page, 'contact-card-page');
-  await animationsOver(page);
-  await page.screenshot({ path: docs('place-card.png') });
+  await readmePictures(page, 'place-card', { wide: true });
 });

@@ -11,6 +11,7 @@ import {
   uniqueEmail,
 } from './accounts-support.js';
 import { MODES, expectNoSeriousViolations, modeUrl } from './axe-support.js';
+import { TAKE_README_PICTURES, readmePictures } from './readme-pictures.js';
 
 const PASSWORD = 'segredo123';
 
@@ -616,26 +617,25 @@ test.describe('settings', () => {
 });
 
 test('README pictures of the user area, with the demo account', async ({ page }) => {
-  test.skip(!process.env.RUVANTA_SCREENSHOTS, 'taken only with RUVANTA_SCREENSHOTS=1');
-  const picture = (name: string) => new URL(`../../docs/${name}.png`, import.meta.url).pathname;
+  test.skip(!TAKE_README_PICTURES, 'taken only with RUVANTA_SCREENSHOTS=1');
   const demo = stack().demo;
   await logIn(page, demo.email, demo.password);
 
   await openTab(page, 'configuracoes');
   await expect(settingsForm(page).nome).not.toHaveValue('');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.screenshot({ path: picture('settings') });
+  await readmePictures(page, 'settings');
 
   await openTab(page, 'eventos');
   const view = profile(page);
   await expect(view.cards.first().locator('preload-image.loaded')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.screenshot({ path: picture('profile') });
+  await readmePictures(page, 'profile');
 
   await view.add.click();
   const form = eventForm(page);
   await expect(form.select('Estabelecimento')).toBeVisible();
   await form.nome.fill('Noite de jazz no terraço');
   await form.desc.fill('Quarteto ao vivo, a partir das 21h.');
-  await page.screenshot({ path: picture('event-form') });
+  await readmePictures(page, 'event-form');
 });

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { normalise } from '../db/text.js';
 import { ok, Refusal } from '../envelope.js';
-import { isDataUrl, readPhoto, removePhoto, storePhoto } from '../photos.js';
+import { readPhoto, removePhoto, storePhoto } from '../photos.js';
 import { catalogueQueries } from '../queries/catalogue.js';
 import { eventQueries, publishingQueries } from '../queries/events.js';
 import { placeQueries } from '../queries/places.js';
@@ -163,11 +163,8 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl, limits }: Api
       if (!(await catalogue.cityExists(cidade))) throw new Refusal('Cidade não encontrada');
     }
 
-    const foto = body.foto;
-    if (foto && !isDataUrl(foto)) {
-      throw new Refusal('A foto deve ser uma imagem JPEG ou PNG');
-    }
-    const picture = foto ? readPhoto(foto) : null;
+    // Only the picture itself: an event's picture is always a file of this backend.
+    const picture = body.foto ? readPhoto(body.foto) : null;
     // The picture is written in the transaction that records the event, and what the account has
     // published holds until it ends, on every instance.
     const id = await store.transaction(async (queries) => {

@@ -1,6 +1,8 @@
 /**
- * Throughput and latency of the backend beside a bare Fastify JSON route, and how the search keeps up
- * as places grow, on SQLite and then on PostgreSQL (a throw-away server, when its programs are
+ * Throughput and latency of the backend, with its log on as deployed, beside a bare Fastify JSON route
+ * and beside the honest limit of a request that queries (a bare route running the backend's own list
+ * or search statement and nothing else); how the search keeps up as places grow, also for searches
+ * that no index narrows; on SQLite and then on PostgreSQL (a throw-away server, when its programs are
  * installed), where two instances on one database are also set against one. Everything runs on
  * loopback, each load for a bounded time; ratios against the bare route of the same run are what
  * count, the absolute figures depend on the machine.
@@ -14,16 +16,30 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import pino from 'pino';
 import { buildServer } from '../src/app.js';
 import { openStore } from '../src/db/open-store.js';
 import { createTestDatabase } from '../src/testing/databases.js';
 import { Instance } from '../src/testing/instances.js';
 import { postgresBin, PostgresServer } from '../src/testing/postgres-server.js';
+import { bareRoutes, listStatement, type Captured } from './limits.js';
 import { CONNECTIONS, inTurns, listen, load, ROUNDS, SECONDS, sequentialP99, WORKERS } from './load.js';
 import { addPlaces, SEARCH_TERM } from './places.js';
 
 const LIST = '/api/locais/estabelecimentos/1/';
 const SEARCH = `/api/locais/estabelecimentos/1/${encodeURIComponent(SEARCH_TERM)}`;
+
+/**
+ * Searches that no trigram index narrows (words of one or two letters, many short words) beside the
+ * typical one, timed one after another at 100,000 places.
+ */
+/** Requests per sequential timing: enough for a p99, few enough for searches that scan. */
+const SEQUENTIAL = 500;
+
+const SHORT_SEARCHES = ['a', 'x', 'zq', 'de', '%', 'a e i o u', 'b c d f g h j k'];
+
+/** The first word of one generated name in nine: the trigram index finds it in some 11,000 rows. */
+const COMMON_WORD = 'bar';
 
 /** Where a backend finds its data: a SQLite file (databaseUrl absent) or a PostgreSQL database. */
 interface Data {
@@ -31,11 +47,17 @@ interface Data {
   databaseUrl?: string;
 }
 
-async function backendWith(
-  dir: string,
-  data: Data,
-  places: number,
-): Promise<{ url: string; app: FastifyInstance }> {
+interface Backend {
+  url: string;
+  app: FastifyInstance;
+  /** The statements of the list and of the search, as the backend runs them on this data. */
+  statements: Captured[];
+}
+
+/** The backend as deployed: logging at info, to an asynchronous destination (here /dev/null). */
+const DEPLOYED_LOG = { level: 'info', stream: pino.destination({ dest: '/dev/null', sync: false }) };
+
+async function backendWith(dir: string, data: Data, places: number): Promise<Backend> {
   const app = await buildServer({
     ...data,
     uploadsDir: join(dir, 'uploads'),
@@ -43,79 +65,128 @@ async function backendWith(
     corsOrigins: [],
     localCloud: false,
     seed: true,
-    log: false,
+    log: DEPLOYED_LOG,
   });
   const store = await openStore({ databaseUrl: data.databaseUrl, sqlitePath: data.dbPath });
   try {
     await addPlaces(store, places);
+    const statements = [await listStatement(store, ''), await listStatement(store, SEARCH_TERM)];
+    return { url: await listen(app), app, statements };
   } finally {
     await store.close();
   }
-  return { url: await listen(app), app };
 }
 
-function row(name: string, requestsPerSecond: number, p99Ms: number, bare: number): void {
+/** The same backend on the same data without any log, to show what the log costs. */
+async function unloggedTwin(dir: string, data: Data): Promise<FastifyInstance> {
+  return buildServer({
+    ...data,
+    uploadsDir: join(dir, 'uploads'),
+    publicUrl: 'http://127.0.0.1:3000',
+    corsOrigins: [],
+    localCloud: false,
+    log: false,
+  });
+}
+
+function row(name: string, requestsPerSecond: number, p99Ms: number, ratios: string): void {
   console.log(
-    `${name.padEnd(48)} ${requestsPerSecond.toFixed(0).padStart(7)} req/s   p99 ${String(p99Ms).padStart(3)} ms` +
-      `   vs bare ${(requestsPerSecond / bare).toFixed(2)}`,
+    `${name.padEnd(52)} ${requestsPerSecond.toFixed(0).padStart(7)} req/s   p99 ${String(p99Ms).padStart(3)} ms   ${ratios}`,
   );
 }
 
-/** The list and search rows of one engine, against a bare route of the same process. */
+/** The list and search rows of one engine, against bare routes of the same process. */
 async function engineRows(
   engine: string,
-  small: string,
-  large: string,
+  dir: string,
+  data: Data,
+  small: Backend,
+  large: Backend,
   servers: FastifyInstance[],
 ): Promise<void> {
   // The bare route answers the same envelope the list answers, so the ratio is what the backend adds.
-  const sample: unknown = await (await fetch(`${small}${LIST}`)).json();
+  const sample: unknown = await (await fetch(`${small.url}${LIST}`)).json();
   const bareApp = Fastify();
   bareApp.get('/bare', async () => sample);
-  servers.push(bareApp);
-  const bare = await listen(bareApp);
+  const limitsApp = await bareRoutes(
+    data.databaseUrl ? { databaseUrl: data.databaseUrl } : { sqlitePath: data.dbPath },
+    small.statements,
+  );
+  const unlogged = await unloggedTwin(join(dir, 'unlogged'), data);
+  servers.push(bareApp, limitsApp, unlogged);
+  const [bare, limits, quiet] = await Promise.all([listen(bareApp), listen(limitsApp), listen(unlogged)]);
 
   console.log(`\n${engine}\n`);
-  const names = [
-    'bare Fastify JSON route',
-    `${LIST} (1,000 places)`,
-    `search "${SEARCH_TERM}" (1,000 places)`,
-    `search "${SEARCH_TERM}" (100,000 places)`,
-    `${LIST} (100,000 places)`,
-  ];
-  const urls = [
-    `${bare}/bare`,
-    `${small}${LIST}`,
-    `${small}${SEARCH}`,
-    `${large}${SEARCH}`,
-    `${large}${LIST}`,
+  const targets = [
+    { name: 'bare Fastify JSON route', url: `${bare}/bare` },
+    { name: 'bare route + the list statement (limit)', url: `${limits}/0` },
+    { name: 'bare route + the search statement (limit)', url: `${limits}/1` },
+    { name: `${LIST} (1,000 places)`, url: `${small.url}${LIST}` },
+    { name: `${LIST} (1,000 places, no log)`, url: `${quiet}${LIST}` },
+    { name: `search "${SEARCH_TERM}" (1,000 places)`, url: `${small.url}${SEARCH}` },
+    { name: `search "${SEARCH_TERM}" (100,000 places)`, url: `${large.url}${SEARCH}` },
+    { name: `${LIST} (100,000 places)`, url: `${large.url}${LIST}` },
   ];
   const loads = await inTurns(
-    urls.map((url) => () => load(url)),
+    targets.map(
+      ({ url }) =>
+        () =>
+          load(url),
+    ),
     (result) => [result.requestsPerSecond, result.p99Ms],
   );
-  const [baseline] = loads;
-  for (const [index, [requestsPerSecond, p99Ms]] of loads.entries()) {
-    row(names[index], requestsPerSecond, p99Ms, baseline[0]);
+  const throughput = Object.fromEntries(targets.map(({ name }, index) => [name, loads[index][0]]));
+  const [bareRate, listLimit, searchLimit] = loads.map(([requestsPerSecond]) => requestsPerSecond);
+  for (const [index, { name }] of targets.entries()) {
+    const [requestsPerSecond, p99Ms] = loads[index];
+    const limit = name.startsWith('search') ? searchLimit : listLimit;
+    const versus = index < 3 ? '' : `   vs limit ${(requestsPerSecond / limit).toFixed(2)}`;
+    row(name, requestsPerSecond, p99Ms, `vs bare ${(requestsPerSecond / bareRate).toFixed(2)}${versus}`);
   }
-  const [sequentialSmall, sequentialLarge] = (
-    await inTurns(
-      [() => sequentialP99(`${small}${SEARCH}`), () => sequentialP99(`${large}${SEARCH}`)],
-      (p99) => [p99],
-    )
-  ).map(([p99]) => p99);
 
-  const worst = Math.min(loads[1][0], loads[2][0]) / baseline[0];
+  const list = throughput[`${LIST} (1,000 places)`] / listLimit;
+  const search = throughput[`search "${SEARCH_TERM}" (1,000 places)`] / searchLimit;
+  const unloggedList = throughput[`${LIST} (1,000 places, no log)`];
   console.log(
-    `\nbackend / bare throughput (1,000 places, worst of list and search): ${worst.toFixed(2)} (goal >= 0.5)`,
+    `\nbackend / limit, info logging on (1,000 places): list ${list.toFixed(2)}, search ${search.toFixed(2)} (goal >= 0.85)`,
   );
   console.log(
-    `search p99 under load: ${loads[2][1]} ms with 1,000 places, ${loads[3][1]} ms with 100,000: ratio ` +
-      `${(loads[3][1] / loads[2][1]).toFixed(2)} (goal <= 2; autocannon counts whole milliseconds)`,
+    `info logging costs ${(100 * (1 - throughput[`${LIST} (1,000 places)`] / unloggedList)).toFixed(0)} % of the list's throughput`,
   );
   console.log(
-    `search p99, one sequential client: ${sequentialSmall.toFixed(3)} ms with 1,000 places, ` +
-      `${sequentialLarge.toFixed(3)} ms with 100,000: ratio ${(sequentialLarge / sequentialSmall).toFixed(2)} (goal <= 2)`,
+    `search p99 under load: ${loads[5][1]} ms with 1,000 places, ${loads[6][1]} ms with 100,000: ratio ` +
+      `${(loads[6][1] / loads[5][1]).toFixed(2)} (goal <= 2; autocannon counts whole milliseconds)`,
+  );
+
+  const searches = [SEARCH_TERM, ...SHORT_SEARCHES, COMMON_WORD];
+  const timed = await inTurns(
+    [
+      () => sequentialP99(`${small.url}${SEARCH}`, SEQUENTIAL),
+      ...searches.map(
+        (term) => () =>
+          sequentialP99(`${large.url}/api/locais/estabelecimentos/1/${encodeURIComponent(term)}`, SEQUENTIAL),
+      ),
+    ],
+    (p99) => [p99],
+  );
+  const [[smallTypical], [typical], ...rest] = timed;
+  const short = rest.slice(0, SHORT_SEARCHES.length);
+  const [[common]] = rest.slice(SHORT_SEARCHES.length);
+  console.log(
+    `search p99, one sequential client: ${smallTypical.toFixed(3)} ms with 1,000 places, ` +
+      `${typical.toFixed(3)} ms with 100,000: ratio ${(typical / smallTypical).toFixed(2)} (goal <= 2)`,
+  );
+  console.log(`\nsearches no index narrows, one sequential client, 100,000 places (p99 vs "${SEARCH_TERM}")`);
+  for (const [index, [p99]] of short.entries()) {
+    console.log(
+      `  ${JSON.stringify(SHORT_SEARCHES[index]).padEnd(20)} ${p99.toFixed(3).padStart(8)} ms   ${(p99 / typical).toFixed(2)}`,
+    );
+  }
+  const worst = Math.max(...short.map(([p99]) => p99));
+  console.log(`worst / typical: ${(worst / typical).toFixed(2)} (goal <= 5)`);
+  console.log(
+    `a word the index finds but hardly narrows, ${JSON.stringify(COMMON_WORD)} (in one name of nine): ` +
+      `${common.toFixed(3)} ms, ${(common / typical).toFixed(2)} of "${SEARCH_TERM}"`,
   );
 }
 
@@ -175,7 +246,14 @@ async function main(): Promise<void> {
       ),
     );
     servers.push(...sqlite.map(({ app }) => app));
-    await engineRows('SQLite', sqlite[0].url, sqlite[1].url, servers);
+    await engineRows(
+      'SQLite',
+      join(dir, 'sqlite-1000'),
+      { dbPath: join(dir, 'sqlite-1000', 'ruvanta.sqlite') },
+      sqlite[0],
+      sqlite[1],
+      servers,
+    );
 
     if (!postgresBin()) {
       console.log('\nPostgreSQL rows left out: its programs were not found (apt-get install postgresql).');
@@ -189,7 +267,14 @@ async function main(): Promise<void> {
       ),
     );
     servers.push(...pg.map(({ app }) => app));
-    await engineRows('PostgreSQL', pg[0].url, pg[1].url, servers);
+    await engineRows(
+      'PostgreSQL',
+      join(dir, 'pg-1000'),
+      { dbPath: '', databaseUrl: databases[0].url },
+      pg[0],
+      pg[1],
+      servers,
+    );
     await instanceRows(dir, databases[1].url);
   } finally {
     await Promise.all(servers.map((server) => server.close()));

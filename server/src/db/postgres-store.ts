@@ -10,7 +10,7 @@ import {
   type Statement,
   type Store,
 } from './store.js';
-import { likePattern, searchWords } from './text.js';
+import { likePattern, searchWords, trigramIndexed } from './text.js';
 
 /** Any fixed number: the instances that start together take this lock in turn to migrate. */
 const MIGRATION_LOCK = 7_261_626;
@@ -163,13 +163,17 @@ export class PostgresStore implements Store {
     }
   }
 
-  /** Every word is a LIKE on the normalised text, which the trigram index serves from three characters on. */
+  /**
+   * Every word is a LIKE on the normalised text, which the trigram index serves from three letters or
+   * digits in a row on (pg_trgm takes other characters for word breaks, so "%%%" gives it nothing).
+   */
   searchFilter(table: SearchableTable, search: string): SearchFilter {
     const words = searchWords(search);
     return {
       from: table,
       conditions: words.map(() => `${table}.busca LIKE ? ESCAPE '\\'`),
       params: words.map(likePattern),
+      narrowed: words.some((word) => word.split(/[^\p{L}\p{N}]+/u).some(trigramIndexed)),
     };
   }
 

@@ -144,11 +144,12 @@ export class SqliteStore implements Store {
    */
   searchFilter(table: SearchableTable, search: string): SearchFilter {
     const condition = searchCondition(search);
-    const filter: SearchFilter = { from: table, conditions: [], params: [] };
+    const filter: SearchFilter = { from: table, conditions: [], params: [], narrowed: false };
     if (condition?.match) {
       filter.from = `${table}_busca CROSS JOIN ${table} ON ${table}.id = ${table}_busca.rowid`;
       filter.conditions.push(`${table}_busca MATCH ?`);
       filter.params.push(condition.match);
+      filter.narrowed = true;
     }
     for (const like of condition?.likes ?? []) {
       filter.conditions.push(`${table}.busca LIKE ? ESCAPE '\\'`);

@@ -37,6 +37,11 @@ export interface SearchFilter {
   from: string;
   conditions: string[];
   params: unknown[];
+  /**
+   * Whether an index finds the matching rows, so the cost follows the matches; otherwise (no word
+   * long enough for the trigram index) the conditions are checked on the list's rows one by one.
+   */
+  narrowed: boolean;
 }
 
 export interface Store extends Queries {

@@ -13,8 +13,13 @@ export function normalise(text: string): string {
     .trim();
 }
 
-/** The FTS5 trigram index only matches terms of at least three characters. */
+/** The trigram indexes only find words of at least three characters. */
 const TRIGRAM = 3;
+
+/** Whether a trigram index can find the rows that contain `word`. */
+export function trigramIndexed(word: string): boolean {
+  return [...word].length >= TRIGRAM;
+}
 
 /**
  * Words beyond this many are ignored: every word adds a condition, and a pasted novel must still
@@ -45,14 +50,14 @@ export function likePattern(word: string): string {
  * Every word of the search must occur somewhere in the searched text. Words of three characters or more
  * go through the trigram index as quoted FTS phrases (so FTS operators in them are plain text); shorter
  * words cannot use a trigram index and are checked with an escaped LIKE on the rows that remain. A search
- * made only of such short words therefore reads the rows of its list (one city's, through the list index).
+ * made only of such short words has no index to narrow it and reads its list's rows (see SEARCH_WINDOW).
  */
 export function searchCondition(search: string): SearchCondition | null {
   const words = searchWords(search);
   if (words.length === 0) return null;
-  const indexed = words.filter((word) => [...word].length >= TRIGRAM);
+  const indexed = words.filter(trigramIndexed);
   return {
     match: indexed.length > 0 ? indexed.map((word) => `"${word.replaceAll('"', '""')}"`).join(' AND ') : null,
-    likes: words.filter((word) => [...word].length < TRIGRAM).map(likePattern),
+    likes: words.filter((word) => !trigramIndexed(word)).map(likePattern),
   };
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { SEARCH_WINDOW } from '../queries/page.js';
 import { Fixtures } from '../testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from '../testing/harness.js';
 
@@ -266,6 +267,26 @@ describe('search', () => {
   test('the tables are intact after the hostile searches', async () => {
     const reply = await server.get('/locais/estabelecimentos/1/', { 'filter-cidade': String(city) });
     assert.equal((reply.envelope.data as unknown[]).length, 5);
+  });
+});
+
+describe('a search that no index narrows', () => {
+  test('reads only the first rows of a long list, while a word for the index finds any row', async () => {
+    const city = await fixtures.city('Janela');
+    await fixtures.place(city, 'Aaa Zq Primeiro');
+    for (let index = 0; index < SEARCH_WINDOW; index++) {
+      await fixtures.place(city, `Lugar ${String(index).padStart(4, '0')}`);
+    }
+    await fixtures.place(city, 'Zzz Zq Jabuticabeira');
+    const headers = { 'filter-cidade': String(city) };
+    for (const [search, expected] of [
+      ['zq', ['Aaa Zq Primeiro']],
+      ['zq jabuticabeira', ['Zzz Zq Jabuticabeira']],
+      ['primeiro', ['Aaa Zq Primeiro']],
+    ] as const) {
+      const reply = await server.get(`/locais/estabelecimentos/1/${encodeURIComponent(search)}`, headers);
+      assert.deepEqual(names(reply.envelope.data), expected, search);
+    }
   });
 });
 

@@ -16,9 +16,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import pino from 'pino';
 import { buildServer } from '../src/app.js';
 import { openStore } from '../src/db/open-store.js';
+import { logDestination } from '../src/request-log.js';
 import { createTestDatabase } from '../src/testing/databases.js';
 import { Instance } from '../src/testing/instances.js';
 import { postgresBin, PostgresServer } from '../src/testing/postgres-server.js';
@@ -55,7 +55,7 @@ interface Backend {
 }
 
 /** The backend as deployed: logging at info, to an asynchronous destination (here /dev/null). */
-const DEPLOYED_LOG = { level: 'info', stream: pino.destination({ dest: '/dev/null', sync: false }) };
+const DEPLOYED_LOG = { level: 'info', stream: logDestination('/dev/null') };
 
 async function backendWith(dir: string, data: Data, places: number): Promise<Backend> {
   const app = await buildServer({

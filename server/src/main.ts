@@ -1,7 +1,7 @@
-import pino from 'pino';
 import { buildServer } from './app.js';
 import { dataPaths } from './data-dir.js';
 import { readEnvironment, type Environment } from './environment.js';
+import { logDestination } from './request-log.js';
 
 let env: Environment;
 try {
@@ -11,8 +11,9 @@ try {
   process.exit(1);
 }
 
-// Lines are written by the event loop between requests instead of inside each of them.
-const logDestination = pino.destination({ dest: 1, sync: false });
+const log = logDestination();
+// The lines still in the batch, whatever ends the process.
+process.once('exit', () => log.flushSync());
 
 const host = env.RUVANTA_API_HOST;
 const port = env.RUVANTA_API_PORT;
@@ -30,7 +31,7 @@ const app = await buildServer({
   localCloud: env.RUVANTA_LOCAL_CLOUD,
   projectId: env.RUVANTA_PROJECT_ID,
   storageBucket: env.RUVANTA_STORAGE_BUCKET || undefined,
-  log: { level: env.RUVANTA_LOG_LEVEL, stream: logDestination },
+  log: { level: env.RUVANTA_LOG_LEVEL, stream: log },
   timeouts: {
     headersMs: env.RUVANTA_HEADERS_TIMEOUT_MS,
     requestMs: env.RUVANTA_REQUEST_TIMEOUT_MS,
@@ -39,18 +40,13 @@ const app = await buildServer({
   },
 });
 
-function exit(code: number): never {
-  logDestination.flushSync();
-  process.exit(code);
-}
-
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.close().then(
-      () => exit(0),
+      () => process.exit(0),
       (error: unknown) => {
         app.log.error({ err: error }, 'the server did not close cleanly');
-        exit(1);
+        process.exit(1);
       },
     );
   });

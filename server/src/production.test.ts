@@ -20,7 +20,7 @@ describe('the compiled server', () => {
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('runs with node alone and answers', async () => {
+  test('runs with node alone, answers, and logs each request in one line', async () => {
     let database: TestDatabase | undefined;
     let instance: Instance | undefined;
     try {
@@ -31,10 +31,17 @@ describe('the compiled server', () => {
         dataDir: join(dir, 'data'),
         projectId: 'demo-ruvanta',
         // No TypeScript loader can come in through the environment either.
-        env: { NODE_OPTIONS: '' },
+        env: { NODE_OPTIONS: '', RUVANTA_LOG_LEVEL: 'info' },
       });
       const reply = await fetch(`${instance.url}/api/obter_cidades`);
       assert.deepEqual(await reply.json(), { code: '200', message: '', data: [] });
+      await instance.stop();
+      // Far less than a batch of lines: written when the process ends, if not before.
+      const lines = instance.child.log
+        .split('\n')
+        .filter((line) => line.includes('"route":"/api/obter_cidades"'));
+      assert.equal(lines.length, 1, instance.child.log);
+      assert.match(lines[0], /"method":"GET".*"status":200,"ms":[\d.]+,"msg":"request"/);
     } finally {
       await instance?.stop();
       await database?.dispose();

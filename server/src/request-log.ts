@@ -1,4 +1,19 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import pino from 'pino';
+
+/** How long a line may wait in the batch at most: an operator watching the log sees it this soon. */
+const LOG_FLUSH_MS = 1000;
+
+/**
+ * Where the log goes (standard output unless given a file): lines are collected and written by the
+ * event loop in batches of 4 kB or every second, since a write of its own for each line costs a tenth
+ * of a request. Lines in the batch are written by `flushSync`, for when the process exits.
+ */
+export function logDestination(dest: number | string = 1) {
+  const destination = pino.destination({ dest, sync: false, minLength: 4096 });
+  setInterval(() => destination.flush(), LOG_FLUSH_MS).unref();
+  return destination;
+}
 
 /**
  * One line per request, once it is answered (Fastify's own are two, one at each end): the method, the

@@ -31,12 +31,12 @@ export class Instance {
       cwd: serverDir,
       env: {
         ...process.env,
+        RUVANTA_LOG_LEVEL: 'warn',
         ...options.env,
         DATABASE_URL: options.databaseUrl ?? '',
         RUVANTA_DATA_DIR: options.dataDir,
         RUVANTA_API_PORT: String(port),
         RUVANTA_PROJECT_ID: options.projectId,
-        RUVANTA_LOG_LEVEL: 'warn',
       },
     });
     const instance = new Instance(child, `http://127.0.0.1:${port}`);

@@ -63,13 +63,14 @@ function installMapsStandIn(knownAddresses) {
       this.panel.className = 'maps-stand-in';
       this.panel.style.cssText =
         'position:relative;width:100%;height:100%;display:flex;flex-direction:column;align-items:center;' +
-        'justify-content:center;gap:4px;background:#eef1f4;color:#3c4043;font:13px/1.3 system-ui,sans-serif;' +
+        'justify-content:center;gap:4px;background:light-dark(#eef1f4,#26292e);color:light-dark(#3c4043,#e8eaed);font:13px/1.3 system-ui,sans-serif;' +
         'overflow:hidden;text-align:center';
       this.coordinates = document.createElement('div');
       this.coordinates.className = 'maps-stand-in-coordinates';
       this.caption = document.createElement('div');
       this.caption.textContent = 'Mapa de demonstração (sem Google Maps)';
-      this.caption.style.cssText = 'position:absolute;bottom:6px;font-size:11px;color:#5f6368';
+      this.caption.style.cssText =
+        'position:absolute;bottom:6px;font-size:11px;color:light-dark(#5f6368,#bdc1c6)';
       this.panel.append(this.coordinates, this.caption);
       element.replaceChildren(this.panel);
       this.setCenter(options.center);

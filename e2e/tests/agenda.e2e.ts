@@ -379,8 +379,8 @@ for (const mode of MODES) {
       if (mode === 'md' && TAKE_README_PICTURES) {
         await readmePictures(page, shot, { wide: shot === 'agenda' });
         if (shot === 'bands') {
-          // The first band has comments: the conversation, and the sheet it opens in on wide windows.
-          await cards(list).first().getByRole('button', { name: 'Comentários' }).click();
+          // A band with comments: the conversation, and the sheet it opens in on wide windows.
+          await card(list, 'DJ Marina Sol').getByRole('button', { name: 'Comentários' }).click();
           const comments = page.locator('ion-modal page-comments');
           await expect(comments.locator('ion-item').first()).toBeVisible();
           await readmePictures(page, 'comments', { wide: true });

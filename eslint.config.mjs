@@ -4,7 +4,18 @@ import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', '**/out-tsc/**', 'server/data/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.angular/**',
+      '**/out-tsc/**',
+      'server/data/**',
+      // Made by the Capacitor CLI: the phone projects and the web build it copies into them.
+      'app/android/**',
+      'app/ios/**',
+    ],
+  },
   {
     files: ['e2e/**/*.ts', 'app/bench/**/*.ts'],
     extends: [...tseslint.configs.recommended],
@@ -42,6 +53,24 @@ export default tseslint.config(
       '@typescript-eslint/await-thenable': 'error',
       '@typescript-eslint/require-await': 'off',
       'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    // The app's Node side: the Capacitor configuration and the build's scripts, checked with their types.
+    files: ['app/capacitor.config.ts', 'app/vitest.config.ts', 'app/scripts/**/*.ts'],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { project: 'app/tsconfig.node.json', tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'suite', 'test', 'it'] },
+          ],
+        },
+      ],
     },
   },
   {

@@ -58,7 +58,9 @@ test('a rebuild with a change reaches an installed app on its second reload, and
       if (source.includes(bundle as string))
         writeFileSync(join(folder, name), source.replaceAll(bundle as string, renamed));
     }
-    execFileSync(process.execPath, [join(repo, 'app/scripts/build-worker.mjs'), folder]);
+    execFileSync(process.execPath, ['--import', 'tsx', join(repo, 'app/scripts/build-worker.ts'), folder], {
+      cwd: join(repo, 'app'),
+    });
 
     // The first reload still gets the cached build; the browser's update check it triggers brings the
     // new worker, whose activation drops the old cache. The second reload gets the new build.
@@ -87,7 +89,7 @@ test('the development server on the address of an installed production build rem
     await site.close();
     closed = true;
 
-    server = spawn('npx', ['ng', 'serve', '--port', port], {
+    server = spawn('npm', ['start', '--', '--port', port], {
       cwd: join(repo, 'app'),
       stdio: 'ignore',
       detached: true,

@@ -2,10 +2,11 @@ import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ACCESS_DENIED, ApiClient, BAD_REPLY } from './api-client';
+import { DEPLOYMENT } from '../../app/deployment-settings';
 import { Cloud } from '../cloud/cloud';
 import { SessionStore } from '../device/session-store';
 
-const URL = 'http://127.0.0.1:3000/api';
+const URL = DEPLOYMENT.backend.url;
 
 /** Firebase Auth reduced to what the client reads: the current user and his ID token. */
 function fakeCloud(token: string | null, uid = 'uid-ana', email = 'ana@ruvanta.com.br'): Partial<Cloud> {

@@ -15,9 +15,9 @@ export abstract class FacebookLogin {
 /** On a phone: the native Facebook SDK logs in, and Firebase signs in with its access token. */
 export class DeviceFacebookLogin extends FacebookLogin {
   async signIn(auth: Auth, permissions: string[]): Promise<void> {
-    const { facebookAppId } = DEPLOYMENT;
-    if (!facebookAppId) throw new Error('no Facebook app id in the deployment settings');
-    await FacebookSdk.initialize({ appId: facebookAppId });
+    const { facebook } = DEPLOYMENT;
+    if (!facebook) throw new Error('no Facebook app in the deployment settings');
+    await FacebookSdk.initialize({ appId: facebook.appId });
     const reply = await FacebookSdk.login({ permissions });
     const token = reply.accessToken?.token;
     if (!token) throw new Error('Facebook login cancelled or refused');

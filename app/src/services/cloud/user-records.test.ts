@@ -16,15 +16,18 @@ function setUp(user: { getIdToken: () => Promise<string> } | null) {
   return { records: TestBed.inject(UserRecords), http: TestBed.inject(HttpTestingController) };
 }
 
-const record = (uid: string) => `${DEPLOYMENT.localCloudUrl}/database/usuarios/${uid}`;
+const local = DEPLOYMENT.localCloudUrl;
+const record = (uid: string) => `${local}/database/usuarios/${uid}`;
 const flushed = () => new Promise((r) => setTimeout(r, 0));
 
-describe('UserRecords on the local stack', () => {
+// Only settings with the local stack's stand-in have one to talk to: a real deployment's records
+// are Firebase's own database, which cannot run here.
+describe.runIf(local)('UserRecords on the local stack', () => {
   it.each([
     [
       'a stored photo',
-      { foto: 'http://127.0.0.1:3000/cloud/storage/clientes/u1.jpg?v=2' },
-      'http://127.0.0.1:3000/cloud/storage/clientes/u1.jpg?v=2',
+      { foto: `${local}/storage/clientes/u1.jpg?v=2` },
+      `${local}/storage/clientes/u1.jpg?v=2`,
     ],
     ['no record', null, ''],
     ['a record without foto', {}, ''],

@@ -68,7 +68,11 @@ async function buildApp(): Promise<void> {
     return;
   }
   console.log('Building the app (npm run build -w app)...');
-  const build = new Child('App build', 'npm', ['run', 'build', '-w', 'app'], { cwd: settings.repoRoot });
+  // The stack serves the local stack's own build, whatever deployment the shell may have named.
+  const build = new Child('App build', 'npm', ['run', 'build', '-w', 'app'], {
+    cwd: settings.repoRoot,
+    env: { ...process.env, RUVANTA_DEPLOYMENT: '' },
+  });
   children.push(build);
   const code = await build.exited;
   children.splice(children.indexOf(build), 1);
@@ -124,7 +128,7 @@ async function main(): Promise<void> {
   console.log(`Demo login: ${DEMO.email} / ${DEMO.password}`);
   console.log(`Backend ${announced.api}, Auth emulator ${announced.auth}. Ctrl-C stops everything.`);
   if (settings.apiPort !== 3000 || settings.authPort !== 9099) {
-    console.log('Note: the app build points at ports 3000 and 9099 (app/src/app/deployment-settings.ts).');
+    console.log('Note: the app build points at ports 3000 and 9099 (deployments/local.json).');
   }
   console.log(`RUVANTA_READY ${JSON.stringify(announced)}`);
 }

@@ -1,0 +1,53 @@
+// Bundles the read-through cache's worker into a finished build of the app, with a cache version
+// derived from everything else in that build: any change of a file renews the installed apps' cache.
+// The worker reads the same deployment settings as the app (RUVANTA_DEPLOYMENT, scripts/deployment.ts).
+// Usage: tsx scripts/build-worker.ts [build folder, default the deployment's own]
+import { createHash } from 'node:crypto';
+import { readFile, readdir } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
+import { build } from 'esbuild';
+import { deploymentOrExit } from './deployment';
+
+const WORKER = 'read-through-cache.js';
+const appRoot = resolve(__dirname, '..');
+const deployment = deploymentOrExit();
+const folder = resolve(process.argv[2] ?? join(appRoot, deployment.outputPath, 'browser'));
+
+/** The worker's code for a given version; written into the build, or only returned to be hashed. */
+async function bundle(version: number, write: boolean): Promise<Uint8Array> {
+  const result = await build({
+    entryPoints: [join(appRoot, 'src/offline/read-through-cache.worker.ts')],
+    bundle: true,
+    minify: true,
+    target: 'es2022',
+    define: { CACHE_VERSION: String(version), RUVANTA_DEPLOYMENT: JSON.stringify(deployment.settings) },
+    outfile: join(folder, WORKER),
+    write,
+  });
+  return result.outputFiles?.[0]?.contents ?? new Uint8Array();
+}
+
+async function main(): Promise<void> {
+  const files = (await readdir(folder, { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .filter((name) => name !== WORKER)
+    .sort();
+  const hash = createHash('sha256');
+  for (const name of files) {
+    hash.update(`${name}\0`);
+    hash.update(await readFile(join(folder, name)));
+    hash.update('\0');
+  }
+  // A change of the worker alone renews the cache as well.
+  hash.update(await bundle(0, false));
+  // 48 bits of the hash: a whole number, as the cache's name has always carried.
+  const version = parseInt(hash.digest('hex').slice(0, 12), 16);
+  await bundle(version, true);
+  console.log(`${WORKER}: cache version ${version} (read-through-cache-v${version})`);
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure);
+  process.exit(1);
+});

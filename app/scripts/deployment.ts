@@ -1,0 +1,87 @@
+// Which city this build is for: the settings file named by RUVANTA_DEPLOYMENT (a path, taken from
+// where the command was typed), or the local stack's own `deployments/local.json`. Read by the web
+// build, the unit tests and the phone projects alike, so that all of them are made from one file.
+import { readFileSync } from 'node:fs';
+import { basename, join, relative, resolve } from 'node:path';
+import { Value } from 'typebox/value';
+import { DeploymentSchema, type DeploymentSettings } from '../src/app/deployment-schema';
+
+export interface Deployment {
+  /** The settings file, relative to the repository when inside it. */
+  file: string;
+  settings: DeploymentSettings;
+  /** Where its web build goes, relative to `app/`: the local stack's is `dist/app` as it always was. */
+  outputPath: string;
+}
+
+const appRoot = resolve(__dirname, '..');
+const repoRoot = resolve(appRoot, '..');
+export const LOCAL_DEPLOYMENT = join(repoRoot, 'deployments/local.json');
+
+/** A settings file that cannot be used, with the file and the field in its message. */
+export class DeploymentError extends Error {}
+
+export function loadDeployment(env: NodeJS.ProcessEnv = process.env): Deployment {
+  const named = env['RUVANTA_DEPLOYMENT'];
+  const path = named ? resolve(env['INIT_CWD'] ?? process.cwd(), named) : LOCAL_DEPLOYMENT;
+  const file = path.startsWith(repoRoot + '/') ? relative(repoRoot, path) : path;
+  const settings = parse(file, path);
+  const errors = [...Value.Errors(DeploymentSchema, settings)]
+    // A union also fails as a whole, and an unknown key also as a `false` schema of its own: the
+    // errors of the branches and the additionalProperties one already say what is wrong.
+    .filter((error) => error.keyword !== 'anyOf' && error.keyword !== 'boolean');
+  const problems: string[] = [];
+  for (const error of errors) {
+    const at = error.instancePath;
+    const field = at.slice(1).replaceAll('/', '.');
+    const names = (key: string) => (error.params as Record<string, string[]>)[key] ?? [];
+    if (error.keyword === 'required') {
+      problems.push(
+        ...names('requiredProperties').map((name) => `${field ? `${field}.` : ''}${name}: is missing`),
+      );
+    } else if (error.keyword === 'additionalProperties') {
+      problems.push(
+        ...names('additionalProperties').map(
+          (name) => `${field ? `${field}.` : ''}${name}: is not a setting`,
+        ),
+      );
+    } else if (error.keyword === 'type' && (error.params as { type?: string }).type === 'null') {
+      // The "or null" branch of an optional section: only worth saying beside a value of its own kind.
+      if (errors.some((other) => other.instancePath.startsWith(`${at}/`))) continue;
+      const last = problems.length - 1;
+      if (problems[last]?.startsWith(`${field}: `)) problems[last] += ', or be null';
+      else problems.push(`${field}: must be null`);
+    } else {
+      problems.push(`${field || '(the file)'}: ${error.message}`);
+    }
+  }
+  if (problems.length)
+    throw new DeploymentError(`${file}: not a valid settings file\n  ${problems.join('\n  ')}`);
+  const outputPath = path === LOCAL_DEPLOYMENT ? 'dist/app' : `dist/deployments/${basename(path, '.json')}`;
+  return { file, settings: settings as DeploymentSettings, outputPath };
+}
+
+/** For the command-line scripts: the deployment, or its problem printed and exit status 1. */
+export function deploymentOrExit(): Deployment {
+  try {
+    return loadDeployment();
+  } catch (failure) {
+    if (!(failure instanceof DeploymentError)) throw failure;
+    console.error(failure.message);
+    process.exit(1);
+  }
+}
+
+function parse(file: string, path: string): unknown {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (failure) {
+    throw new DeploymentError(`${file}: cannot be read (${(failure as Error).message})`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch (failure) {
+    throw new DeploymentError(`${file}: not JSON (${(failure as Error).message})`);
+  }
+}

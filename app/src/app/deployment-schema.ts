@@ -1,0 +1,93 @@
+import { type Static, Type } from 'typebox';
+
+/**
+ * What a deployment's settings file (`deployments/<name>.json`) must hold. The build checks the
+ * file against it before anything else (scripts/deployment.ts); the app only sees the type, so
+ * none of this reaches the bundle.
+ */
+
+/** An http(s) address without a trailing slash, since the app appends its paths with their own "/". */
+const Address = (description: string) =>
+  Type.String({ pattern: '^https?://[^\\s/?#]+(/[^\\s?#]*[^\\s/?#])?$', description });
+
+const Text = (description: string) => Type.String({ minLength: 1, description });
+
+const Section = <T extends Type.TProperties>(properties: T, description: string) =>
+  Type.Object(properties, { additionalProperties: false, description });
+
+export const DeploymentSchema = Section(
+  {
+    app: Section(
+      {
+        // Android package names take letters, digits and "_" after a letter in each part; iOS
+        // bundle ids take these too, so one id serves both stores.
+        id: Type.String({
+          pattern: '^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+$',
+          description: 'Reverse-domain id of the phone apps in both stores, e.g. "br.gov.cidade.guia".',
+        }),
+        name: Text('Name under the icon on the phones.'),
+      },
+      'The phone apps’ identity.',
+    ),
+    backend: Section(
+      { url: Address('The JSON backend: scheme, host and the "/api" prefix.') },
+      'The app’s own backend.',
+    ),
+    cloud: Section(
+      {
+        apiKey: Text('Web API key of the Firebase project.'),
+        authDomain: Text('Firebase Authentication domain, e.g. "<project>.firebaseapp.com".'),
+        databaseURL: Address('Realtime Database address.'),
+        projectId: Text('Firebase project id.'),
+        storageBucket: Text('Cloud Storage bucket.'),
+        messagingSenderId: Type.String({ pattern: '^[0-9]+$', description: 'Cloud Messaging sender id.' }),
+      },
+      'The six settings of the Firebase project, as its console lists them for a web app.',
+    ),
+    authEmulatorUrl: Type.Union([Address('Firebase Auth emulator.'), Type.Null()], {
+      description: 'Local stack only: Firebase Auth talks to its emulator at this address. null elsewhere.',
+    }),
+    localCloudUrl: Type.Union([Address('Stand-in routes of the backend.'), Type.Null()], {
+      description:
+        'Local stack only: the profile photo’s Realtime Database record and Storage object are served by ' +
+        'the backend’s stand-in routes at this address instead of Firebase. null elsewhere.',
+    }),
+    facebook: Type.Union(
+      [
+        Section(
+          {
+            appId: Type.String({ pattern: '^[0-9]+$', description: 'Facebook app id.' }),
+            clientToken: Type.String({
+              pattern: '^[0-9A-Za-z]+$',
+              description: 'Client token (Facebook app settings, Advanced).',
+            }),
+          },
+          'The Facebook app of the native Facebook Login.',
+        ),
+        Type.Null(),
+      ],
+      {
+        description:
+          'Facebook Login on the phones. The web build signs in through Firebase’s pop-up instead, so the ' +
+          'local stack has none.',
+      },
+    ),
+    maps: Section(
+      {
+        scriptUrl: Address('Where the Google Maps JavaScript API is loaded from.'),
+        apiKey: Type.Union([Text('Browser key.'), Type.Null()], {
+          description:
+            'Browser key of the Google Cloud project, restricted to the app’s origins; null leaves the map grey.',
+        }),
+      },
+      'The place card’s map.',
+    ),
+    contact: Section(
+      { email: Text('Shown on the contact screen.'), phone: Text('Shown on the contact screen.') },
+      'The city’s contact.',
+    ),
+  },
+  'A deployment of the app for one city.',
+);
+
+export type DeploymentSettings = Static<typeof DeploymentSchema>;

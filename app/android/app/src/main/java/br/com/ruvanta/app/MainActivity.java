@@ -1,0 +1,5 @@
+package br.com.ruvanta.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

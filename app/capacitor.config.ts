@@ -9,8 +9,10 @@ const config: CapacitorConfig = {
   appName: settings.app.name,
   webDir: `${outputPath}/browser`,
   plugins: {
-    // AppRoot hides it once the platform is ready.
-    SplashScreen: { launchAutoHide: false },
+    // AppRoot hides it once the platform is ready, then sets the status bar's style: the same one
+    // from the start, so that nothing changes under the person's eyes.
+    SplashScreen: { launchAutoHide: false, showSpinner: false },
+    StatusBar: { style: 'DEFAULT' },
   },
 };
 

@@ -3,7 +3,8 @@
 import { chromium } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 
-const out = (name) => fileURLToPath(new URL(`../src/assets/images/${name}`, import.meta.url));
+const out = (name) =>
+  fileURLToPath(new URL(name.includes('/') ? `../${name}` : `../src/assets/images/${name}`, import.meta.url));
 
 const pin = (x, y, s, fill) => `
   <g transform="translate(${x} ${y}) scale(${s})">
@@ -11,21 +12,31 @@ const pin = (x, y, s, fill) => `
     <circle cx="0" cy="0" r="24" fill="#fff"/>
   </g>`;
 
-const icon = `
-<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
-  <defs>
-    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#ff8a3d"/><stop offset="1" stop-color="#e8476a"/>
-    </linearGradient>
-  </defs>
-  <rect width="512" height="512" rx="112" fill="url(#bg)"/>
+const gradient = `
+  <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="#ff8a3d"/><stop offset="1" stop-color="#e8476a"/>
+  </linearGradient>`;
+
+const glyph = `
   <g fill="#fff" opacity="0.25">
     <rect x="70" y="300" width="60" height="150" rx="6"/><rect x="140" y="250" width="70" height="200" rx="6"/>
     <rect x="300" y="270" width="70" height="180" rx="6"/><rect x="380" y="320" width="60" height="130" rx="6"/>
   </g>
   ${pin(256, 220, 2.3, '#fff')}
-  <circle cx="256" cy="220" r="50" fill="#e8476a"/>
+  <circle cx="256" cy="220" r="50" fill="#e8476a"/>`;
+
+/**
+ * The icon on a 512 × 512 canvas: its gradient (with rounded corners, full-bleed or none) and its
+ * glyph, scaled about the centre (the phones' launchers crop and mask the layers themselves).
+ */
+const iconSvg = ({ corner = 112, background = true, glyph: withGlyph = true, scale = 1 } = {}) => `
+<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  <defs>${gradient}</defs>
+  ${background ? `<rect width="512" height="512" rx="${corner}" fill="url(#bg)"/>` : ''}
+  ${withGlyph ? `<g transform="translate(256 256) scale(${scale}) translate(-256 -256)">${glyph}</g>` : ''}
 </svg>`;
+
+const icon = iconSvg();
 
 const slide = `
 <svg xmlns="http://www.w3.org/2000/svg" width="800" height="800" viewBox="0 0 800 800">
@@ -76,6 +87,13 @@ const pictures = [
   ['icon-512.png', icon, 512],
   ['slide-4-img.png', slide, 800],
   ['empty.png', empty, 400],
+  // The sources of the phones' icons and splash screens (resources/, see `npm run cap`): full-bleed,
+  // since iOS rounds the corners itself; Android's adaptive icon as its two layers, the glyph inside
+  // the launcher's safe circle; the splash as the glyph small on the gradient.
+  ['resources/icon-only.png', iconSvg({ corner: 0 }), 1024],
+  ['resources/icon-background.png', iconSvg({ corner: 0, glyph: false }), 1024],
+  ['resources/icon-foreground.png', iconSvg({ background: false, scale: 0.8 }), 1024],
+  ['resources/splash.png', iconSvg({ corner: 0, scale: 0.3 }), 2732],
 ];
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });

@@ -1,0 +1,186 @@
+// Writes into the phone projects what they take from the deployment settings, after every `cap sync`
+// (the CLI runs it as its capacitor:sync:after hook, once per platform): the app's identity, the
+// usage texts of the camera and the gallery, Facebook Login, and the icons and splash pictures made
+// from resources/ by @capacitor/assets. The rest of app/android and app/ios is the CLI's or by hand.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import plist, { type PlistValue } from 'plist';
+import type { DeploymentSettings } from '../src/app/deployment-schema';
+import { deploymentOrExit } from './deployment';
+
+const appRoot = resolve(__dirname, '..');
+export const ANDROID_MANIFEST = join(appRoot, 'android/app/src/main/AndroidManifest.xml');
+export const ANDROID_STRINGS = join(appRoot, 'android/app/src/main/res/values/strings.xml');
+const ANDROID_GRADLE = join(appRoot, 'android/app/build.gradle');
+export const IOS_INFO = join(appRoot, 'ios/App/App/Info.plist');
+const IOS_PROJECT = join(appRoot, 'ios/App/App.xcodeproj/project.pbxproj');
+
+/** The texts iOS shows when the app first asks for the camera or the gallery. */
+export function usageTexts(name: string): Record<string, string> {
+  return {
+    NSCameraUsageDescription: `${name} usa a câmera para você tirar a foto do seu perfil e dos eventos que publica.`,
+    NSPhotoLibraryUsageDescription: `${name} abre a sua galeria para você escolher a foto do seu perfil e dos eventos que publica.`,
+    NSPhotoLibraryAddUsageDescription: `${name} guarda na sua galeria as fotos que você tirar com a câmera.`,
+  };
+}
+
+/** The apps iOS lets the Facebook SDK look for (Facebook Login's own list). */
+export const FACEBOOK_QUERY_SCHEMES = [
+  'fbapi',
+  'fbapi20130214',
+  'fbapi20130410',
+  'fbapi20130702',
+  'fbapi20131010',
+  'fbapi20131219',
+  'fbapi20140410',
+  'fbapi20140116',
+  'fbapi20150313',
+  'fbapi20150629',
+  'fbapi20160328',
+  'fbauth',
+  'fb-messenger-share-api',
+  'fbauth2',
+  'fbshareextension',
+];
+
+const xml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** Rewrites a file only when its text changes, so a sync with the same settings touches nothing. */
+function update(path: string, change: (text: string) => string): void {
+  const before = readFileSync(path, 'utf8');
+  const after = change(before);
+  if (after !== before) writeFileSync(path, after);
+}
+
+/**
+ * Puts `body` between two marker comments right before the line holding `anchor`, replacing what a
+ * previous run put there; an empty body leaves no markers.
+ */
+function region(text: string, name: string, anchor: string, indent: string, body: string[]): string {
+  const start = `${indent}<!-- ${name}: from the deployment settings (scripts/native-config.ts) -->\n`;
+  const end = `${indent}<!-- end of ${name} -->\n`;
+  const from = text.indexOf(start);
+  const cleared = from < 0 ? text : text.slice(0, from) + text.slice(text.indexOf(end, from) + end.length);
+  if (!body.length) return cleared;
+  const at = cleared.lastIndexOf('\n', cleared.indexOf(anchor)) + 1;
+  const block = start + body.map((line) => `${indent}${line}\n`).join('') + end;
+  return cleared.slice(0, at) + block + cleared.slice(at);
+}
+
+export function configureAndroid({ app, facebook }: DeploymentSettings): void {
+  // The store identity only: the code keeps its package (namespace), which `.MainActivity` resolves in.
+  update(ANDROID_GRADLE, (text) => text.replace(/applicationId "[^"]*"/, `applicationId "${app.id}"`));
+  const strings: Array<[string, string]> = [
+    ['app_name', app.name],
+    ['title_activity_main', app.name],
+    ['package_name', app.id],
+    ['custom_url_scheme', app.id],
+  ];
+  if (facebook) {
+    strings.push(
+      ['facebook_app_id', facebook.appId],
+      ['facebook_client_token', facebook.clientToken],
+      ['fb_login_protocol_scheme', `fb${facebook.appId}`],
+    );
+  }
+  update(
+    ANDROID_STRINGS,
+    () =>
+      "<?xml version='1.0' encoding='utf-8'?>\n<resources>\n" +
+      strings.map(([name, value]) => `    <string name="${name}">${xml(value)}</string>\n`).join('') +
+      '</resources>\n',
+  );
+  update(ANDROID_MANIFEST, (text) => {
+    const login = facebook
+      ? [
+          '<meta-data android:name="com.facebook.sdk.ApplicationId" android:value="@string/facebook_app_id" />',
+          '<meta-data android:name="com.facebook.sdk.ClientToken" android:value="@string/facebook_client_token" />',
+          // Facebook's page in a browser tab hands the login back through this scheme.
+          '<activity android:name="com.facebook.CustomTabActivity" android:exported="true">',
+          '    <intent-filter>',
+          '        <action android:name="android.intent.action.VIEW" />',
+          '        <category android:name="android.intent.category.DEFAULT" />',
+          '        <category android:name="android.intent.category.BROWSABLE" />',
+          '        <data android:scheme="@string/fb_login_protocol_scheme" />',
+          '    </intent-filter>',
+          '</activity>',
+        ]
+      : [];
+    const permissions = [
+      '<uses-permission android:name="android.permission.CAMERA" />',
+      ...(facebook
+        ? [
+            // Lets the SDK find the Facebook app on Android 11 and later.
+            '<queries>',
+            '    <provider android:authorities="com.facebook.katana.provider.PlatformProvider" />',
+            '</queries>',
+          ]
+        : []),
+    ];
+    const withLogin = region(text, 'Facebook Login', '</application>', '        ', login);
+    return region(withLogin, 'Camera and Facebook app', '</manifest>', '    ', permissions);
+  });
+}
+
+export function configureIos({ app, facebook }: DeploymentSettings): void {
+  update(IOS_PROJECT, (text) =>
+    text.replace(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${app.id};`),
+  );
+  update(IOS_INFO, (text) => {
+    const info = { ...(plist.parse(text) as Record<string, PlistValue>) };
+    // Every screen is in Portuguese: the system's own buttons in the app's dialogs follow it.
+    info['CFBundleDevelopmentRegion'] = 'pt-BR';
+    info['CFBundleDisplayName'] = app.name;
+    Object.assign(info, usageTexts(app.name));
+    for (const key of [
+      'FacebookAppID',
+      'FacebookClientToken',
+      'FacebookDisplayName',
+      'CFBundleURLTypes',
+      'LSApplicationQueriesSchemes',
+    ]) {
+      delete info[key];
+    }
+    if (facebook) {
+      Object.assign(info, {
+        FacebookAppID: facebook.appId,
+        FacebookClientToken: facebook.clientToken,
+        FacebookDisplayName: app.name,
+        CFBundleURLTypes: [{ CFBundleURLSchemes: [`fb${facebook.appId}`] }],
+        LSApplicationQueriesSchemes: FACEBOOK_QUERY_SCHEMES,
+      });
+    }
+    return plist.build(info, { indent: '\t', pretty: true }) + '\n';
+  });
+}
+
+/** Icons and splash pictures of one platform, from resources/ (drawn by scripts/render-images.mjs). */
+function generateAssets(platform: 'android' | 'ios'): void {
+  execFileSync(
+    process.execPath,
+    [
+      require.resolve('@capacitor/assets/bin/capacitor-assets'),
+      'generate',
+      `--${platform}`,
+      '--assetPath',
+      'resources',
+    ],
+    { cwd: appRoot, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+}
+
+if (require.main === module) {
+  // `cap sync` also syncs its "web" platform, which has no project of its own.
+  const platform = process.env['CAPACITOR_PLATFORM_NAME'];
+  if (platform === 'android' || platform === 'ios') {
+    const { settings, file } = deploymentOrExit();
+    if (platform === 'android') configureAndroid(settings);
+    else configureIos(settings);
+    generateAssets(platform);
+    console.log(`${platform}: identity, usage texts, Facebook Login, icons and splash from ${file}`);
+  } else if (platform !== 'web') {
+    throw new Error('run by `cap sync`, which names the platform in CAPACITOR_PLATFORM_NAME');
+  }
+}

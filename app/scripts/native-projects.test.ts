@@ -1,0 +1,187 @@
+// The phone projects as CI sees them: the web build and `cap sync` with deployments/example.json,
+// then the committed projects must be exactly what the sync wrote, with every setting in its place
+// and the build's own files in them. Gradle and Xcode cannot run here, so this is what is checked.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { before, describe, it } from 'node:test';
+import { DOMParser, type Element } from '@xmldom/xmldom';
+import plist, { type PlistObject } from 'plist';
+import { loadDeployment } from './deployment';
+import {
+  ANDROID_MANIFEST,
+  ANDROID_STRINGS,
+  FACEBOOK_QUERY_SCHEMES,
+  IOS_INFO,
+  usageTexts,
+} from './native-config';
+
+const appRoot = resolve(__dirname, '..');
+const env = { ...process.env, RUVANTA_DEPLOYMENT: join(appRoot, '../deployments/example.json') };
+const example = loadDeployment(env);
+const { app, facebook } = example.settings;
+if (!facebook) throw new Error('the example settings show every field, Facebook Login included');
+
+function run(command: string, args: string[]): string {
+  return execFileSync(command, args, {
+    cwd: appRoot,
+    env,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** Every file under `folder` with a hash of its bytes, by its path inside the folder. */
+function contents(folder: string): Map<string, string> {
+  const files = readdirSync(folder, { recursive: true, withFileTypes: true }).filter((entry) =>
+    entry.isFile(),
+  );
+  return new Map(
+    files.map((entry) => {
+      const path = join(entry.parentPath, entry.name);
+      const hash = createHash('sha256').update(readFileSync(path)).digest('hex');
+      return [relative(folder, path).split(sep).join('/'), hash] as const;
+    }),
+  );
+}
+
+const xml = (path: string) => new DOMParser().parseFromString(readFileSync(path, 'utf8'), 'text/xml');
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+const attribute = (element: Element, name: string) => element.getAttributeNS(ANDROID, name);
+const elements = (path: string, tag: string) => Array.from(xml(path).getElementsByTagName(tag));
+
+before(() => {
+  run('npm', ['run', 'build']);
+  run('npm', ['run', 'cap', '--', 'sync']);
+});
+
+describe('cap sync with the example settings', () => {
+  it('leaves app/android and app/ios as they are committed', () => {
+    const changed = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
+      cwd: appRoot,
+      encoding: 'utf8',
+    });
+    assert.equal(
+      changed,
+      '',
+      'the phone projects differ from what `cap sync` writes: a plugin added without a sync, or a ' +
+        'native file edited by hand (run `RUVANTA_DEPLOYMENT=deployments/example.json npm run cap -w app -- sync` ' +
+        `and commit the result)\n${changed}`,
+    );
+  });
+
+  it('copies the web build it was given into both projects', () => {
+    const build = contents(join(appRoot, example.outputPath, 'browser'));
+    assert.ok(build.has('index.html'));
+    for (const copy of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
+      const copied = contents(join(appRoot, copy));
+      // Capacitor's own empty stand-ins for Cordova plugins, which the app has none of.
+      for (const name of ['cordova.js', 'cordova_plugins.js'])
+        assert.ok(copied.delete(name), `${copy}/${name}`);
+      assert.deepEqual(copied, build, copy);
+    }
+  });
+
+  it('gives both projects the identity, splash screen and status bar of the settings', () => {
+    for (const file of [
+      'android/app/src/main/assets/capacitor.config.json',
+      'ios/App/App/capacitor.config.json',
+    ]) {
+      const config = JSON.parse(readFileSync(join(appRoot, file), 'utf8')) as Record<string, unknown>;
+      assert.deepEqual(
+        { appId: config['appId'], appName: config['appName'], plugins: config['plugins'] },
+        {
+          appId: app.id,
+          appName: app.name,
+          plugins: {
+            SplashScreen: { launchAutoHide: false, showSpinner: false },
+            StatusBar: { style: 'DEFAULT' },
+          },
+        },
+        file,
+      );
+    }
+    assert.match(
+      readFileSync(join(appRoot, 'android/app/build.gradle'), 'utf8'),
+      new RegExp(`applicationId "${app.id}"`),
+    );
+    const bundleIds = readFileSync(join(appRoot, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8').match(
+      /PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g,
+    );
+    assert.deepEqual(bundleIds, [
+      `PRODUCT_BUNDLE_IDENTIFIER = ${app.id};`,
+      `PRODUCT_BUNDLE_IDENTIFIER = ${app.id};`,
+    ]);
+  });
+});
+
+describe('Info.plist', () => {
+  const info = () => plist.parse(readFileSync(IOS_INFO, 'utf8')) as PlistObject;
+  const cases: Array<[string, unknown]> = [
+    ['CFBundleDisplayName', app.name],
+    ...Object.entries(usageTexts(app.name)),
+    ['FacebookAppID', facebook.appId],
+    ['FacebookClientToken', facebook.clientToken],
+    ['FacebookDisplayName', app.name],
+    ['CFBundleURLTypes', [{ CFBundleURLSchemes: [`fb${facebook.appId}`] }]],
+    ['LSApplicationQueriesSchemes', FACEBOOK_QUERY_SCHEMES],
+  ];
+  for (const [key, value] of cases) {
+    it(`has ${key}`, () => assert.deepEqual(info()[key], value));
+  }
+});
+
+describe('Android', () => {
+  const strings = () =>
+    new Map(
+      elements(ANDROID_STRINGS, 'string').map((element) => [
+        element.getAttribute('name'),
+        element.textContent,
+      ]),
+    );
+  const cases: Array<[string, string]> = [
+    ['app_name', app.name],
+    ['package_name', app.id],
+    ['facebook_app_id', facebook.appId],
+    ['facebook_client_token', facebook.clientToken],
+    ['fb_login_protocol_scheme', `fb${facebook.appId}`],
+  ];
+  for (const [name, value] of cases) {
+    it(`strings.xml has ${name}`, () => assert.equal(strings().get(name), value));
+  }
+
+  it('AndroidManifest.xml points Facebook Login at those strings inside the application', () => {
+    const application = elements(ANDROID_MANIFEST, 'application')[0];
+    assert.ok(application);
+    const metaData = Array.from(application.getElementsByTagName('meta-data'))
+      .filter((element) => element.parentNode === application)
+      .map((element) => [attribute(element, 'name'), attribute(element, 'value')]);
+    assert.deepEqual(metaData, [
+      ['com.facebook.sdk.ApplicationId', '@string/facebook_app_id'],
+      ['com.facebook.sdk.ClientToken', '@string/facebook_client_token'],
+    ]);
+    const tab = Array.from(application.getElementsByTagName('activity')).find(
+      (element) => attribute(element, 'name') === 'com.facebook.CustomTabActivity',
+    );
+    assert.ok(tab, 'the Custom Tab activity that takes the login back');
+    const schemes = Array.from(tab.getElementsByTagName('data')).map((element) =>
+      attribute(element, 'scheme'),
+    );
+    assert.deepEqual(schemes, ['@string/fb_login_protocol_scheme']);
+  });
+
+  it('AndroidManifest.xml asks for the camera and may look for the Facebook app', () => {
+    const permissions = elements(ANDROID_MANIFEST, 'uses-permission').map((element) =>
+      attribute(element, 'name'),
+    );
+    assert.ok(permissions.includes('android.permission.CAMERA'), permissions.join(', '));
+    const providers = elements(ANDROID_MANIFEST, 'queries').flatMap((queries) =>
+      Array.from(queries.getElementsByTagName('provider')).map((element) =>
+        attribute(element, 'authorities'),
+      ),
+    );
+    assert.deepEqual(providers, ['com.facebook.katana.provider.PlatformProvider']);
+  });
+});

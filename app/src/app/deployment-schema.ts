@@ -19,10 +19,9 @@ export const DeploymentSchema = Section(
   {
     app: Section(
       {
-        // Android package names take letters, digits and "_" after a letter in each part; iOS
-        // bundle ids take these too, so one id serves both stores.
+        // What both stores accept: Android package names take no "-", iOS bundle ids no "_".
         id: Type.String({
-          pattern: '^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+$',
+          pattern: '^[A-Za-z][A-Za-z0-9]*(\\.[A-Za-z][A-Za-z0-9]*)+$',
           description: 'Reverse-domain id of the phone apps in both stores, e.g. "br.gov.cidade.guia".',
         }),
         name: Text('Name under the icon on the phones.'),

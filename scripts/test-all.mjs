@@ -36,9 +36,22 @@ const suites = [
   { name: 'lint', kind: 'check', cmd: ['npm', 'run', 'lint'] },
   { name: 'server types', kind: 'check', cmd: ['npx', 'tsc', '--noEmit', '-p', 'server'] },
   { name: 'e2e types', kind: 'check', cmd: ['npx', 'tsc', '--noEmit', '-p', 'e2e'] },
+  {
+    name: 'app build scripts types',
+    kind: 'check',
+    cmd: ['npx', 'tsc', '--noEmit', '-p', 'app/tsconfig.node.json'],
+  },
   { name: 'app build', kind: 'check', cmd: ['npm', 'run', 'build', '-w', 'app'] },
   { name: 'server tests', kind: 'node', cmd: ['npm', 'test', '-w', 'server'] },
   { name: 'app unit tests', kind: 'vitest', cmd: ['npm', 'test', '-w', 'app'] },
+  // Once more with a city's settings: nothing in the app may hold on to the local stack's addresses.
+  {
+    name: 'app unit tests, example settings',
+    kind: 'vitest',
+    cmd: ['npm', 'test', '-w', 'app'],
+    env: { RUVANTA_DEPLOYMENT: 'deployments/example.json' },
+  },
+  { name: 'phone projects', kind: 'node', cmd: ['npm', 'run', 'test:native', '-w', 'app'] },
   { name: 'browser journeys', kind: 'playwright', cmd: ['npm', 'test', '-w', 'e2e'], needsBrowser: true },
 ];
 
@@ -85,10 +98,10 @@ for (const suite of suites) {
     summary.push(`${suite.name}: no Chromium`);
     continue;
   }
-  const { code, out } = await run(
-    suite.cmd,
-    chromium ? { CHROMIUM_PATH: chromium, RUVANTA_SKIP_BUILD: '1' } : {},
-  );
+  const { code, out } = await run(suite.cmd, {
+    ...(chromium ? { CHROMIUM_PATH: chromium, RUVANTA_SKIP_BUILD: '1' } : {}),
+    ...suite.env,
+  });
   let counts = counters[suite.kind](out);
   if (!counts) counts = code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
   else if (code !== 0 && counts.failed === 0) counts.failed = 1;

@@ -3,21 +3,23 @@ import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 
 /**
- * The picker's web path in a real browser: Capacitor's web camera (its file input) followed by the
- * canvas re-encoding. No screen uses the picker yet and the app has no test hooks, so the module
- * that the app ships is bundled on its own and loaded into a blank page; Playwright answers the
- * file chooser that the gallery opens.
+ * The picker's camera access in a real browser: Capacitor's web camera (its file input) followed by
+ * the canvas re-encoding that every platform's answer goes through. The app has no test hooks, so
+ * the module that the app ships is bundled on its own and loaded into a blank page; Playwright
+ * answers the file chooser that the gallery opens.
  */
+type CameraAccess = (source: 'gallery' | 'camera', size: number, quality: number) => Promise<string>;
 interface PageWithCamera {
-  webCamera: {
-    getPhoto(options: object): Promise<{ base64String?: string; format: string }>;
-  };
+  webCamera: CameraAccess;
+  jpegPictures(plugin: object): CameraAccess;
 }
 
 let webCameraBundle = '';
 test.beforeAll(async () => {
   const bundled = await build({
-    entryPoints: [fileURLToPath(new URL('../../app/src/services/device/web-camera.ts', import.meta.url))],
+    entryPoints: [
+      fileURLToPath(new URL('../../app/src/services/device/camera-pictures.ts', import.meta.url)),
+    ],
     bundle: true,
     write: false,
     format: 'iife',
@@ -53,29 +55,61 @@ for (const [name, size, expected] of cases) {
 
     const chooser = page.waitForEvent('filechooser');
     const picked = page.evaluate(() =>
-      (window as unknown as { pictures: PageWithCamera }).pictures.webCamera.getPhoto({
-        source: 'PHOTOS',
-        allowEditing: true,
-        width: 200,
-        height: 200,
-        quality: 50,
-        resultType: 'base64',
-      }),
+      (window as unknown as { pictures: PageWithCamera }).pictures.webCamera('gallery', 200, 50),
     );
     await (
       await chooser
     ).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
-    const photo = await picked;
+    const jpeg = await picked;
 
-    expect(photo.format).toBe('jpeg');
-    const bytes = Buffer.from(photo.base64String ?? '', 'base64');
+    const bytes = Buffer.from(jpeg, 'base64');
     expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     const shown = await page.evaluate(async (base64) => {
       const picture = new Image();
       picture.src = `data:image/jpeg;base64,${base64}`;
       await picture.decode();
       return { width: picture.naturalWidth, height: picture.naturalHeight };
-    }, photo.base64String);
+    }, jpeg);
     expect(shown).toEqual(expected);
   });
 }
+
+test('the phones’ camera and gallery are asked for the target size, and their file is drawn into it', async ({
+  page,
+}) => {
+  await page.setContent('<!doctype html><html><body></body></html>');
+  await page.addScriptTag({ content: webCameraBundle });
+  const { asked, sizes } = await page.evaluate(async () => {
+    const { jpegPictures } = (window as unknown as { pictures: PageWithCamera }).pictures;
+    // A phone's file as its web view would load it, larger than asked (the thumbnail is not used).
+    const canvas = document.createElement('canvas');
+    canvas.width = 400;
+    canvas.height = 300;
+    const webPath = canvas.toDataURL('image/png');
+    const asked: object[] = [];
+    const access = jpegPictures({
+      takePhoto: async (options: object) => {
+        asked.push({ takePhoto: options });
+        return { webPath, thumbnail: 'x' };
+      },
+      chooseFromGallery: async (options: object) => {
+        asked.push({ chooseFromGallery: options });
+        return { results: [{ webPath, thumbnail: 'x' }] };
+      },
+    });
+    const sizes = [];
+    for (const source of ['camera', 'gallery'] as const) {
+      const picture = new Image();
+      picture.src = `data:image/jpeg;base64,${await access(source, 200, 50)}`;
+      await picture.decode();
+      sizes.push([picture.naturalWidth, picture.naturalHeight]);
+    }
+    return { asked, sizes };
+  });
+  const options = { quality: 50, targetWidth: 200, targetHeight: 200, editable: 'in-app' };
+  expect(asked).toEqual([{ takePhoto: options }, { chooseFromGallery: options }]);
+  expect(sizes).toEqual([
+    [200, 150],
+    [200, 150],
+  ]);
+});

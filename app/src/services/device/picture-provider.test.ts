@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ImageOptions, Photo } from '@capacitor/camera';
 import { ActionSheetButton, ActionSheetController, ActionSheetOptions } from '@ionic/angular';
 import { CAMERA_ACCESS, PictureProvider } from './picture-provider';
+import { CameraAccess, PictureSource } from './camera-pictures';
 
 type Outcome = { tap: string } | { dismiss: 'backdrop' };
-type CameraAnswer = { base64String?: string } | Error;
+type CameraAnswer = string | Error;
 
 /** The picker with a sheet that the "user" answers with `outcome` and a camera answering `answer`. */
 function picker(outcome: Outcome, answer: CameraAnswer) {
@@ -23,13 +23,11 @@ function picker(outcome: Outcome, answer: CameraAnswer) {
       };
     },
   };
-  const requests: ImageOptions[] = [];
-  const camera = {
-    getPhoto: async (options: ImageOptions): Promise<Photo> => {
-      requests.push(options);
-      if (answer instanceof Error) throw answer;
-      return { ...answer, format: 'jpeg', saved: false };
-    },
+  const requests: Array<{ source: PictureSource; size: number; quality: number }> = [];
+  const camera: CameraAccess = async (source, size, quality) => {
+    requests.push({ source, size, quality });
+    if (answer instanceof Error) throw answer;
+    return answer;
   };
   TestBed.configureTestingModule({
     providers: [
@@ -41,14 +39,7 @@ function picker(outcome: Outcome, answer: CameraAnswer) {
   return { provider: TestBed.inject(PictureProvider), sheets, requests };
 }
 
-const request = (source: string) => ({
-  source,
-  allowEditing: true,
-  width: 200,
-  height: 200,
-  quality: 50,
-  resultType: 'base64',
-});
+const request = (source: PictureSource) => ({ source, size: 200, quality: 50 });
 const cancelled = new Error('User cancelled photos app');
 
 describe('PictureProvider.get', () => {
@@ -56,34 +47,28 @@ describe('PictureProvider.get', () => {
     [
       'a picture from the gallery',
       { tap: 'Galeria' },
-      { base64String: '/9j/4AAQ' },
+      '/9j/4AAQ',
       { picture: 'data:image/jpeg;base64,/9j/4AAQ' },
-      [request('PHOTOS')],
+      [request('gallery')],
     ],
     [
       'a picture from the camera',
       { tap: 'Câmera' },
-      { base64String: '/9j/4BBQ' },
+      '/9j/4BBQ',
       { picture: 'data:image/jpeg;base64,/9j/4BBQ' },
-      [request('CAMERA')],
+      [request('camera')],
     ],
-    [
-      'the camera returns nothing',
-      { tap: 'Câmera' },
-      { base64String: '' },
-      { failure: false },
-      [request('CAMERA')],
-    ],
-    ['the camera returns no data at all', { tap: 'Galeria' }, {}, { failure: false }, [request('PHOTOS')]],
+    ['the camera returns nothing', { tap: 'Câmera' }, '', { failure: false }, [request('camera')]],
+    ['the gallery returns nothing', { tap: 'Galeria' }, '', { failure: false }, [request('gallery')]],
     [
       'the camera reports an error',
       { tap: 'Galeria' },
       cancelled,
       { failure: cancelled },
-      [request('PHOTOS')],
+      [request('gallery')],
     ],
-    ['the user taps "Cancel"', { tap: 'Cancel' }, { base64String: 'x' }, { failure: false }, []],
-    ['the user dismisses the sheet', { dismiss: 'backdrop' }, { base64String: 'x' }, { failure: false }, []],
+    ['the user taps "Cancel"', { tap: 'Cancel' }, 'x', { failure: false }, []],
+    ['the user dismisses the sheet', { dismiss: 'backdrop' }, 'x', { failure: false }, []],
   ])('%s', async (_case, outcome, answer, expected, expectedRequests) => {
     const { provider, requests } = picker(outcome, answer);
     const result = await provider.get().then(
@@ -95,14 +80,14 @@ describe('PictureProvider.get', () => {
   });
 
   it('asks for the source with the "Foto de perfil" sheet', async () => {
-    const { provider, sheets } = picker({ tap: 'Cancel' }, {});
+    const { provider, sheets } = picker({ tap: 'Cancel' }, '');
     await provider.get().catch(() => undefined);
     expect(sheets).toEqual([
       {
         header: 'Foto de perfil',
         buttons: [
-          { text: 'Galeria', data: 'PHOTOS' },
-          { text: 'Câmera', data: 'CAMERA' },
+          { text: 'Galeria', data: 'gallery' },
+          { text: 'Câmera', data: 'camera' },
           { text: 'Cancel', role: 'cancel' },
         ],
       },

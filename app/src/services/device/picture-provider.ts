@@ -1,12 +1,12 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { ActionSheetController } from '@ionic/angular';
-import { CameraAccess, webCamera } from './web-camera';
+import { CameraAccess, PictureSource, jpegPictures, webCamera } from './camera-pictures';
 
 export const CAMERA_ACCESS = new InjectionToken<CameraAccess>('camera and gallery access', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? Camera : webCamera),
+  factory: () => (Capacitor.isNativePlatform() ? jpegPictures(Camera) : webCamera),
 });
 
 export const JPEG_DATA_URL = 'data:image/jpeg;base64,';
@@ -25,27 +25,20 @@ export class PictureProvider {
     const sheet = await this.actionSheets.create({
       header: 'Foto de perfil',
       buttons: [
-        { text: 'Galeria', data: CameraSource.Photos },
-        { text: 'Câmera', data: CameraSource.Camera },
+        { text: 'Galeria', data: 'gallery' },
+        { text: 'Câmera', data: 'camera' },
         { text: 'Cancel', role: 'cancel' },
       ],
     });
     await sheet.present();
-    const { data } = await sheet.onDidDismiss<CameraSource>();
-    if (data !== CameraSource.Photos && data !== CameraSource.Camera) return Promise.reject(false);
+    const { data } = await sheet.onDidDismiss<PictureSource>();
+    if (data !== 'gallery' && data !== 'camera') return Promise.reject(false);
     return this._getPicture(data);
   }
 
-  async _getPicture(source: CameraSource): Promise<string> {
-    const photo = await this.camera.getPhoto({
-      source,
-      allowEditing: true,
-      width: 200,
-      height: 200,
-      quality: 50,
-      resultType: CameraResultType.Base64,
-    });
-    if (!photo.base64String) return Promise.reject(false);
-    return JPEG_DATA_URL + photo.base64String;
+  async _getPicture(source: PictureSource): Promise<string> {
+    const jpeg = await this.camera(source, 200, 50);
+    if (!jpeg) return Promise.reject(false);
+    return JPEG_DATA_URL + jpeg;
   }
 }

@@ -328,4 +328,26 @@ describe('transport', () => {
     });
     assert.equal(foreign.headers.get('access-control-allow-origin'), null);
   });
+
+  test("a deployment's origins include the phones' web views", async () => {
+    // RUVANTA_APP_ORIGIN lists the web app and the phones' web views: Android's https://localhost
+    // and iOS's capacitor://localhost.
+    const origins = ['https://guia.exemplo.gov.br', 'https://localhost', 'capacitor://localhost'];
+    const city = await TestServer.start({ seed: false, emulator, server: { corsOrigins: origins } });
+    try {
+      for (const origin of origins) {
+        const reply = await fetch(`${city.baseUrl}/api/obter_cidades`, {
+          method: 'OPTIONS',
+          headers: {
+            origin,
+            'access-control-request-method': 'GET',
+            'access-control-request-headers': 'auth-uid',
+          },
+        });
+        assert.equal(reply.headers.get('access-control-allow-origin'), origin);
+      }
+    } finally {
+      await city.stop();
+    }
+  });
 });

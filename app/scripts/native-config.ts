@@ -167,7 +167,9 @@ function generateAssets(platform: 'android' | 'ios'): void {
       '--assetPath',
       'resources',
     ],
-    { cwd: appRoot, stdio: ['ignore', 'ignore', 'inherit'] },
+    // Without the image library's vector code, whose rounding may differ from one processor to the
+    // next: the same pictures on every machine, so that the sync check holds on any of them.
+    { cwd: appRoot, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, VIPS_NOVECTOR: '1' } },
   );
 }
 

@@ -16,7 +16,7 @@ export interface Deployment {
 
 const appRoot = resolve(__dirname, '..');
 const repoRoot = resolve(appRoot, '..');
-export const LOCAL_DEPLOYMENT = join(repoRoot, 'deployments/local.json');
+const LOCAL_DEPLOYMENT = join(repoRoot, 'deployments/local.json');
 
 /** A settings file that cannot be used, with the file and the field in its message. */
 export class DeploymentError extends Error {}
@@ -34,20 +34,20 @@ export function loadDeployment(env: NodeJS.ProcessEnv = process.env): Deployment
   for (const error of errors) {
     const at = error.instancePath;
     const field = at.slice(1).replaceAll('/', '.');
-    const names = (key: string) => (error.params as Record<string, string[]>)[key] ?? [];
+    const inside = (key: string) =>
+      ((error.params as Record<string, string[]>)[key] ?? []).map((name) =>
+        field ? `${field}.${name}` : name,
+      );
     if (error.keyword === 'required') {
-      problems.push(
-        ...names('requiredProperties').map((name) => `${field ? `${field}.` : ''}${name}: is missing`),
-      );
+      problems.push(...inside('requiredProperties').map((name) => `${name}: is missing`));
     } else if (error.keyword === 'additionalProperties') {
-      problems.push(
-        ...names('additionalProperties').map(
-          (name) => `${field ? `${field}.` : ''}${name}: is not a setting`,
-        ),
-      );
+      problems.push(...inside('additionalProperties').map((name) => `${name}: is not a setting`));
     } else if (error.keyword === 'type' && (error.params as { type?: string }).type === 'null') {
       // The "or null" branch of an optional section: only worth saying beside a value of its own kind.
-      if (errors.some((other) => other.instancePath.startsWith(`${at}/`))) continue;
+      const inSection = (other: (typeof errors)[number]) =>
+        other.instancePath.startsWith(`${at}/`) ||
+        (other.instancePath === at && ['required', 'additionalProperties'].includes(other.keyword));
+      if (errors.some(inSection)) continue;
       const last = problems.length - 1;
       if (problems[last]?.startsWith(`${field}: `)) problems[last] += ', or be null';
       else problems.push(`${field}: must be null`);

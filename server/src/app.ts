@@ -13,7 +13,7 @@ import { openStore } from './db/open-store.js';
 import type { PostgresLimits } from './db/postgres-store.js';
 import { localMaps } from './local/maps/maps.js';
 import { blocked, denied, refused, Refusal } from './envelope.js';
-import { createIdentity } from './identity.js';
+import { createIdentity, type Identification } from './identity.js';
 import { health } from './health.js';
 import { jsonBodies } from './json-bodies.js';
 import { defaultBuckets } from './photo-addresses.js';
@@ -231,18 +231,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (api) => {
       api.decorateRequest('identification', null);
       const blockedWrite = blockedWrites(store);
-      api.addHook('onRequest', async (request, reply) => {
-        const identification = await identity.identify(request);
-        request.identification = identification;
-        // Before the body is read: nobody but a user can make a user-only route read megabytes.
-        if (
-          identification.kind === 'denied' ||
-          (identification.kind === 'anonymous' && request.routeOptions.config.signedIn)
-        ) {
-          return reply.code(200).send(denied());
-        }
-        if (await blockedWrite(request)) return reply.code(200).send(blocked());
-        return undefined;
+      // A callback hook: an anonymous visitor's request, the most common, goes on without a promise.
+      api.addHook('onRequest', (request, reply, done) => {
+        const decide = (identification: Identification): void => {
+          request.identification = identification;
+          // Before the body is read: nobody but a user can make a user-only route read megabytes.
+          if (
+            identification.kind === 'denied' ||
+            (identification.kind === 'anonymous' && request.routeOptions.config.signedIn)
+          ) {
+            void reply.code(200).send(denied());
+          } else if (identification.kind === 'anonymous') {
+            done();
+          } else {
+            blockedWrite(request).then(
+              (isBlocked) => (isBlocked ? void reply.code(200).send(blocked()) : done()),
+              done,
+            );
+          }
+        };
+        const identification = identity.identify(request);
+        if (identification instanceof Promise) identification.then(decide, done);
+        else decide(identification);
       });
       const photoStorage = {
         publicUrl: options.publicUrl,

@@ -15,8 +15,9 @@ export interface Identity {
    * "Auth-Email" and "Auth-Uid" can be forged by anyone, so they only count when a Firebase ID token in
    * "Authorization: Bearer" says the same. Headers without a token, a token that does not verify, or
    * headers that disagree with it deny the request; no headers and no token is an anonymous visitor.
+   * Answered at once when there is no token to verify, as for most requests of a city guide.
    */
-  identify(request: FastifyRequest): Promise<Identification>;
+  identify(request: FastifyRequest): Identification | Promise<Identification>;
   /** The verified uid of the request, or null; for route groups that only need the token owner. */
   verifyUid(request: FastifyRequest): Promise<string | null>;
 }
@@ -57,12 +58,21 @@ export function createIdentity(projectId: string, env: NodeJS.ProcessEnv = proce
     }
   }
 
-  async function identify(request: FastifyRequest): Promise<Identification> {
+  function identify(request: FastifyRequest): Identification | Promise<Identification> {
     const authorization = headerText(request, 'authorization');
     const uid = headerText(request, 'auth-uid');
     const email = headerText(request, 'auth-email');
     if (authorization === undefined || uid === undefined || email === undefined) return { kind: 'denied' };
     if (!authorization) return uid || email ? { kind: 'denied' } : { kind: 'anonymous' };
+    return identifyUser(request, authorization, uid, email);
+  }
+
+  async function identifyUser(
+    request: FastifyRequest,
+    authorization: string,
+    uid: string,
+    email: string,
+  ): Promise<Identification> {
     const caller = await verifyToken(request, authorization);
     if (!caller) return { kind: 'denied' };
     if (uid && uid !== caller.uid) return { kind: 'denied' };

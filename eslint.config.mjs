@@ -95,4 +95,24 @@ export default tseslint.config(
     files: ['app/src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },
+  {
+    // Ionic's index brings every component of every screen into whichever chunk imports it: screens
+    // and services take each component and controller by its own path.
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the component's own path, e.g. '@ionic/angular/ion-button'.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,5 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { Config, IonButton, IonIcon } from '@ionic/angular';
+import { Config } from '@ionic/angular/config';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { CameraAccess, PictureSource, jpegPictures, webCamera } from './camera-pictures';
 
 export const CAMERA_ACCESS = new InjectionToken<CameraAccess>('camera and gallery access', {

@@ -77,8 +77,10 @@ test('e-mail login with the right password: "Verificando login...", then only a 
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth-uid'))).toBe(account.localId);
 
   // Restart: Firebase restores the user, the welcome screen gives way to the tabs again.
+  const releaseAgain = await holdRequests(page, '**/api/checar_uid/**');
   await page.reload();
   await expect(page.locator('ion-loading').getByText('Verificando login...')).toBeVisible();
+  releaseAgain();
   await expectSignedInTabs(page);
 });
 

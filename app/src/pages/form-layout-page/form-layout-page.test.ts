@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, IonNav, LoadingController } from '@ionic/angular';
+import { AlertController, IonNav } from '@ionic/angular';
+import { Loading } from '../../services/actions/loading';
 import { Backend, NewEventBody } from '../../services/backend/backend';
 import { FormValidator } from '../../services/forms/form-validator';
 import { PictureProvider } from '../../services/device/picture-provider';
@@ -21,7 +22,7 @@ function screen(options: { criarEvento?: () => Promise<unknown>; meusLocais?: ()
       return options.criarEvento ? options.criarEvento() : Promise.resolve({ id: 9 });
     },
   };
-  const indicator = { present: vi.fn(), dismiss: vi.fn() };
+  const loading = { during: vi.fn((_message: string, task: () => Promise<unknown>) => task()) };
   TestBed.configureTestingModule({
     providers: [
       FormValidator,
@@ -36,7 +37,7 @@ function screen(options: { criarEvento?: () => Promise<unknown>; meusLocais?: ()
       },
       { provide: Backend, useValue: backend },
       { provide: IonNav, useValue: nav },
-      { provide: LoadingController, useValue: { create: () => Promise.resolve(indicator) } },
+      { provide: Loading, useValue: loading },
       {
         provide: AlertController,
         useValue: { create: (o: object) => (alerts.push(o), Promise.resolve({ present: vi.fn() })) },
@@ -44,7 +45,7 @@ function screen(options: { criarEvento?: () => Promise<unknown>; meusLocais?: ()
     ],
   });
   const page = TestBed.runInInjectionContext(() => new FormLayoutPage());
-  return { page, sent, alerts, picks, nav, indicator };
+  return { page, sent, alerts, picks, nav, loading };
 }
 
 function fillRequired(page: FormLayoutPage): void {
@@ -75,12 +76,12 @@ describe('FormLayoutPage', () => {
   });
 
   it('an invalid form sends nothing and stays', async () => {
-    const { page, sent, nav, indicator } = screen();
+    const { page, sent, nav, loading } = screen();
     page.form.patchValue({ nome: 'Sarau' });
     await page.enviarEvento();
     expect(sent).toEqual([]);
     expect(nav.pop).not.toHaveBeenCalled();
-    expect(indicator.dismiss).toHaveBeenCalled();
+    expect(loading.during).toHaveBeenCalledWith('Enviando evento...', expect.any(Function));
   });
 
   it('a chosen photo travels as its data URL; cancelling a later pick drops it', async () => {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { Loading } from '../../services/actions/loading';
 import { BAD_REPLY } from '../../services/backend/api-client';
 import { Backend } from '../../services/backend/backend';
 import { CityRecord } from '../../services/backend/records';
@@ -19,17 +19,17 @@ async function load(
   reply: Promise<CityRecord[]> | (() => Promise<CityRecord[]>),
   store?: Partial<SessionStore>,
 ): Promise<ListingPage> {
-  const loading = { present: vi.fn(), dismiss: vi.fn() };
+  const loading = { during: vi.fn((_message: string, task: () => Promise<unknown>) => task()) };
   TestBed.configureTestingModule({
     providers: [
       { provide: Backend, useValue: { cidades: typeof reply === 'function' ? reply : () => reply } },
-      { provide: LoadingController, useValue: { create: vi.fn(() => Promise.resolve(loading)) } },
+      { provide: Loading, useValue: loading },
       ...(store ? [{ provide: SessionStore, useValue: store }] : []),
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ListingPage());
   await page.carregar();
-  expect(loading.dismiss).toHaveBeenCalled();
+  expect(loading.during).toHaveBeenCalledWith('Carregando cidades...', expect.any(Function));
   return page;
 }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { Loading } from '../../services/actions/loading';
 import { BAD_REPLY } from '../../services/backend/api-client';
 import { Backend } from '../../services/backend/backend';
 import { Cloud } from '../../services/cloud/cloud';
@@ -13,22 +13,21 @@ async function open(signedIn: boolean, comentar: () => Promise<unknown> = () => 
     comentarios: vi.fn(() => Promise.resolve([{ nome: 'Bia', foto: '', mensagem: 'Lindo lugar' }])),
     comentar: vi.fn(comentar),
   };
-  const indicator = { present: vi.fn(), dismiss: vi.fn() };
-  const loadingCtrl = { create: vi.fn(() => Promise.resolve(indicator)) };
+  const loading = { during: vi.fn((_message: string, task: () => Promise<unknown>) => task()) };
   TestBed.configureTestingModule({
     providers: [
       { provide: Backend, useValue: backend },
       { provide: Cloud, useValue: { currentUser: signedIn ? { uid: 'u1' } : null } },
       { provide: Navigation, useValue: { loginGuard: vi.fn(() => signedIn) } },
       { provide: UserRecords, useValue: { foto: vi.fn(() => Promise.resolve('http://fotos/ana.jpg')) } },
-      { provide: LoadingController, useValue: loadingCtrl },
+      { provide: Loading, useValue: loading },
     ],
   });
   const fixture = TestBed.createComponent(PageComments);
   fixture.componentRef.setInput('chave', 'evento_id');
   fixture.componentRef.setInput('valor', 7);
   await fixture.whenStable();
-  return { page: fixture.componentInstance, backend, loadingCtrl, indicator };
+  return { page: fixture.componentInstance, backend, loading };
 }
 
 describe('PageComments', () => {
@@ -45,11 +44,10 @@ describe('PageComments', () => {
     ['three characters in white space', '  abc \n', null],
     ['four characters', ' abcd ', 'abcd'],
   ])('%s', async (_name, typed, sent) => {
-    const { page, backend, loadingCtrl, indicator } = await open(true);
+    const { page, backend, loading } = await open(true);
     expect(backend.comentarios).toHaveBeenCalledWith('evento_id', 7);
-    // The indicator's code is fetched on first use, so the profile request follows a moment later.
-    await vi.waitFor(() => expect(backend.usuario).toHaveBeenCalledWith('u1'));
-    expect(loadingCtrl.create).toHaveBeenCalledWith({ message: 'Carregando perfil...' });
+    expect(backend.usuario).toHaveBeenCalledWith('u1');
+    expect(loading.during).toHaveBeenCalledWith('Carregando perfil...', expect.any(Function));
     page.text.set(typed);
     await page.send();
     if (sent === null) {
@@ -58,8 +56,8 @@ describe('PageComments', () => {
       return;
     }
     expect(backend.comentar).toHaveBeenCalledWith({ mensagem: sent, evento_id: 7 });
-    expect(loadingCtrl.create).toHaveBeenLastCalledWith({ message: 'Enviando comentário...' });
-    expect(indicator.dismiss).toHaveBeenCalledTimes(2);
+    expect(loading.during).toHaveBeenLastCalledWith('Enviando comentário...', expect.any(Function));
+    expect(loading.during).toHaveBeenCalledTimes(2);
     expect(page.comments().at(-1)).toEqual({
       nome: 'Ana Souza',
       foto: 'http://fotos/ana.jpg',

@@ -1,22 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
 import { Backend } from '../backend/backend';
 import { FavoriteToggle } from './favorite-toggle';
+import { Loading } from './loading';
 import { Navigation } from '../navigation/navigation';
 
 function setUp(signedIn: boolean, reply: () => Promise<unknown>) {
   const backend = { favoritar: vi.fn(reply), desfavoritar: vi.fn(reply) };
-  const indicator = { present: vi.fn(), dismiss: vi.fn() };
-  const loadingCtrl = { create: vi.fn(() => Promise.resolve(indicator)) };
+  const loading = { during: vi.fn((_message: string, task: () => Promise<unknown>) => task()) };
   const navigation = { requireLogin: vi.fn(() => signedIn) };
   TestBed.configureTestingModule({
     providers: [
       { provide: Backend, useValue: backend },
-      { provide: LoadingController, useValue: loadingCtrl },
+      { provide: Loading, useValue: loading },
       { provide: Navigation, useValue: navigation },
     ],
   });
-  return { toggle: TestBed.inject(FavoriteToggle), backend, loadingCtrl, indicator };
+  return { toggle: TestBed.inject(FavoriteToggle), backend, loading };
 }
 
 describe('FavoriteToggle', () => {
@@ -33,18 +32,17 @@ describe('FavoriteToggle', () => {
       false,
     ],
   ] as const)('%s', async (_name, favorito, reply, sent, changed) => {
-    const { toggle, backend, loadingCtrl, indicator } = setUp(true, reply);
+    const { toggle, backend, loading } = setUp(true, reply);
     expect(await toggle.toggle('banda', { id: 42, favorito })).toBe(changed);
     expect(backend[sent]).toHaveBeenCalledWith('banda', 42);
     expect(backend.favoritar.mock.calls.length + backend.desfavoritar.mock.calls.length).toBe(1);
-    expect(loadingCtrl.create).toHaveBeenCalledWith({ message: 'Favoritando...' });
-    expect(indicator.dismiss).toHaveBeenCalled();
+    expect(loading.during).toHaveBeenCalledWith('Favoritando...', expect.any(Function));
   });
 
   it('signed out, sends nothing and shows no indicator', async () => {
-    const { toggle, backend, loadingCtrl } = setUp(false, () => Promise.resolve());
+    const { toggle, backend, loading } = setUp(false, () => Promise.resolve());
     expect(await toggle.toggle('lugar', { id: 1, favorito: false })).toBe(false);
     expect(backend.favoritar).not.toHaveBeenCalled();
-    expect(loadingCtrl.create).not.toHaveBeenCalled();
+    expect(loading.during).not.toHaveBeenCalled();
   });
 });

@@ -94,10 +94,28 @@ export function rootStack(page: Page): Promise<string[]> {
     );
 }
 
+/** What the journeys use of the ion-menu element. */
+interface SideMenu extends HTMLElement {
+  open(): Promise<boolean>;
+  close(): Promise<boolean>;
+}
+
 /** Only a new tabs-navigation is left on the root stack, and "Favoritos" is in the menu. */
 export async function expectSignedInTabs(page: Page): Promise<void> {
   await expect.poll(() => rootStack(page)).toEqual(['tabs-navigation']);
-  await expect(page.locator('ion-menu').getByText('Favoritos', { exact: true })).toHaveCount(1);
+  await expectFavoritesInMenu(page, 1);
+}
+
+/**
+ * "Favoritos" is `count` times in the side menu, whose entries exist once it has been opened: it is
+ * opened, looked at and closed again.
+ */
+export async function expectFavoritesInMenu(page: Page, count: 0 | 1): Promise<void> {
+  const menu = page.locator('ion-menu');
+  await menu.evaluate((el: SideMenu) => el.open());
+  await expect(menu.getByText('Agenda', { exact: true })).toBeVisible();
+  await expect(menu.getByText('Favoritos', { exact: true })).toHaveCount(count);
+  await menu.evaluate((el: SideMenu) => el.close());
 }
 
 /** Hold the requests to a path until the returned release is called. */

@@ -1,6 +1,7 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 import { stack } from '../stack.js';
 import { expectSignedInTabs, facebookPopup, openLogin, uniqueEmail } from './accounts-support.js';
+import { openMenuEntry } from './menu-support.js';
 import { TAKE_README_PICTURES, readmePictures } from './readme-pictures.js';
 
 // page.route must see the app's own requests, not the offline cache's.
@@ -47,14 +48,6 @@ async function openTabs(page: Page, load = () => page.goto('/')): Promise<void> 
   await expect(page.getByText('Bem-vindo!')).toBeVisible();
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page.locator('tabs-navigation')).toBeVisible();
-}
-
-async function openMenuEntry(page: Page, host: string, label: string): Promise<void> {
-  await page.locator(`${host} ion-menu-button`).click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  await menu.getByText(label, { exact: true }).click();
-  await expect(menu).not.toHaveClass(/show-menu/);
 }
 
 test('first start: welcome, continue into the tabs, first city stored and checked', async ({

@@ -1,6 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 import {
   createAccount,
+  expectFavoritesInMenu,
   expectSignedInTabs,
   facebookAccountWithoutEmail,
   facebookPopup,
@@ -58,7 +59,7 @@ test('e-mail login with the right password: "Verificando login...", then only a 
   await openLogin(page);
   const oldTabs = page.locator('ion-nav#main > tabs-navigation');
   await oldTabs.evaluate((el) => el.setAttribute('data-journey-mark', 'old'));
-  await expect(page.locator('ion-menu').getByText('Favoritos', { exact: true })).toHaveCount(0);
+  await expectFavoritesInMenu(page, 0);
 
   const release = await holdRequests(page, '**/api/checar_uid/**');
   const form = loginForm(page);
@@ -96,7 +97,7 @@ test('Facebook without e-mail: "Erro ao logar!" and back to the welcome screen',
   );
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => rootStack(page)).toEqual(['walkthrough-page']);
-  await expect(page.locator('ion-menu').getByText('Favoritos', { exact: true })).toHaveCount(0);
+  await expectFavoritesInMenu(page, 0);
 });
 
 test('Facebook with e-mail: "Conectando ..." while the pop-up is open, then signed in and registered', async ({
@@ -166,5 +167,5 @@ test('signed in but refused by "/checar_uid/": login-page stays, without an erro
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(form.errorBox).toHaveCount(0);
   expect(await rootStack(page)).toEqual(['walkthrough-page', 'tabs-navigation', 'login-page']);
-  await expect(page.locator('ion-menu').getByText('Favoritos', { exact: true })).toHaveCount(0);
+  await expectFavoritesInMenu(page, 0);
 });

@@ -2,6 +2,7 @@ import { type Page, type Request, expect, test } from '@playwright/test';
 import { stack } from '../stack.js';
 import { expectSignedInTabs, openLogin, rootStack, signIn } from './accounts-support.js';
 import { MODES, expectNoSeriousViolations, modeUrl } from './axe-support.js';
+import { openMenuEntry } from './menu-support.js';
 import { TAKE_README_PICTURES, readmePictures } from './readme-pictures.js';
 
 test.use({ serviceWorkers: 'block' });
@@ -46,14 +47,6 @@ async function openTabs(page: Page, url = '/'): Promise<void> {
   await page.goto(url);
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page.locator('listing-page ion-item').first()).toBeVisible();
-}
-
-async function openMenuEntry(page: Page, host: string, label: string): Promise<void> {
-  await page.locator(`${host} ion-menu-button`).click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  await menu.getByText(label, { exact: true }).click();
-  await expect(menu).not.toHaveClass(/show-menu/);
 }
 
 const list = (page: Page) => page.locator('list-1-page');

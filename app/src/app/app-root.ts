@@ -39,11 +39,8 @@ export class AppRoot implements AfterViewInit {
   readonly rootPage = WalkthroughPage;
   /** True once the signed-in user is registered with the backend; shows "Favoritos". */
   readonly logged = signal(false);
-  /**
-   * Set once the first screen has been painted: what the start-up can do without (Firebase, the
-   * menu's entries) is fetched from then on, so that it never competes with that first paint.
-   */
-  readonly started = signal(false);
+  /** Set when the side menu first opens: its entries' code is fetched then, not at start-up. */
+  readonly menuOpened = signal(false);
   readonly pages: MenuEntry[] = [
     { screen: 'tabs' },
     { screen: 'eventos' },
@@ -76,18 +73,24 @@ export class AppRoot implements AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.register(this.nav(), SCREENS);
     this.screenFocus.watch(this.host);
+    // Whoever starts Firebase Auth (a restored session below, or a sign-in), the listener is there
+    // before its first report.
+    this.cloud.authStarted
+      .then((auth) =>
+        auth.onAuthStateChanged((user) => {
+          this.signInChanged(user).catch((err: unknown) => console.error('sign-in handling failed', err));
+        }),
+      )
+      .catch((err: unknown) => console.error('the sign-in listener could not be attached', err));
     this.firstScreenPainted()
-      .then(() => {
-        this.started.set(true);
-        return this.listenToSignIn();
-      })
+      .then(() => this.restoreSession())
       .catch((err: unknown) => console.error('Firebase could not be loaded', err));
   }
 
+  /** The new screen is fetched and entered while the menu closes over it. */
   async openPage(index: number): Promise<void> {
     const { screen, options } = this.pages[index];
-    await this.menu.close();
-    await this.navigation.setRoot(screen, options);
+    await Promise.all([this.menu.close(), this.navigation.setRoot(screen, options)]);
   }
 
   /** Resolves after the frame that first shows the root stack's screen has been painted. */
@@ -100,12 +103,12 @@ export class AppRoot implements AfterViewInit {
     });
   }
 
-  /** Attached once Firebase has loaded, after the welcome screen has painted. */
-  private async listenToSignIn(): Promise<void> {
-    const [auth, { onAuthStateChanged }] = await Promise.all([this.cloud.auth(), import('firebase/auth')]);
-    onAuthStateChanged(auth, (user) => {
-      this.signInChanged(user).catch((err: unknown) => console.error('sign-in handling failed', err));
-    });
+  /**
+   * Only a registered sign-in leaves a session to restore, and it stored its uid: without one,
+   * Firebase Auth waits for a sign-in. With one, it starts once the welcome screen has painted.
+   */
+  private async restoreSession(): Promise<void> {
+    if (await this.store.get('auth-uid')) await this.cloud.auth();
   }
 
   private async platformReady(): Promise<void> {

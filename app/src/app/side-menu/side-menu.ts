@@ -9,8 +9,8 @@ import { addIcons } from 'ionicons';
 import { basket, bookmarks, home, map, mic, star } from 'ionicons/icons';
 
 /**
- * The side menu's entries. The menu cannot be opened before the tabs are shown, so AppRoot loads
- * this list once the first screen has been painted, which keeps its code off the start-up path.
+ * The side menu's entries. AppRoot loads this list when the menu first opens, which keeps its
+ * code and icons off the start-up path.
  */
 @Component({
   selector: 'side-menu',

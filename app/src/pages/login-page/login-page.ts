@@ -62,6 +62,12 @@ export class LoginPage {
   private readonly loading = inject(Loading);
   private readonly facebook = inject(FacebookSignIn);
 
+  constructor() {
+    // Opening this screen is the visitor's first step to a sign-in (signup and password reset are
+    // reached from here): Firebase Auth starts now, so "Entrar" sends at once.
+    this.cloud.auth().catch((err: unknown) => console.error('Firebase Auth could not be started', err));
+  }
+
   async doLogin(): Promise<void> {
     const { email, password } = this.login.getRawValue();
     try {

@@ -4,42 +4,48 @@ import type { Auth, User } from 'firebase/auth';
 import { DEPLOYMENT } from '../../app/deployment-settings';
 
 /**
- * The Firebase project, initialised once for the whole app. Its code is fetched on first use,
- * after the welcome screen has painted, so that it never delays the start-up. `getAuth` keeps
- * the signed-in user in IndexedDB on the web, so a reload restores him.
+ * The Firebase project, initialised once for the whole app, its code fetched on first use.
+ *
+ * Authentication starts only when something needs it (a session to restore, a sign-in): it is
+ * the heaviest part of Firebase, and a visitor who never signs in never pays for it. It keeps the
+ * signed-in user in IndexedDB, so a reload restores him, and nothing else: `getAuth` would also
+ * bring the pop-up resolver, which fetches a script from the internet on every start (Facebook's
+ * web sign-in hands it over when it begins), and it is known to hang in iOS web views.
  */
 @Injectable({ providedIn: 'root' })
 export class Cloud {
-  private loading?: Promise<{ app: FirebaseApp; auth: Auth }>;
-  private loaded?: Auth;
+  private appLoading?: Promise<FirebaseApp>;
+  private authLoading?: Promise<Auth>;
+  private started?: Auth;
+  private reportStart!: (auth: Auth) => void;
+  /** Resolves once Authentication has started, whoever started it. */
+  readonly authStarted = new Promise<Auth>((resolve) => (this.reportStart = resolve));
 
-  async app(): Promise<FirebaseApp> {
-    return (await this.load()).app;
+  app(): Promise<FirebaseApp> {
+    this.appLoading ??= import('firebase/app').then(({ initializeApp }) => initializeApp(DEPLOYMENT.cloud));
+    return this.appLoading;
   }
 
-  async auth(): Promise<Auth> {
-    return (await this.load()).auth;
-  }
-
-  /** The signed-in user; null until Firebase has loaded and restored him. */
-  get currentUser(): User | null {
-    return this.loaded?.currentUser ?? null;
-  }
-
-  private load(): Promise<{ app: FirebaseApp; auth: Auth }> {
-    this.loading ??= (async () => {
-      const [{ initializeApp }, { connectAuthEmulator, getAuth }] = await Promise.all([
-        import('firebase/app'),
+  /** Authentication, started by the first call. */
+  auth(): Promise<Auth> {
+    this.authLoading ??= (async () => {
+      const [app, { connectAuthEmulator, indexedDBLocalPersistence, initializeAuth }] = await Promise.all([
+        this.app(),
         import('firebase/auth'),
       ]);
-      const app = initializeApp(DEPLOYMENT.cloud);
-      const auth = getAuth(app);
+      const auth = initializeAuth(app, { persistence: indexedDBLocalPersistence });
       if (DEPLOYMENT.authEmulatorUrl) {
         connectAuthEmulator(auth, DEPLOYMENT.authEmulatorUrl, { disableWarnings: true });
       }
-      this.loaded = auth;
-      return { app, auth };
+      this.started = auth;
+      this.reportStart(auth);
+      return auth;
     })();
-    return this.loading;
+    return this.authLoading;
+  }
+
+  /** The signed-in user; null until Authentication has started and restored him. */
+  get currentUser(): User | null {
+    return this.started?.currentUser ?? null;
   }
 }

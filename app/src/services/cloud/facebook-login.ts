@@ -1,7 +1,13 @@
 import { Provider } from '@angular/core';
 import { FacebookLogin as FacebookSdk } from '@capacitor-community/facebook-login';
 import { Capacitor } from '@capacitor/core';
-import { type Auth, FacebookAuthProvider, signInWithCredential, signInWithPopup } from 'firebase/auth';
+import {
+  type Auth,
+  FacebookAuthProvider,
+  browserPopupRedirectResolver,
+  signInWithCredential,
+  signInWithPopup,
+} from 'firebase/auth';
 import { DEPLOYMENT } from '../../app/deployment-settings';
 
 /**
@@ -27,13 +33,14 @@ export class DeviceFacebookLogin extends FacebookLogin {
 
 /**
  * On the web (and the Windows build): Firebase's own pop-up with Facebook's sign-in page; with the
- * Auth emulator, the emulator's page for the Facebook provider.
+ * Auth emulator, the emulator's page for the Facebook provider. Auth starts without the pop-up's
+ * resolver (it fetches a script from the internet), so the sign-in brings it.
  */
 export class WebFacebookLogin extends FacebookLogin {
   async signIn(auth: Auth, permissions: string[]): Promise<void> {
     const provider = new FacebookAuthProvider();
     for (const permission of permissions) provider.addScope(permission);
-    await signInWithPopup(auth, provider);
+    await signInWithPopup(auth, provider, browserPopupRedirectResolver);
   }
 }
 

@@ -37,6 +37,8 @@ test('keyboard alone: continue, choose a city, leave the menu with Escape, sign 
 
   const rows = listing.locator('ion-item');
   await expect(rows.nth(1)).toBeVisible();
+  // The indicator, when the cities took long enough to attach it, gives the focus back as it goes.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await tabTo(page, rows.nth(1));
   await page.keyboard.press('Enter');
   await expect(rows.nth(1).locator('ion-icon[name="checkmark"]')).toBeVisible();

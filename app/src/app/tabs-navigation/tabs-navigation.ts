@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  Type,
+  WritableSignal,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -9,8 +18,14 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { cog, compass, map } from 'ionicons/icons';
 import { ListingPage } from '../../pages/listing-page/listing-page';
-import { ProfilePage } from '../../pages/profile-page/profile-page';
-import { SettingsPage } from '../../pages/settings-page/settings-page';
+
+type Tab = 'cidades' | 'eventos' | 'configuracoes';
+
+/** The pages of the tabs not shown first, fetched when their tab is first chosen. */
+const LATER: Partial<Record<Tab, () => Promise<Type<unknown>>>> = {
+  eventos: () => import('../../pages/profile-page/profile-page').then((m) => m.ProfilePage),
+  configuracoes: () => import('../../pages/settings-page/settings-page').then((m) => m.SettingsPage),
+};
 
 /**
  * Name of the DOM event that the page on top of a tab receives each time the user enters it: when
@@ -29,9 +44,15 @@ export const TAB_ENTER = 'tabenter';
   templateUrl: './tabs-navigation.html',
 })
 export class TabsNavigation implements AfterViewInit {
-  readonly tab1Root = ListingPage;
-  readonly tab2Root = ProfilePage;
-  readonly tab3Root = SettingsPage;
+  /**
+   * Each tab stack's first page. Only the cities come with the tabs: making the other two pages as
+   * well would keep the city list (and its request) waiting for screens nobody has asked for yet.
+   */
+  readonly roots: Record<Tab, WritableSignal<Type<unknown> | undefined>> = {
+    cidades: signal(ListingPage),
+    eventos: signal(undefined),
+    configuracoes: signal(undefined),
+  };
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly tabs = viewChild.required(IonTabs);
@@ -49,12 +70,22 @@ export class TabsNavigation implements AfterViewInit {
 
   tabChanged(tab: string): Promise<void> {
     this.selected = tab;
+    this.open(tab as Tab);
     return this.enter(tab);
   }
 
   /** A push or pop on the shown tab's stack enters the page that is now on top. */
   async stackChanged(tab: string): Promise<void> {
     if (tab === this.selected) await this.enter(tab);
+  }
+
+  /** Fetches the first page of `tab` once; its stack attaches it, which enters it (stackChanged). */
+  private open(tab: Tab): void {
+    const load = LATER[tab];
+    if (!load || this.roots[tab]()) return;
+    load()
+      .then((page) => this.roots[tab].set(page))
+      .catch((err: unknown) => console.error(`the ${tab} tab could not be opened`, err));
   }
 
   /**

@@ -33,6 +33,18 @@ interface Indicators {
 const indicators = (page: Page) =>
   page.evaluate(() => (window as unknown as { __indicators: Indicators }).__indicators);
 
+/** The backend requests the page sends from now on, by path (the "/api" prefix left out). */
+function sentPaths(page: Page): string[] {
+  const paths: string[] = [];
+  const api = new URL(stack().api);
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.origin !== api.origin || !url.pathname.startsWith(`${api.pathname}/`)) return;
+    if (r.method() !== 'OPTIONS') paths.push(url.pathname.slice(api.pathname.length));
+  });
+  return paths;
+}
+
 /** When the page sent its last request whose address contains `path`, on its own clock. */
 const sentAt = (page: Page, path: string) =>
   page.evaluate(
@@ -61,19 +73,25 @@ async function expectSentBeforeIndicator(page: Page, message: string, path: stri
   expect(sent).toBeLessThan(appeared[0]);
 }
 
-test('"Continuar": the cities request leaves before "Carregando cidades..." has appeared', async ({
+test('"Continuar": the cities request leaves before "Carregando cidades..." has appeared, once', async ({
   page,
 }) => {
   await page.addInitScript(RECORD_INDICATORS);
+  const paths = sentPaths(page);
   const release = await holdRequests(page, '**/api/obter_cidades');
   await page.goto('/');
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expectSentBeforeIndicator(page, 'Carregando cidades...', '/obter_cidades', release);
   await expect(page.locator('listing-page ion-item').first()).toBeVisible();
+  // Sent with the tap, ahead of the screen, and taken by the screen instead of sent again.
+  expect(paths).toEqual(['/obter_cidades']);
 });
 
-test('a place row: the card request leaves before "Carregando local..." has appeared', async ({ page }) => {
+test('a place row: the card request leaves before "Carregando local..." has appeared, once', async ({
+  page,
+}) => {
   await page.addInitScript(RECORD_INDICATORS);
+  const paths = sentPaths(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page.locator('listing-page ion-item').first()).toBeVisible();
@@ -91,4 +109,9 @@ test('a place row: the card request leaves before "Carregando local..." has appe
   await rows.first().click();
   await expectSentBeforeIndicator(page, 'Carregando local...', '/local/', release);
   await expect(page.locator('contact-card-page .heading h1')).toHaveText(name);
+  expect(paths).toEqual([
+    '/obter_cidades',
+    '/locais/estabelecimentos/1/',
+    expect.stringMatching(/^\/local\/[^/]+$/),
+  ]);
 });

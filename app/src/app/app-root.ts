@@ -19,7 +19,7 @@ import { Backend } from '../services/backend/backend';
 import { Cloud } from '../services/cloud/cloud';
 import { Loading } from '../services/actions/loading';
 import { NavParams, Navigation } from '../services/navigation/navigation';
-import { SCREENS, ScreenName } from './screens';
+import { FIRST_READS, SCREENS, ScreenName } from './screens';
 import { ScreenFocus } from '../services/navigation/screen-focus';
 import { SessionStore } from '../services/device/session-store';
 import { SignupRegistration } from '../services/cloud/signup-registration';
@@ -71,7 +71,7 @@ export class AppRoot implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.navigation.register(this.nav(), SCREENS);
+    this.navigation.register(this.nav(), SCREENS, FIRST_READS);
     this.screenFocus.watch(this.host);
     // Whoever starts Firebase Auth (a restored session below, or a sign-in), the listener is there
     // before its first report.

@@ -1,4 +1,6 @@
 import { Type } from '@angular/core';
+import type { Backend, PlaceKind } from '../services/backend/backend';
+import type { Id } from '../services/backend/records';
 
 /**
  * A screen whose code is fetched the first time it is opened, so that no screen but the welcome
@@ -34,3 +36,22 @@ export const SCREENS = {
 
 export type Screens = typeof SCREENS;
 export type ScreenName = keyof Screens;
+
+/**
+ * What a screen first reads from the backend, sent with the tap that opens it rather than once its
+ * code has arrived and it has been made (which takes a few hundred milliseconds on a phone): its own
+ * first read then takes that reply (ApiClient.readAhead). Each is the very call, arguments included,
+ * that the screen makes when it is created; one that differed would only be sent twice.
+ */
+export type FirstRead = (backend: Backend, params: Record<string, unknown>) => unknown;
+export type FirstReads = Partial<Record<ScreenName, FirstRead>>;
+
+export const FIRST_READS: FirstReads = {
+  tabs: (backend) => backend.cidades(),
+  listing: (backend) => backend.cidades(),
+  list1: (backend, { tipo }) => backend.locais(tipo as PlaceKind, 0, ''),
+  contactCard: (backend, { place }) => backend.local(place as Id),
+  eventos: (backend, { local }) =>
+    local ? backend.eventosLugar(local as Id, 0, '') : backend.eventos(0, ''),
+  feed: (backend) => backend.bandas(0, ''),
+};

@@ -197,3 +197,49 @@ describe('ApiClient requests', () => {
     await call;
   });
 });
+
+describe('ApiClient read-ahead', () => {
+  it("hands a GET sent ahead to the path's next read, once, and to nothing else", async () => {
+    const { api, http } = setUp();
+    api.readAhead(() => api.get('/obter_cidades'));
+    (await expectOne(http, `${URL}/obter_cidades`)).flush({ code: '200', data: [{ id: 1 }] });
+    // The screen reads after the reply has come: no second request.
+    expect(await api.get('/obter_cidades')).toEqual([{ id: 1 }]);
+    http.expectNone(`${URL}/obter_cidades`);
+    // A later read asks again.
+    const again = api.get('/obter_cidades');
+    (await expectOne(http, `${URL}/obter_cidades`)).flush({ code: '200', data: [] });
+    expect(await again).toEqual([]);
+    http.verify();
+  });
+
+  it('a read of another path is sent as usual; a failure reaches the reader', async () => {
+    const { api, http } = setUp();
+    api.readAhead(() => api.get('/local/7'));
+    const other = api.get('/local/8');
+    const requests = await vi.waitFor(() => {
+      const sent = http.match(() => true);
+      expect(sent).toHaveLength(2);
+      return sent;
+    });
+    expect(requests.map((r) => r.request.url)).toEqual([`${URL}/local/7`, `${URL}/local/8`]);
+    for (const r of requests) r.flush({ code: '400', message: 'Local não encontrado' });
+    expect(await outcome(api.get('/local/7'))).toEqual({ failed: 'Local não encontrado' });
+    expect(await outcome(other)).toEqual({ failed: 'Local não encontrado' });
+  });
+
+  it('drops a reply nobody read within ten seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { api, http } = setUp();
+      api.readAhead(() => api.get('/obter_cidades'));
+      (await expectOne(http, `${URL}/obter_cidades`)).flush({ code: '200', data: [{ id: 1 }] });
+      vi.advanceTimersByTime(10_000);
+      const late = api.get('/obter_cidades');
+      (await expectOne(http, `${URL}/obter_cidades`)).flush({ code: '200', data: [{ id: 2 }] });
+      expect(await late).toEqual([{ id: 2 }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -15,6 +15,8 @@ export interface ResponseEnvelope {
 // Typed as text, not as their literals: they are what a failed call rejects with.
 export const ACCESS_DENIED: string = 'Acesso negado';
 export const BAD_REPLY: string = 'Erro na resposta da requisicao';
+/** How long a reply sent ahead of its screen waits for it. */
+const READ_AHEAD_MS = 10_000;
 
 /**
  * The one gateway to the backend. Calls reject with a text (the backend's reason or one of the
@@ -28,8 +30,32 @@ export class ApiClient {
   private readonly store = inject(SessionStore);
   private readonly cloud = inject(Cloud);
 
+  /** GET replies sent ahead (readAhead), each waiting for the first read of its path. */
+  private readonly ahead = new Map<string, Promise<unknown>>();
+  private readingAhead = false;
+
   get<T>(path: string): Promise<T> {
-    return this.__call<T>(path, {}, 'get');
+    const early = this.ahead.get(path);
+    if (early && !this.readingAhead) {
+      this.ahead.delete(path);
+      return early as Promise<T>;
+    }
+    const reply = this.__call<T>(path, {}, 'get');
+    if (this.readingAhead) this.keep(path, reply);
+    return reply;
+  }
+
+  /**
+   * Sends now the GETs that `reads` makes, for a screen whose code is still on its way: the screen's
+   * own first read of each path, made once it exists, takes that reply instead of sending again.
+   */
+  readAhead(reads: () => unknown): void {
+    this.readingAhead = true;
+    try {
+      reads();
+    } finally {
+      this.readingAhead = false;
+    }
   }
 
   post<T>(path: string, body: object): Promise<T> {
@@ -60,6 +86,16 @@ export class ApiClient {
     if (city !== null) headers['Filter-Cidade'] = city;
     if (user) headers['Authorization'] = `Bearer ${await user.getIdToken()}`;
     return headers;
+  }
+
+  /** A reply sent ahead is only for the screen that is opening: one nobody reads soon is dropped. */
+  private keep(path: string, reply: Promise<unknown>): void {
+    // A failure reaches the screen that takes the reply, which handles its own failures.
+    reply.catch(() => undefined);
+    this.ahead.set(path, reply);
+    setTimeout(() => {
+      if (this.ahead.get(path) === reply) this.ahead.delete(path);
+    }, READ_AHEAD_MS);
   }
 
   private async __call<T>(path: string, body: object, method: 'get' | 'post'): Promise<T> {

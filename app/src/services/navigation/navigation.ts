@@ -1,7 +1,9 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
+import { ApiClient } from '../backend/api-client';
+import { Backend } from '../backend/backend';
 import { Cloud } from '../cloud/cloud';
-import type { ScreenName, Screens } from '../../app/screens';
+import type { FirstReads, ScreenName, Screens } from '../../app/screens';
 
 /** Navigation parameters arrive in the page as inputs of the same names. */
 export type NavParams = Record<string, unknown>;
@@ -15,15 +17,18 @@ export type NavParams = Record<string, unknown>;
 export class Navigation {
   private readonly cloud = inject(Cloud);
   private readonly injector = inject(Injector);
-  private root?: { nav: IonNav; screens: Screens };
+  private readonly api = inject(ApiClient);
+  private readonly backend = inject(Backend);
+  private root?: { nav: IonNav; screens: Screens; firstReads: FirstReads };
   private modalsOpen = 0;
 
-  register(nav: IonNav, screens: Screens): void {
-    this.root = { nav, screens };
+  /** `firstReads`: what screens read first, sent as they are opened (see FIRST_READS). */
+  register(nav: IonNav, screens: Screens, firstReads: FirstReads = {}): void {
+    this.root = { nav, screens, firstReads };
   }
 
   async setRoot(screen: ScreenName, params?: NavParams): Promise<boolean> {
-    return this.rootNav().setRoot(await this.load(screen), params);
+    return this.rootNav().setRoot(await this.load(screen, params), params);
   }
 
   pushOnRoot(screen: ScreenName, params?: NavParams): Promise<boolean> {
@@ -32,7 +37,7 @@ export class Navigation {
 
   /** Pushes onto `nav`, the stack of the screen that opens the new one. */
   async push(nav: IonNav, screen: ScreenName, params?: NavParams): Promise<boolean> {
-    return nav.push(await this.load(screen), params);
+    return nav.push(await this.load(screen, params), params);
   }
 
   /**
@@ -43,7 +48,7 @@ export class Navigation {
   async openModal(screen: ScreenName, props?: NavParams): Promise<HTMLIonModalElement> {
     // The modal's code is fetched with the first modal, off the start-up path.
     const [component, { ModalController }] = await Promise.all([
-      this.load(screen),
+      this.load(screen, props),
       import('@ionic/angular/modal-controller'),
     ]);
     const modal = await this.injector.get(ModalController).create({ component, componentProps: props });
@@ -98,15 +103,23 @@ export class Navigation {
     }
   }
 
-  private load(screen: ScreenName) {
-    return this.registered().screens[screen]();
+  /** The screen's code, fetched while its first read is already on its way. */
+  private load(screen: ScreenName, params: NavParams = {}) {
+    const { screens, firstReads } = this.registered();
+    const read = firstReads[screen];
+    if (read) this.api.readAhead(() => read(this.backend, params));
+    return screens[screen]();
   }
 
   private rootNav(): IonNav {
     return this.registered().nav;
   }
 
-  private registered(): { nav: IonNav; screens: Screens } {
+  private registered(): {
+    nav: IonNav;
+    screens: Screens;
+    firstReads: FirstReads;
+  } {
     if (!this.root) throw new Error('the root navigation stack is not registered yet');
     return this.root;
   }

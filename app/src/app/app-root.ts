@@ -87,10 +87,13 @@ export class AppRoot implements AfterViewInit {
       .catch((err: unknown) => console.error('Firebase could not be loaded', err));
   }
 
-  /** The new screen is fetched and entered while the menu closes over it. */
+  /**
+   * The new screen is fetched and put in place while the menu slides away over it, as a phone's
+   * drawer does: the menu's movement is the transition, so the stack adds none of its own.
+   */
   async openPage(index: number): Promise<void> {
     const { screen, options } = this.pages[index];
-    await Promise.all([this.menu.close(), this.navigation.setRoot(screen, options)]);
+    await Promise.all([this.menu.close(), this.navigation.setRoot(screen, options, { animated: false })]);
   }
 
   /** Resolves after the frame that first shows the root stack's screen has been painted. */

@@ -27,8 +27,9 @@ export class Navigation {
     this.root = { nav, screens, firstReads };
   }
 
-  async setRoot(screen: ScreenName, params?: NavParams): Promise<boolean> {
-    return this.rootNav().setRoot(await this.load(screen, params), params);
+  /** `animated: false` swaps the screen at once, where something else already moves (the menu). */
+  async setRoot(screen: ScreenName, params?: NavParams, { animated = true } = {}): Promise<boolean> {
+    return this.rootNav().setRoot(await this.load(screen, params), params, { animated });
   }
 
   pushOnRoot(screen: ScreenName, params?: NavParams): Promise<boolean> {

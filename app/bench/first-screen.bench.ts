@@ -8,17 +8,31 @@
  *   first contentful paint;
  * - the first text visible: "Bem-vindo!" in the app, the shell's one text;
  * - LCP (the welcome picture in the app);
- * - Lighthouse's mobile Total Blocking Time (its own simulated throttling), alternating runs too.
+ * - Lighthouse's mobile Total Blocking Time with its own simulated throttling (not comparable
+ *   between these two: see the README's bench section), and with DevTools throttling of the real
+ *   load;
+ * - from a DevTools trace of each load until idle (bench/trace.ts): the compressed JS loaded, the
+ *   main thread's scripting time, its busy time, and the time in its tasks over 50 ms after the
+ *   first paint.
  *
  *   npm run bench -w app    (BENCH_RUNS=9 for more loads, BENCH_SKIP_BUILD=1 to reuse the builds)
  */
-import { execSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
-import { type Browser, chromium } from 'playwright-core';
-import { findChromium } from '../../scripts/chromium.mjs';
+import type { Browser } from 'playwright-core';
 import { startAppSite } from '../../server/src/local/stack/app-site.js';
+import {
+  APP_DIR,
+  RUNS,
+  buildBoth,
+  freePort,
+  launchBrowser,
+  median,
+  phoneContext,
+  ratio,
+  throttledPage,
+} from './support.js';
+import { type TraceFigures, traceUntilIdle } from './trace.js';
 
 interface Subject {
   name: string;
@@ -35,12 +49,10 @@ interface Load {
   lcpElement: string;
 }
 
-const APP_DIR = join(import.meta.dirname, '..');
 const SUBJECTS: Subject[] = [
   { name: 'app', dist: 'dist/app/browser', selector: 'walkthrough-page h1', text: 'Bem-vindo!' },
   { name: 'shell', dist: 'dist/shell/browser', selector: 'shell-page .shell-text', text: 'Olá!' },
 ];
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 
 /**
  * Runs in the page before its own scripts and records what the figures need as it happens. A text,
@@ -69,14 +81,9 @@ const OBSERVE = `
 `;
 
 async function measure(browser: Browser, url: string, subject: Subject): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const page = await throttledPage(context);
     const target = JSON.stringify({ selector: subject.selector, text: subject.text });
     await page.addInitScript(`window.benchTarget = ${target};\n${OBSERVE}`);
     await page.goto(url, { waitUntil: 'load' });
@@ -107,46 +114,40 @@ async function measure(browser: Browser, url: string, subject: Subject): Promise
   }
 }
 
-/** Lighthouse's mobile Total Blocking Time of one load, in the browser listening on `port`. */
-async function blockingTime(port: number, url: string): Promise<number> {
+/** A load traced by DevTools until idle, in a fresh profile at 4× CPU. */
+async function traced(browser: Browser, url: string, subject: Subject): Promise<TraceFigures> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await throttledPage(context);
+    return await traceUntilIdle(page, async () => {
+      await page.goto(url, { waitUntil: 'load' });
+      await page.locator(subject.selector, { hasText: subject.text }).first().waitFor();
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Lighthouse's mobile Total Blocking Time of one load, in the browser listening on `port`: with its
+ * simulated throttling (a model of the load on a slow phone, computed from a fast load), or with
+ * DevTools throttling applied to the real load (4× CPU, a slow network).
+ */
+async function blockingTime(port: number, url: string, method: 'simulate' | 'devtools'): Promise<number> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
     onlyAudits: ['total-blocking-time'],
+    throttlingMethod: method,
   });
   const tbt = result?.lhr.audits['total-blocking-time']?.numericValue;
   if (tbt === undefined) throw new Error(`Lighthouse gave no blocking time for ${url}`);
   return tbt;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject()));
-    });
-  });
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 async function main(): Promise<void> {
-  if (!process.env['BENCH_SKIP_BUILD']) {
-    execSync('npm run build', { cwd: APP_DIR, stdio: 'inherit' });
-    // Built like the app, chunk optimisation included.
-    execSync('npx ng build shell', {
-      cwd: APP_DIR,
-      stdio: 'inherit',
-      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-    });
-  }
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  buildBoth();
   const sites = await Promise.all(SUBJECTS.map((s) => startAppSite(join(APP_DIR, s.dist), '127.0.0.1', 0)));
   const urls = sites.map((site) => {
     const address = site.server.address();
@@ -154,12 +155,10 @@ async function main(): Promise<void> {
     return `http://127.0.0.1:${address.port}/`;
   });
   const debuggingPort = await freePort();
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--no-first-run', '--disable-component-update', `--remote-debugging-port=${debuggingPort}`],
-  });
+  const browser = await launchBrowser(debuggingPort);
   const loads: Load[][] = SUBJECTS.map(() => []);
-  const tbt: number[][] = SUBJECTS.map(() => []);
+  const traces: TraceFigures[][] = SUBJECTS.map(() => []);
+  const tbt = { simulate: SUBJECTS.map((): number[] => []), devtools: SUBJECTS.map((): number[] => []) };
   try {
     // One warm-up load each, not counted: the first Chromium start pays for its own caches.
     for (const [i, subject] of SUBJECTS.entries()) await measure(browser, urls[i], subject);
@@ -167,7 +166,13 @@ async function main(): Promise<void> {
       for (const [i, subject] of SUBJECTS.entries()) loads[i].push(await measure(browser, urls[i], subject));
     }
     for (let run = 0; run < RUNS; run++) {
-      for (const i of SUBJECTS.keys()) tbt[i].push(await blockingTime(debuggingPort, urls[i]));
+      for (const [i, subject] of SUBJECTS.entries()) traces[i].push(await traced(browser, urls[i], subject));
+    }
+    for (const method of ['simulate', 'devtools'] as const) {
+      for (let run = 0; run < RUNS; run++) {
+        for (const i of SUBJECTS.keys())
+          tbt[method][i].push(await blockingTime(debuggingPort, urls[i], method));
+      }
     }
   } finally {
     await browser.close();
@@ -175,11 +180,17 @@ async function main(): Promise<void> {
   }
 
   const pick = (key: Exclude<keyof Load, 'lcpElement'>) => loads.map((l) => l.map((load) => load[key]));
-  const figures: [string, number[][], string, number][] = [
-    ['JS loaded before first paint, gzip', pick('jsBeforePaint'), 'kB', 1.15],
-    ['first text visible', pick('textVisible'), 'ms', 1.2],
-    ['LCP', pick('lcp'), 'ms', 1.3],
-    ['Lighthouse mobile TBT', tbt, 'ms', 2],
+  const fromTrace = (key: keyof TraceFigures) => traces.map((t) => t.map((figures) => figures[key]));
+  const figures: [string, number[][], string, string][] = [
+    ['JS loaded before first paint, gzip', pick('jsBeforePaint'), 'kB', '≤ 1.15'],
+    ['first text visible', pick('textVisible'), 'ms', '≤ 1.2'],
+    ['LCP', pick('lcp'), 'ms', '≤ 1.3'],
+    ['Lighthouse mobile TBT, simulated: not comparable (README)', tbt.simulate, 'ms', '—'],
+    ['Lighthouse mobile TBT, DevTools throttling', tbt.devtools, 'ms', '—'],
+    ['JS loaded until idle, gzip (trace)', fromTrace('jsUntilIdle'), 'kB', '≤ 1.15'],
+    ['scripting until idle (trace)', fromTrace('scripting'), 'ms', '≤ 1.05'],
+    ['main thread busy until idle (trace)', fromTrace('busy'), 'ms', '—'],
+    ['long-task time after first paint (trace)', fromTrace('longTasksAfterPaint'), 'ms', 'app 0 ms'],
   ];
   console.log(`\n${RUNS} alternating loads each, 4× CPU throttling, medians`);
   console.log(`LCP element: app ${loads[0][0].lcpElement}, shell ${loads[1][0].lcpElement}\n`);
@@ -187,10 +198,8 @@ async function main(): Promise<void> {
   console.log('|---|---|---|---|---|');
   for (const [label, values, unit, goal] of figures) {
     const [app, shell] = values.map(median);
-    const ratio = shell > 0 ? (app / shell).toFixed(2) : app > 0 ? '∞' : '1.00';
-    console.log(
-      `| ${label} | ${app.toFixed(0)} ${unit} | ${shell.toFixed(0)} ${unit} | ${ratio} | ≤ ${goal} |`,
-    );
+    const shown = (value: number) => `${value.toFixed(0)} ${unit}`;
+    console.log(`| ${label} | ${shown(app)} | ${shown(shell)} | ${ratio(app, shell)} | ${goal} |`);
   }
 }
 

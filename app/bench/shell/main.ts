@@ -1,11 +1,13 @@
 /**
- * The yardstick of the start-up bench: the app's frame with nothing in it (side menu, root stack,
- * three tabs each with a stack of its own, one text), written the plain way an Ionic app starts.
+ * The yardstick of the start-up and navigation benches: the app's frame with nothing in it (side
+ * menu, root stack, three tabs each with a stack of its own, one text and a button that pushes a
+ * page loaded on demand onto its tab's stack), written the plain way an Ionic app does it.
  */
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
   IonApp,
+  IonButton,
   IonContent,
   IonHeader,
   IonIcon,
@@ -29,7 +31,7 @@ import { cog, compass, map } from 'ionicons/icons';
 
 @Component({
   selector: 'shell-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -37,10 +39,20 @@ import { cog, compass, map } from 'ionicons/icons';
         <ion-title>Shell</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"><p class="shell-text">Olá!</p></ion-content>
+    <ion-content class="ion-padding">
+      <p class="shell-text">Olá!</p>
+      <ion-button (click)="open()">Abrir</ion-button>
+    </ion-content>
   `,
 })
-class ShellPage {}
+class ShellPage {
+  private readonly nav = inject(IonNav);
+
+  async open(): Promise<void> {
+    const { NextPage } = await import('./next-page');
+    await this.nav.push(NextPage);
+  }
+}
 
 @Component({
   selector: 'shell-tabs',

@@ -1,7 +1,9 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/app-root';
+import { mendIonicControls } from './app/ionic-controls';
 import { registerReadThroughCache } from './offline/register-read-through-cache';
 
+mendIonicControls();
 bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => console.error(err));
 registerReadThroughCache();

@@ -1,9 +1,9 @@
 import { type Page, expect, test } from '@playwright/test';
 import { MODES, expectNoSeriousViolations, modeUrl } from './axe-support';
 
-async function continueToTabs(page: Page): Promise<void> {
+async function continueToTabs(page: Page, loaded = true): Promise<void> {
   await page.getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.locator('listing-page ion-item').first()).toBeVisible();
+  if (loaded) await expect(page.locator('listing-page ion-item').first()).toBeVisible();
 }
 
 for (const mode of MODES) {
@@ -11,7 +11,7 @@ for (const mode of MODES) {
     test('welcome, cities, an empty search and the side menu have no serious axe violation', async ({
       page,
     }) => {
-      await page.goto(modeUrl(mode));
+      await page.goto(await modeUrl(page, mode));
       await expect(page.getByText('Bem-vindo!')).toBeVisible();
       await expectNoSeriousViolations(page, 'walkthrough-page');
 
@@ -23,6 +23,16 @@ for (const mode of MODES) {
       await expectNoSeriousViolations(page, 'listing-page with no match');
       await page.locator('listing-page ion-searchbar input').fill('');
 
+      // A failed load, with its way to ask again.
+      await page.route('**/obter_cidades*', (route) => route.abort());
+      await page.reload();
+      await continueToTabs(page, false);
+      await expect(page.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+      await expectNoSeriousViolations(page, 'listing-page after a failed load');
+      await page.unroute('**/obter_cidades*');
+      await page.getByRole('button', { name: 'Tentar novamente' }).click();
+      await expect(page.locator('listing-page ion-item').first()).toBeVisible();
+
       await page.locator('listing-page ion-menu-button').click();
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
       await expect(page.locator('ion-menu').getByText('Agenda')).toBeVisible();
@@ -32,7 +42,7 @@ for (const mode of MODES) {
     test('login, password recovery, signup and the terms modal have no serious axe violation', async ({
       page,
     }) => {
-      await page.goto(modeUrl(mode));
+      await page.goto(await modeUrl(page, mode));
       await continueToTabs(page);
       await page.locator('ion-tab-button[tab="eventos"]').click();
       const login = page.locator('ion-nav#main > login-page');

@@ -365,7 +365,7 @@ test('favourites of the demo account: two pages of bands, places that open their
 
 for (const mode of MODES) {
   test(`the three screens pass axe in ${mode} mode`, async ({ page }) => {
-    await signIn(page, stack().demo.email, stack().demo.password, modeUrl(mode));
+    await signIn(page, stack().demo.email, stack().demo.password, await modeUrl(page, mode));
     for (const [entry, screen, shot] of [
       ['Agenda', 'page-eventos', 'agenda'],
       ['Artistas/Bandas', 'feed-page', 'bands'],

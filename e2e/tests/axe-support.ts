@@ -1,12 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Page, expect } from '@playwright/test';
 
-/** The two looks Ionic gives every screen; it takes the mode from the address. */
-export const MODES = ['md', 'ios'] as const;
+/**
+ * The looks every screen is checked in: Ionic's two modes, which it takes from the address, and
+ * the dark palette (in md), which follows the system's colour scheme.
+ */
+export const MODES = ['md', 'ios', 'dark'] as const;
 export type Mode = (typeof MODES)[number];
 
-export function modeUrl(mode: Mode, path = '/'): string {
-  return `${path}?ionic:mode=${mode}`;
+/** Puts the page's colour scheme to the look's and gives the address that opens `path` in it. */
+export async function modeUrl(page: Page, mode: Mode, path = '/'): Promise<string> {
+  await page.emulateMedia({ colorScheme: mode === 'dark' ? 'dark' : 'light' });
+  return `${path}?ionic:mode=${mode === 'dark' ? 'md' : mode}`;
 }
 
 /** Waits for every animation that ends (page transitions, overlays fading in) to be over; spinners never end. */

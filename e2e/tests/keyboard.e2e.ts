@@ -1,26 +1,8 @@
-import { type Locator, type Page, expect, test } from '@playwright/test';
-import { createAccount, expectSignedInTabs, uniqueEmail } from './accounts-support';
+import { expect, test } from '@playwright/test';
+import { createAccount, expectSignedInTabs, openSignup, uniqueEmail } from './accounts-support';
+import { expectFocusKeptIn, holdsFocus, tabTo } from './focus-support';
 
 const PASSWORD = 'segredo123';
-
-/** True when the focus is on `target` or inside it (shadow roots included). */
-function holdsFocus(target: Locator): Promise<boolean> {
-  return target.evaluate((el) => {
-    for (let active = document.activeElement; active; active = active.shadowRoot?.activeElement ?? null) {
-      if (active === el || el.contains(active)) return true;
-    }
-    return false;
-  });
-}
-
-/** Presses Tab until `target` has the focus, as a keyboard user moves through a screen. */
-async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
-  for (let presses = 0; presses < limit; presses++) {
-    if (await holdsFocus(target)) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error(`${limit} presses of Tab never reached ${target.toString()}`);
-}
 
 test('keyboard alone: continue, choose a city, leave the menu with Escape, sign in from the tab bar', async ({
   page,
@@ -71,4 +53,20 @@ test('keyboard alone: continue, choose a city, leave the menu with Escape, sign 
 
   await expectSignedInTabs(page);
   await expect(page.locator('listing-page ion-title')).toBeFocused();
+});
+
+test('keyboard alone: the terms modal keeps the focus, Escape gives it back to the signup screen', async ({
+  page,
+}) => {
+  await openSignup(page);
+  const signup = page.locator('ion-nav#main > signup-page');
+  await tabTo(page, signup.getByRole('link', { name: 'Termos de uso' }));
+  await page.keyboard.press('Enter');
+  const terms = page.locator('ion-modal').filter({ has: page.locator('terms-of-service-page') });
+  await expect(terms.locator('ion-title')).toBeVisible();
+  await expect(terms.getByRole('dialog')).toHaveAccessibleName('Termos de uso');
+  expect(await expectFocusKeptIn(page, terms)).toBeGreaterThan(1);
+  await page.keyboard.press('Escape');
+  await expect(terms).toHaveCount(0);
+  await expect.poll(() => holdsFocus(signup)).toBe(true);
 });

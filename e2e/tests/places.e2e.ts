@@ -4,6 +4,7 @@ import { expectSignedInTabs, openLogin, rootStack, signIn } from './accounts-sup
 import { MODES, expectNoSeriousViolations, modeUrl } from './axe-support.js';
 import { openMenuEntry } from './menu-support.js';
 import { TAKE_README_PICTURES, readmePictures } from './readme-pictures.js';
+import { expectFocusKeptIn, holdsFocus, tabTo } from './focus-support.js';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -285,10 +286,12 @@ test('heart and comments: signed out they open login-page and send nothing; sign
   await openMenuEntry(page, 'listing-page', 'Comércios');
   await rows(page).first().click();
   await expect(card(page).locator('ion-title')).not.toHaveText('Carregando...');
+  const place = (await card(page).locator('ion-title').textContent()) ?? '';
   sent.paths.length = 0;
 
-  for (const button of ['Adicionar aos favoritos', 'Comentários']) {
-    await card(page).getByRole('button', { name: button }).click();
+  // The card's actions are named after its place.
+  for (const button of [`Favoritar ${place}`, `Comentários sobre ${place}`]) {
+    await card(page).getByRole('button', { name: button, exact: true }).click();
     await expect.poll(() => rootStack(page)).toEqual(['list-1-page', 'contact-card-page', 'login-page']);
     await page.locator('ion-nav#main').evaluate((nav: NavStack) => nav.pop());
     await expect.poll(() => rootStack(page)).toEqual(['list-1-page', 'contact-card-page']);
@@ -374,7 +377,7 @@ test('heart and comments: signed out they open login-page and send nothing; sign
 for (const mode of MODES) {
   test(`${mode}: list, card and comments pass axe`, async ({ page }) => {
     await signInAsDemo(page);
-    await page.goto(modeUrl(mode));
+    await page.goto(await modeUrl(page, mode));
     await expectSignedInTabs(page);
     await openMenuEntry(page, 'listing-page', 'Turismo');
     await expect(rows(page)).toHaveCount(5);
@@ -389,6 +392,36 @@ for (const mode of MODES) {
     await expectNoSeriousViolations(page, 'page-comments');
   });
 }
+
+test('keyboard alone: the comments modal keeps the focus and shows a ring on its field; Escape returns to the card', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  await openMenuEntry(page, 'listing-page', 'Comércios');
+  await rows(page).first().click();
+  await expect(card(page).locator('ion-title')).not.toHaveText('Carregando...');
+  const place = (await card(page).locator('ion-title').textContent()) ?? '';
+  // One name for the place: the title is the screen's heading, the picture beside it says nothing more.
+  await expect(card(page).getByRole('heading', { level: 1 })).toHaveText(place);
+  await expect(card(page).getByRole('heading', { name: place })).toHaveCount(1);
+  await expect(card(page).locator('preload-image img')).toHaveAttribute('alt', '');
+
+  const opener = card(page).getByRole('button', { name: `Comentários sobre ${place}`, exact: true });
+  await tabTo(page, opener);
+  await page.keyboard.press('Enter');
+  const modal = page.locator('ion-modal').filter({ has: page.locator('page-comments') });
+  await expect(modal.locator('ion-title')).toHaveText('Comentários');
+  await expect(modal.getByRole('dialog')).toHaveAccessibleName('Comentários');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await expectFocusKeptIn(page, modal)).toBeGreaterThan(2);
+
+  const field = modal.locator('ion-input');
+  await tabTo(page, field);
+  await expect(field).toHaveCSS('outline-style', 'solid');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect.poll(() => holdsFocus(opener)).toBe(true);
+});
 
 test('the first five rows do not move while their pictures load', async ({ page }) => {
   let release: () => void = () => undefined;

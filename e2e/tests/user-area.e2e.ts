@@ -12,6 +12,7 @@ import {
 } from './accounts-support.js';
 import { MODES, expectNoSeriousViolations, modeUrl } from './axe-support.js';
 import { TAKE_README_PICTURES, readmePictures } from './readme-pictures.js';
+import { expectFocusKeptIn, tabTo } from './focus-support.js';
 
 const PASSWORD = 'segredo123';
 
@@ -228,15 +229,6 @@ function calendarDay(page: Page, iso: string): Locator {
   );
 }
 
-/** Presses Tab until `target` holds the focus, as a keyboard user would reach it. */
-async function tabTo(page: Page, target: Locator): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    await page.keyboard.press('Tab');
-    if (await target.evaluate((el) => el.matches(':focus-within') || el === document.activeElement)) return;
-  }
-  throw new Error('the control was not reached with Tab');
-}
-
 test.describe('profile and event creation', () => {
   test('a fresh user publishes an event with a photo and a free place, sees it after a reload, deletes it', async ({
     page,
@@ -401,14 +393,30 @@ test.describe('profile and event creation', () => {
       const user = await member(`axe-perfil-${mode}`);
       await publish(user, 'Evento acessível');
       await logIn(page, user.email, user.password);
-      await page.goto(modeUrl(mode));
+      await page.goto(await modeUrl(page, mode));
       await expectSignedInTabs(page);
       const view = await openProfile(page, user);
       await expect(view.cards).toHaveCount(1);
       await expectNoSeriousViolations(page, 'profile-page');
       await view.add.click();
-      await expect(eventForm(page).screen.getByText('Adicionar um evento')).toBeVisible();
+      const form = eventForm(page);
+      await expect(form.screen.getByText('Adicionar um evento')).toBeVisible();
       await expectNoSeriousViolations(page, 'form-layout-page');
+
+      for (const [opener, what] of [
+        [form.day, 'the date picker'],
+        [form.time, 'the time picker'],
+      ] as const) {
+        await opener.click();
+        await expect(openPicker(page)).toBeVisible();
+        await expectNoSeriousViolations(page, what);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+      }
+      await expect(form.select('Categoria')).not.toHaveAttribute('disabled');
+      await form.select('Categoria').click();
+      await expect(page.getByRole('alertdialog', { name: 'Categoria' })).toBeVisible();
+      await expectNoSeriousViolations(page, 'the select');
     });
   }
 });
@@ -603,17 +611,93 @@ test.describe('settings', () => {
     }) => {
       const user = await member(`axe-ajustes-${mode}`);
       await logIn(page, user.email, user.password);
-      await page.goto(modeUrl(mode));
+      await page.goto(await modeUrl(page, mode));
       await expectSignedInTabs(page);
       const form = await openSettings(page, user);
       await expectNoSeriousViolations(page, 'settings-page');
+      // A focused field that holds a valid value shows its label in the highlight colour.
+      await form.nome.focus();
+      await expect(page.locator('settings-page ion-input.has-focus')).toHaveCount(1);
+      await expectNoSeriousViolations(page, 'settings-page with a valid field focused');
 
       await form.screen.getByRole('button', { name: 'Contato' }).click();
       const contact = page.locator('ion-modal contact-info-page');
       await expect(contact.getByText('Entre em contato com a equipe Ruvanta!')).toBeVisible();
       await expectNoSeriousViolations(page, 'contact-info-page');
+      await page.keyboard.press('Escape');
+      await expect(contact).toHaveCount(0);
+
+      await form.email.fill(uniqueEmail(`axe-novo-${mode}`));
+      await form.senha.fill('outraSenha1');
+      await form.novaSenha.fill('outraSenha1');
+      await form.save.click();
+      await expect(page.getByRole('alertdialog', { name: 'Reautenticação' })).toBeVisible();
+      await expectNoSeriousViolations(page, 'the re-authentication dialog');
     });
   }
+});
+
+test('keyboard alone: pickers, selects, the contact modal and the re-authentication dialog keep the focus; after "Sair" it is on the welcome screen', async ({
+  page,
+}) => {
+  const user = await member('teclado-modais');
+  await logIn(page, user.email, user.password);
+  const view = await openProfile(page, user);
+  await view.add.click();
+  const form = eventForm(page);
+  await expect(form.screen.getByText('Adicionar um evento')).toBeVisible();
+
+  for (const [opener, name] of [
+    [form.day, 'Dia do evento'],
+    [form.time, 'Hora do evento'],
+  ] as const) {
+    await tabTo(page, opener);
+    await page.keyboard.press('Enter');
+    await expect(openPicker(page)).toBeVisible();
+    const picker = page.locator('ion-modal.show-modal');
+    await expect(picker.getByRole('dialog')).toHaveAccessibleName(name);
+    expect(await expectFocusKeptIn(page, picker)).toBeGreaterThan(2);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+  }
+
+  await expect(form.select('Categoria')).not.toHaveAttribute('disabled');
+  await tabTo(page, form.select('Categoria'));
+  await page.keyboard.press('Enter');
+  const options = page.locator('ion-alert');
+  await expect(page.getByRole('alertdialog', { name: 'Categoria' })).toBeVisible();
+  expect(await expectFocusKeptIn(page, options)).toBeGreaterThan(2);
+  await page.keyboard.press('Escape');
+  await expect(options).toHaveCount(0);
+
+  const settings = await openSettings(page, user);
+  await tabTo(page, settings.screen.getByRole('button', { name: 'Contato' }));
+  await page.keyboard.press('Enter');
+  const contact = page.locator('ion-modal').filter({ has: page.locator('contact-info-page') });
+  await expect(contact.getByText('Entre em contato com a equipe Ruvanta!')).toBeVisible();
+  expect(await expectFocusKeptIn(page, contact)).toBeGreaterThan(1);
+  await page.keyboard.press('Escape');
+  await expect(contact).toHaveCount(0);
+
+  const { sent } = requests(page);
+  await settings.email.fill(uniqueEmail('teclado-novo'));
+  await settings.senha.fill('outraSenha1');
+  await settings.novaSenha.fill('outraSenha1');
+  await settings.save.click();
+  const dialog = page.locator('ion-alert');
+  await expect(page.getByRole('alertdialog', { name: 'Reautenticação' })).toBeVisible();
+  expect(await expectFocusKeptIn(page, dialog)).toBeGreaterThan(2);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  expect(sent.filter((call) => call.includes('/api/'))).toEqual([]);
+
+  await page.reload();
+  await expectSignedInTabs(page);
+  const again = await openSettings(page, user);
+  await tabTo(page, again.screen.getByRole('button', { name: 'Sair' }));
+  await page.keyboard.press('Enter');
+  const welcome = page.locator('ion-nav#main > walkthrough-page');
+  await expect(welcome.getByRole('heading', { level: 1, name: 'Bem-vindo!' })).toBeFocused();
 });
 
 test('README pictures of the user area, with the demo account', async ({ page }) => {

@@ -53,10 +53,18 @@ export class Navigation {
       import('@ionic/angular/modal-controller'),
     ]);
     const modal = await this.injector.get(ModalController).create({ component, componentProps: props });
+    // Covering the screens takes the focus off the opener, so Ionic would not know where to give it back.
+    const opener = focusedControl();
     this.coverScreens(+1);
     modal
       .onWillDismiss()
       .then(() => this.coverScreens(-1))
+      .catch((err: unknown) => console.error('modal dismissal failed', err));
+    modal
+      .onDidDismiss()
+      .then(() => {
+        if (opener?.isConnected && document.activeElement === document.body) opener.focus();
+      })
       .catch((err: unknown) => console.error('modal dismissal failed', err));
     try {
       await modal.present();
@@ -124,4 +132,11 @@ export class Navigation {
     if (!this.root) throw new Error('the root navigation stack is not registered yet');
     return this.root;
   }
+}
+
+/** The control that has the focus, inside the shadow root of a component if need be. */
+function focusedControl(): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
 }

@@ -1,11 +1,14 @@
 import { Injectable } from '@angular/core';
+import { keepFocusInOverlays, topOverlay } from './overlay-focus';
 
 /**
  * Keyboard and screen reader users land on the title of every screen that comes up: after each
  * page change of any stack (root or tab), after a tab change, when the side menu closes, and when an
  * overlay (the loading indicator, an alert...) closes and leaves the focus nowhere. Without it the
  * focus would fall back to the document, and they would have to start over from its top.
- * Screens get this by having an `ion-title` in their header; nothing to add per screen.
+ * Screens get this by having an `ion-title` in their header (a screen without a header, by its
+ * `h1`); nothing to add per screen. That title is the screen's level-1 heading, which is where a
+ * screen reader's heading navigation starts. Inside an overlay, Tab goes round its own controls.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenFocus {
@@ -14,18 +17,25 @@ export class ScreenFocus {
     const focus = (from: EventTarget | null) => {
       this.focusTitle(from as HTMLElement).catch((err: unknown) => console.error('screen focus failed', err));
     };
-    // Ionic's stack and tab events do not bubble: they are caught on their way down.
+    keepFocusInOverlays(root);
+    // Ionic's stack, tab and page events do not bubble: they are caught on their way down.
+    root.addEventListener('ionViewWillEnter', (e) => this.prepareTitle(e.target as HTMLElement), true);
+    root.addEventListener('ionModalWillPresent', (e) => this.prepareTitle(e.target as HTMLElement), true);
     root.addEventListener('ionNavDidChange', (e) => focus(e.target), true);
     root.addEventListener('ionTabsDidChange', (e) => focus(e.target), true);
     root.addEventListener('ionDidClose', (e) => {
       if ((e.target as HTMLElement).tagName === 'ION-MENU') focus(root.querySelector('ion-nav#main'));
     });
     // An overlay gives the focus back to what had it before, often a control of the screen that
-    // has gone since; Ionic does that after this event, hence the frame of delay.
+    // has gone since; Ionic does that after this event, hence the frame of delay. An overlay
+    // still open below (the loading indicator over a modal) takes it back before the screens.
     for (const overlay of ['Loading', 'Alert', 'Modal', 'Toast', 'ActionSheet', 'Popover']) {
       root.addEventListener(`ion${overlay}DidDismiss`, () => {
         requestAnimationFrame(() => {
-          if (this.focusLost()) focus(root.querySelector('ion-nav#main'));
+          if (!this.focusLost()) return;
+          const below = topOverlay(root);
+          if (below) below.focus();
+          else focus(root.querySelector('ion-nav#main'));
         });
       });
     }
@@ -36,10 +46,30 @@ export class ScreenFocus {
     return !active || active === document.body || !active.checkVisibility();
   }
 
+  /**
+   * The title is the screen's level-1 heading. It wraps onto a second line rather than being cut,
+   * and on a narrow screen (200 % zoom) it takes a row of its own below the toolbar's buttons.
+   */
+  private prepareTitle(page: HTMLElement): void {
+    const title = this.title(page);
+    if (title?.tagName !== 'ION-TITLE') return;
+    title.setAttribute('role', 'heading');
+    title.setAttribute('aria-level', '1');
+    adopt(title.shadowRoot, TITLE_WRAPS);
+    adopt(title.closest('ion-toolbar')?.shadowRoot, TITLE_ROW);
+  }
+
+  private title(page: HTMLElement | undefined): HTMLElement | null {
+    // A modal's screen lies one level down, in the modal's own page element.
+    const titles =
+      ':scope > ion-header ion-title, :scope > .ion-page > ion-header ion-title, :scope > ion-content h1';
+    return page?.querySelector<HTMLElement>(titles) ?? null;
+  }
+
   /** Focuses the title of the screen shown by `container` (a stack, or the tabs). */
   private async focusTitle(container: HTMLElement | null): Promise<void> {
     const page = await this.shownPage(container);
-    const title = page?.querySelector<HTMLElement>(':scope > ion-header ion-title');
+    const title = this.title(page);
     if (!title) return;
     title.setAttribute('tabindex', '-1');
     // Right after a transition the new page can still be hidden for a frame or two, and a hidden
@@ -66,4 +96,26 @@ export class ScreenFocus {
     const tabs = page.querySelector<HTMLElement>('ion-tabs');
     return tabs ? this.shownPage(tabs) : page;
   }
+}
+
+// Ionic cuts a title to one line with an ellipsis and keeps it beside the buttons, with no way to
+// change either from outside its shadow roots.
+const TITLE_WRAPS = '.toolbar-title { white-space: normal; text-overflow: clip; }';
+const TITLE_ROW = `@media (max-width: 359px) {
+  .toolbar-container { flex-wrap: wrap; }
+  .toolbar-content { flex: 1 0 100%; order: 10; }
+}`;
+
+const sheets = new Map<string, CSSStyleSheet>();
+
+function adopt(shadow: ShadowRoot | null | undefined, css: string): void {
+  if (!shadow) return;
+  let sheet = sheets.get(css);
+  if (!sheet) {
+    sheet = new CSSStyleSheet();
+    sheet.replaceSync(css);
+    sheets.set(css, sheet);
+  }
+  if (!shadow.adoptedStyleSheets.includes(sheet))
+    shadow.adoptedStyleSheets = [...shadow.adoptedStyleSheets, sheet];
 }

@@ -1,0 +1,76 @@
+/**
+ * What Ionic writes into its own controls that it offers no setting for: English names (the menu
+ * button, the search field and its clear button, the date and time pickers' buttons and columns)
+ * and two attributes a screen reader cannot use (the calendar's selected day marked as a tab or an
+ * option would be, the month button named "Show year picker" instead of by the month it shows).
+ * Every one of them reaches the page through `setAttribute`, so they are mended there, once,
+ * before any control is drawn, for every screen and every later redraw alike.
+ */
+const NAMES: Record<string, string> = {
+  menu: 'Abrir menu',
+  'search text': 'Pesquisar',
+  reset: 'Limpar',
+  'Previous month': 'Mês anterior',
+  'Next month': 'Próximo mês',
+  'Select a date': 'Escolha a data',
+  'Select a day': 'Escolha o dia',
+  'Select a month': 'Escolha o mês',
+  'Select a year': 'Escolha o ano',
+  'Select an hour': 'Escolha a hora',
+  'Select a minute': 'Escolha os minutos',
+  'Select a day period': 'Escolha AM ou PM',
+  'Show password': 'Mostrar senha',
+  'Hide password': 'Ocultar senha',
+};
+
+/** A calendar day's name, the date already in Portuguese: "Today, quinta-feira, 24 de dezembro". */
+const TODAY = 'Today, ';
+
+/** The month button's name, which tells whether the month and year wheels are open. */
+const YEAR_PICKER: Record<string, string> = { 'Show year picker': 'false', 'Hide year picker': 'true' };
+
+/** One attribute write: a value, or null to remove it. */
+export type AttributeWrite = [name: string, value: string | null];
+
+export function portuguese(label: string): string {
+  if (label.startsWith(TODAY)) return `Hoje, ${label.slice(TODAY.length)}`;
+  return NAMES[label] ?? label;
+}
+
+/** What is written instead of `name` = `value` (null: removed) on `el`. */
+export function mend(el: Element, name: string, value: string | null): AttributeWrite[] {
+  if (name === 'aria-label' && value !== null) {
+    // Named by the month it shows ("dezembro de 2026"), with the wheels' state beside it.
+    if (value in YEAR_PICKER)
+      return [
+        ['aria-expanded', YEAR_PICKER[value]],
+        ['aria-label', null],
+      ];
+    return [[name, portuguese(value)]];
+  }
+  // A calendar day is a button: its selection is a pressed state.
+  if (name === 'aria-selected' && el.tagName === 'BUTTON' && inDatePicker(el))
+    return [['aria-pressed', value]];
+  return [[name, value]];
+}
+
+function inDatePicker(el: Element): boolean {
+  const root = el.getRootNode();
+  return root instanceof ShadowRoot && root.host.tagName === 'ION-DATETIME';
+}
+
+export function mendIonicControls(): void {
+  const { setAttribute, removeAttribute } = Element.prototype;
+  const write = (el: Element, writes: AttributeWrite[]) => {
+    for (const [name, value] of writes) {
+      if (value === null) removeAttribute.call(el, name);
+      else setAttribute.call(el, name, value);
+    }
+  };
+  Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
+    write(this, mend(this, name, String(value)));
+  };
+  Element.prototype.removeAttribute = function (this: Element, name: string) {
+    write(this, mend(this, name, null));
+  };
+}

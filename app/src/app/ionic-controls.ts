@@ -59,8 +59,15 @@ function inDatePicker(el: Element): boolean {
   return root instanceof ShadowRoot && root.host.tagName === 'ION-DATETIME';
 }
 
+type Native<A extends unknown[]> = (this: Element, ...args: A) => void;
+
+function native<A extends unknown[]>(method: 'setAttribute' | 'removeAttribute'): Native<A> {
+  return Object.getOwnPropertyDescriptor(Element.prototype, method)?.value as Native<A>;
+}
+
 export function mendIonicControls(): void {
-  const { setAttribute, removeAttribute } = Element.prototype;
+  const setAttribute = native<[string, string]>('setAttribute');
+  const removeAttribute = native<[string]>('removeAttribute');
   const write = (el: Element, writes: AttributeWrite[]) => {
     for (const [name, value] of writes) {
       if (value === null) removeAttribute.call(el, name);

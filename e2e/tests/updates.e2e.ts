@@ -37,30 +37,36 @@ test('a rebuild with a change reaches an installed app on its second reload, and
   page,
 }) => {
   const { folder, site, origin } = await servedCopy();
+  // The rebuild is made beforehand in a second copy and put in place at once after the app is
+  // installed, so that the test does not depend on how long the build's last step takes here.
+  const rebuilt = mkdtempSync(join(tmpdir(), 'ruvanta-rebuild-'));
   try {
-    await install(page, origin);
-    const [before] = await cacheNames(page);
-    expect(await cacheNames(page)).toEqual([expect.stringMatching(/^read-through-cache-v\d+$/)]);
-
     // The rebuild: the welcome text changes, so its bundle gets a new content-named file (hashed
     // names are cached for good), and the build's last step stamps the worker anew.
-    const files = readdirSync(folder);
+    cpSync(build, rebuilt, { recursive: true });
+    const files = readdirSync(rebuilt);
     const bundle = files.find(
-      (name) => name.endsWith('.js') && readFileSync(join(folder, name), 'utf8').includes('Bem-vindo!'),
+      (name) => name.endsWith('.js') && readFileSync(join(rebuilt, name), 'utf8').includes('Bem-vindo!'),
     );
     expect(bundle).toBeDefined();
     const renamed = (bundle as string).replace(/\.js$/, '-rebuilt.js');
-    const text = readFileSync(join(folder, bundle as string), 'utf8');
-    writeFileSync(join(folder, renamed), text.replace('Bem-vindo!', 'Bem-vindo de novo!'));
-    rmSync(join(folder, bundle as string));
+    const text = readFileSync(join(rebuilt, bundle as string), 'utf8');
+    writeFileSync(join(rebuilt, renamed), text.replace('Bem-vindo!', 'Bem-vindo de novo!'));
+    rmSync(join(rebuilt, bundle as string));
     for (const name of files.filter((file) => /\.(js|html)$/.test(file) && file !== bundle)) {
-      const source = readFileSync(join(folder, name), 'utf8');
+      const source = readFileSync(join(rebuilt, name), 'utf8');
       if (source.includes(bundle as string))
-        writeFileSync(join(folder, name), source.replaceAll(bundle as string, renamed));
+        writeFileSync(join(rebuilt, name), source.replaceAll(bundle as string, renamed));
     }
-    execFileSync(process.execPath, ['--import', 'tsx', join(repo, 'app/scripts/build-worker.ts'), folder], {
+    execFileSync(process.execPath, ['--import', 'tsx', join(repo, 'app/scripts/build-worker.ts'), rebuilt], {
       cwd: join(repo, 'app'),
     });
+
+    await install(page, origin);
+    const [before] = await cacheNames(page);
+    expect(await cacheNames(page)).toEqual([expect.stringMatching(/^read-through-cache-v\d+$/)]);
+    cpSync(rebuilt, folder, { recursive: true });
+    rmSync(join(folder, bundle as string));
 
     // The first reload still gets the cached build; the browser's update check it triggers brings the
     // new worker, whose activation drops the old cache. The second reload gets the new build.
@@ -72,6 +78,7 @@ test('a rebuild with a change reaches an installed app on its second reload, and
   } finally {
     await site.close();
     rmSync(folder, { recursive: true, force: true });
+    rmSync(rebuilt, { recursive: true, force: true });
   }
 });
 

@@ -7,10 +7,16 @@ import { Navigation } from '../../services/navigation/navigation';
 import { UserRecords } from '../../services/cloud/user-records';
 import { PageComments } from './page-comments';
 
-async function open(signedIn: boolean, comentar: () => Promise<unknown> = () => Promise.resolve()) {
+const ONE_COMMENT = () => Promise.resolve([{ nome: 'Bia', foto: '', mensagem: 'Lindo lugar' }]);
+
+async function open(
+  signedIn: boolean,
+  comentar: () => Promise<unknown> = () => Promise.resolve(),
+  comentarios: () => Promise<unknown[]> = ONE_COMMENT,
+) {
   const backend = {
     usuario: vi.fn(() => Promise.resolve({ nome: 'Ana Souza', email: 'ana@ruvanta.com.br' })),
-    comentarios: vi.fn(() => Promise.resolve([{ nome: 'Bia', foto: '', mensagem: 'Lindo lugar' }])),
+    comentarios: vi.fn(comentarios),
     comentar: vi.fn(comentar),
   };
   const loading = { during: vi.fn((_message: string, task: () => Promise<unknown>) => task()) };
@@ -27,7 +33,8 @@ async function open(signedIn: boolean, comentar: () => Promise<unknown> = () => 
   fixture.componentRef.setInput('chave', 'evento_id');
   fixture.componentRef.setInput('valor', 7);
   await fixture.whenStable();
-  return { page: fixture.componentInstance, backend, loading };
+  const element = fixture.nativeElement as HTMLElement;
+  return { page: fixture.componentInstance, backend, loading, fixture, element };
 }
 
 describe('PageComments', () => {
@@ -71,6 +78,35 @@ describe('PageComments', () => {
     page.text.set('Muito bom!');
     await page.send();
     expect(page.text()).toBe('Muito bom!');
+    expect(page.comments()).toHaveLength(1);
+  });
+
+  it.each([
+    ['comments', ONE_COMMENT, 'loaded', false, false],
+    ['no comment', () => Promise.resolve([]), 'loaded', true, false],
+    ['a failed load', () => Promise.reject(BAD_REPLY), 'failed', false, true],
+  ] as const)(
+    'after %s, shows the sentence or the failure only when due',
+    async (_n, reply, answer, empty, failure) => {
+      const { page, fixture, element } = await open(true, undefined, reply);
+      await vi.waitFor(() => expect(page.answer()).toBe(answer));
+      await fixture.whenStable();
+      expect(element.textContent?.includes('Seja o primeiro a comentar!')).toBe(empty);
+      expect(element.querySelector('load-failure') !== null).toBe(failure);
+    },
+  );
+
+  it('asks again from the failure and shows what came', async () => {
+    let fail = true;
+    const { page, backend, fixture, element } = await open(true, undefined, () =>
+      fail ? Promise.reject(BAD_REPLY) : ONE_COMMENT(),
+    );
+    await vi.waitFor(() => expect(page.answer()).toBe('failed'));
+    await fixture.whenStable();
+    fail = false;
+    (element.querySelector('load-failure ion-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(page.answer()).toBe('loaded'));
+    expect(backend.comentarios).toHaveBeenCalledTimes(2);
     expect(page.comments()).toHaveLength(1);
   });
 });

@@ -13,7 +13,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { chatbubblesOutline, close } from 'ionicons/icons';
+import { LoadFailure } from '../../components/load-failure/load-failure';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { Backend, CommentKey, commentBody } from '../../services/backend/backend';
 import { Cloud } from '../../services/cloud/cloud';
@@ -41,6 +42,7 @@ const MIN_LENGTH = 4;
     IonLabel,
     IonFooter,
     IonInput,
+    LoadFailure,
     PreloadImage,
   ],
   templateUrl: './page-comments.html',
@@ -52,6 +54,8 @@ export class PageComments implements OnInit {
 
   readonly text = signal('');
   readonly comments = signal<readonly CommentRecord[]>([]);
+  /** How the comments' load ended, so that none at all and a failed load read apart. */
+  readonly answer = signal<'waiting' | 'loaded' | 'failed'>('waiting');
   readonly user = signal<{ nome?: string }>({});
   readonly foto = signal('');
 
@@ -64,7 +68,7 @@ export class PageComments implements OnInit {
   private readonly admitted = inject(Navigation).loginGuard('root');
 
   constructor() {
-    addIcons({ close });
+    addIcons({ close, chatbubblesOutline });
   }
 
   ngOnInit(): void {
@@ -91,10 +95,17 @@ export class PageComments implements OnInit {
   }
 
   carregar(): void {
+    this.answer.set('waiting');
     this.backend
       .comentarios(this.chave(), this.valor())
-      .then((reply) => this.comments.update((list) => [...list, ...reply]))
-      .catch((err: unknown) => console.error('the comments could not be loaded', err));
+      .then((reply) => {
+        this.comments.update((list) => [...list, ...reply]);
+        this.answer.set('loaded');
+      })
+      .catch((err: unknown) => {
+        console.error('the comments could not be loaded', err);
+        this.answer.set('failed');
+      });
   }
 
   async send(): Promise<void> {

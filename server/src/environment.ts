@@ -113,3 +113,13 @@ export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
     throw new Error(`Settings refused:\n  ${lines.join('\n  ')}`);
   }
 }
+
+/** The settings of a command's start: a refused one ends the process with its reason and no stack. */
+export function environmentOrExit(): Environment {
+  try {
+    return readEnvironment();
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}

@@ -1,15 +1,9 @@
 import { buildServer } from './app.js';
 import { dataPaths } from './data-dir.js';
-import { readEnvironment, type Environment } from './environment.js';
+import { environmentOrExit } from './environment.js';
 import { logDestination } from './request-log.js';
 
-let env: Environment;
-try {
-  env = readEnvironment();
-} catch (error) {
-  console.error((error as Error).message);
-  process.exit(1);
-}
+const env = environmentOrExit();
 
 const log = logDestination();
 // The lines still in the batch, whatever ends the process.

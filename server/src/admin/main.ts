@@ -2,18 +2,12 @@
 import { CommanderError } from 'commander';
 import { dataPaths } from '../data-dir.js';
 import { openStore } from '../db/open-store.js';
-import { readEnvironment, type Environment } from '../environment.js';
+import { environmentOrExit } from '../environment.js';
 import { uploadsFor } from '../uploads.js';
 import { AdminError } from './admin-error.js';
 import { adminProgram } from './program.js';
 
-let env: Environment;
-try {
-  env = readEnvironment();
-} catch (error) {
-  console.error((error as Error).message);
-  process.exit(1);
-}
+const env = environmentOrExit();
 
 const program = adminProgram({
   async open() {

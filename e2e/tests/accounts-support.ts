@@ -1,6 +1,7 @@
 import { type Page, expect } from '@playwright/test';
 import { stack } from '../stack';
 import { serveGapiStandIn } from './gapi-stand-in';
+import { rootStack } from './navigation-support';
 
 /** The Auth emulator's admin calls accept this bearer. */
 const OWNER = { Authorization: 'Bearer owner' };
@@ -81,17 +82,6 @@ export async function openSignup(page: Page, url = '/'): Promise<void> {
   await openLogin(page, url);
   await page.locator('login-page').getByRole('button', { name: 'Cadastre-se!' }).click();
   await expect(page.locator('ion-nav#main > signup-page')).toBeVisible();
-}
-
-/** The pages on the root navigation stack, bottom first. */
-export function rootStack(page: Page): Promise<string[]> {
-  return page
-    .locator('ion-nav#main > *')
-    .evaluateAll((els) =>
-      els
-        .map((el) => el.tagName.toLowerCase())
-        .filter((tag) => tag.endsWith('-page') || tag === 'tabs-navigation'),
-    );
 }
 
 /** What the journeys use of the ion-menu element. */

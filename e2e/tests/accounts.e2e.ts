@@ -8,10 +8,10 @@ import {
   oobCodes,
   openLogin,
   openSignup,
-  rootStack,
   signIn,
   uniqueEmail,
 } from './accounts-support';
+import { rootStack } from './navigation-support';
 
 function signupForm(page: Page) {
   const screen = page.locator('signup-page');

@@ -2,6 +2,7 @@ import { type Locator, type Page, expect, test } from '@playwright/test';
 import { stack } from '../stack';
 import { createAccount, expectSignedInTabs, openLogin, uniqueEmail } from './accounts-support';
 import { MODES, expectNoSeriousViolations, modeUrl } from './axe-support';
+import { rootStack } from './navigation-support';
 import { TAKE_README_PICTURES, readmePictures } from './readme-pictures';
 
 test.use({ serviceWorkers: 'block' });
@@ -15,13 +16,6 @@ function apiPaths(page: Page): string[] {
     if (r.url().startsWith(stack().api)) sent.push(r.url().slice(stack().api.length));
   });
   return sent;
-}
-
-/** The screens on the root navigation stack, bottom first. */
-function rootStack(page: Page): Promise<string[]> {
-  return page
-    .locator('ion-nav#main > *')
-    .evaluateAll((els) => els.map((el) => el.tagName.toLowerCase()).filter((tag) => tag.includes('-')));
 }
 
 /** The screen on top of the root stack. */

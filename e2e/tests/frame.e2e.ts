@@ -1,7 +1,7 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 import { stack } from '../stack.js';
 import { expectSignedInTabs, facebookPopup, openLogin, uniqueEmail } from './accounts-support.js';
-import { openMenuEntry } from './menu-support.js';
+import { openMenuEntry, openTabs } from './navigation-support.js';
 import { TAKE_README_PICTURES, readmePictures } from './readme-pictures.js';
 
 // page.route must see the app's own requests, not the offline cache's.
@@ -41,13 +41,6 @@ function apiCalls(page: Page): string[] {
     if (r.url().startsWith(stack().api)) sent.push(new URL(r.url()).pathname.split('/')[2]);
   });
   return sent;
-}
-
-async function openTabs(page: Page, load = () => page.goto('/')): Promise<void> {
-  await load();
-  await expect(page.getByText('Bem-vindo!')).toBeVisible();
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.locator('tabs-navigation')).toBeVisible();
 }
 
 test('first start: welcome, continue into the tabs, first city stored and checked', async ({

@@ -7,9 +7,9 @@ import {
   facebookPopup,
   holdRequests,
   openLogin,
-  rootStack,
   uniqueEmail,
 } from './accounts-support';
+import { rootStack } from './navigation-support';
 import { serveGapiStandIn } from './gapi-stand-in';
 
 const PASSWORD = 'segredo123';

@@ -1,8 +1,8 @@
 import { type Page, type Request, expect, test } from '@playwright/test';
 import { stack } from '../stack.js';
-import { expectSignedInTabs, openLogin, rootStack, signIn } from './accounts-support.js';
+import { expectSignedInTabs, openLogin, signIn } from './accounts-support.js';
 import { MODES, expectNoSeriousViolations, modeUrl } from './axe-support.js';
-import { openMenuEntry } from './menu-support.js';
+import { openMenuEntry, openTabs, rootStack } from './navigation-support.js';
 import { TAKE_README_PICTURES, readmePictures } from './readme-pictures.js';
 import { expectFocusKeptIn, holdsFocus, tabTo } from './focus-support.js';
 
@@ -42,12 +42,6 @@ function backendRequests(page: Page): { paths: string[]; posts: Array<{ path: st
     if (r.method() === 'POST') sent.posts.push({ path, body: r.postDataJSON() });
   });
   return sent;
-}
-
-async function openTabs(page: Page, url = '/'): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.locator('listing-page ion-item').first()).toBeVisible();
 }
 
 const list = (page: Page) => page.locator('list-1-page');

@@ -1,7 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 import { stack } from '../stack.js';
 import { holdRequests } from './accounts-support.js';
-import { openMenuEntry } from './menu-support.js';
+import { openMenuEntry } from './navigation-support.js';
 
 test.use({ serviceWorkers: 'block' });
 

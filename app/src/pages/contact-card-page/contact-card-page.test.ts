@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav, LoadingController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular';
 import { Backend } from '../../services/backend/backend';
-import { Navigation } from '../../services/navigation/navigation';
+import { loadingStub, navigationStub } from '../../testing/stubs';
 import { PlaceMap } from '../../services/device/place-map';
 import { PlaceRecord } from '../../services/backend/records';
 import { ContactCardPage } from './contact-card-page';
@@ -18,14 +18,13 @@ describe('ContactCardPage map', () => {
       geocode: vi.fn((address: string) => new Promise((resolve) => answers.set(address, resolve))),
       draw: vi.fn(() => Promise.resolve(null)),
     };
-    const indicator = { present: vi.fn(), dismiss: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         { provide: Backend, useValue: { local: (id: string) => Promise.resolve(PLACES[id]) } },
         { provide: PlaceMap, useValue: placeMap },
         { provide: IonNav, useValue: {} },
-        { provide: Navigation, useValue: {} },
-        { provide: LoadingController, useValue: { create: vi.fn(() => Promise.resolve(indicator)) } },
+        navigationStub().provider,
+        loadingStub().provider,
       ],
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

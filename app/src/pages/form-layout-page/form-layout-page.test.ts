@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, IonNav } from '@ionic/angular';
-import { Loading } from '../../services/actions/loading';
 import { Backend, NewEventBody } from '../../services/backend/backend';
 import { FormValidator } from '../../services/forms/form-validator';
 import { PictureProvider } from '../../services/device/picture-provider';
+import { loadingStub } from '../../testing/stubs';
 import { FormLayoutPage } from './form-layout-page';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/AAAA';
@@ -22,7 +22,7 @@ function screen(options: { criarEvento?: () => Promise<unknown>; meusLocais?: ()
       return options.criarEvento ? options.criarEvento() : Promise.resolve({ id: 9 });
     },
   };
-  const loading = { during: vi.fn((_message: string, task: () => Promise<unknown>) => task()) };
+  const { loading, provider: loadingProvider } = loadingStub();
   TestBed.configureTestingModule({
     providers: [
       FormValidator,
@@ -37,7 +37,7 @@ function screen(options: { criarEvento?: () => Promise<unknown>; meusLocais?: ()
       },
       { provide: Backend, useValue: backend },
       { provide: IonNav, useValue: nav },
-      { provide: Loading, useValue: loading },
+      loadingProvider,
       {
         provide: AlertController,
         useValue: { create: (o: object) => (alerts.push(o), Promise.resolve({ present: vi.fn() })) },

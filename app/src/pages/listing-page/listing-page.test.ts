@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Loading } from '../../services/actions/loading';
 import { BAD_REPLY } from '../../services/backend/api-client';
 import { Backend } from '../../services/backend/backend';
 import { CityRecord } from '../../services/backend/records';
 import { SessionStore } from '../../services/device/session-store';
+import { loadingStub } from '../../testing/stubs';
 import { ListingPage } from './listing-page';
 
 const CITIES: CityRecord[] = [
@@ -19,11 +19,11 @@ async function load(
   reply: Promise<CityRecord[]> | (() => Promise<CityRecord[]>),
   store?: Partial<SessionStore>,
 ): Promise<ListingPage> {
-  const loading = { during: vi.fn((_message: string, task: () => Promise<unknown>) => task()) };
+  const { loading, provider: loadingProvider } = loadingStub();
   TestBed.configureTestingModule({
     providers: [
       { provide: Backend, useValue: { cidades: typeof reply === 'function' ? reply : () => reply } },
-      { provide: Loading, useValue: loading },
+      loadingProvider,
       ...(store ? [{ provide: SessionStore, useValue: store }] : []),
     ],
   });

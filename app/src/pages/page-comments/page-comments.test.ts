@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Loading } from '../../services/actions/loading';
 import { BAD_REPLY } from '../../services/backend/api-client';
 import { Backend } from '../../services/backend/backend';
 import { Cloud } from '../../services/cloud/cloud';
-import { Navigation } from '../../services/navigation/navigation';
 import { UserRecords } from '../../services/cloud/user-records';
+import { loadingStub, navigationStub } from '../../testing/stubs';
 import { PageComments } from './page-comments';
 
 const ONE_COMMENT = () => Promise.resolve([{ nome: 'Bia', foto: '', mensagem: 'Lindo lugar' }]);
@@ -19,14 +18,14 @@ async function open(
     comentarios: vi.fn(comentarios),
     comentar: vi.fn(comentar),
   };
-  const loading = { during: vi.fn((_message: string, task: () => Promise<unknown>) => task()) };
+  const { loading, provider: loadingProvider } = loadingStub();
   TestBed.configureTestingModule({
     providers: [
       { provide: Backend, useValue: backend },
       { provide: Cloud, useValue: { currentUser: signedIn ? { uid: 'u1' } : null } },
-      { provide: Navigation, useValue: { loginGuard: vi.fn(() => signedIn) } },
+      navigationStub(signedIn).provider,
       { provide: UserRecords, useValue: { foto: vi.fn(() => Promise.resolve('http://fotos/ana.jpg')) } },
-      { provide: Loading, useValue: loading },
+      loadingProvider,
     ],
   });
   const fixture = TestBed.createComponent(PageComments);

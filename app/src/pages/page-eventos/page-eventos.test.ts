@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav, LoadingController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular';
 import { Backend } from '../../services/backend/backend';
-import { Navigation } from '../../services/navigation/navigation';
 import { EventRecord } from '../../services/backend/records';
+import { deferred, loadingStub, navigationStub, settle } from '../../testing/stubs';
 import { PageEventos } from './page-eventos';
 
 function events(count: number, from: number): EventRecord[] {
@@ -15,23 +15,20 @@ function events(count: number, from: number): EventRecord[] {
 
 describe('PageEventos', () => {
   it('flips the event it took, also when a further page arrived while the mark was being sent', async () => {
-    let mark!: () => void;
-    let nextPage!: (page: EventRecord[]) => void;
+    const mark = deferred<void>();
+    const nextPage = deferred<EventRecord[]>();
     const backend = {
       eventosLugar: vi.fn((_local: unknown, loaded: number) =>
-        loaded === 0 ? Promise.resolve(events(5, 1)) : new Promise<EventRecord[]>((r) => (nextPage = r)),
+        loaded === 0 ? Promise.resolve(events(5, 1)) : nextPage.promise,
       ),
-      favoritar: vi.fn(() => new Promise<void>((r) => (mark = r))),
+      favoritar: vi.fn(() => mark.promise),
     };
     TestBed.configureTestingModule({
       providers: [
         { provide: Backend, useValue: backend },
         { provide: IonNav, useValue: {} },
-        { provide: Navigation, useValue: { requireLogin: () => true } },
-        {
-          provide: LoadingController,
-          useValue: { create: () => Promise.resolve({ present: vi.fn(), dismiss: vi.fn() }) },
-        },
+        navigationStub().provider,
+        loadingStub().provider,
       ],
     });
     const fixture = TestBed.createComponent(PageEventos);
@@ -43,10 +40,10 @@ describe('PageEventos', () => {
     const taken = page.list.records()[2];
     const toggled = page.favoritar(taken);
     const more = page.list.carregar();
-    await new Promise((r) => setTimeout(r, 0));
-    nextPage(events(5, 6));
+    await settle();
+    nextPage.resolve(events(5, 6));
     await more;
-    mark();
+    mark.resolve();
     await toggled;
     expect(backend.favoritar).toHaveBeenCalledWith('evento', 3);
     expect(page.list.records().map((e) => e.favorito)).toEqual(Array.from({ length: 10 }, (_, i) => i === 2));

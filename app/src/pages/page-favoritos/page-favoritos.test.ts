@@ -1,16 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav, LoadingController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular';
 import { Backend } from '../../services/backend/backend';
-import { Navigation } from '../../services/navigation/navigation';
 import { FavoriteRecord } from '../../services/backend/records';
+import { deferred, loadingStub, navigationStub, settle } from '../../testing/stubs';
 import { PageFavoritos } from './page-favoritos';
-
-/** A backend whose replies the test hands out, in any order. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function rows(kind: string, count: number, from = 1): FavoriteRecord[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -32,24 +25,22 @@ async function open() {
     }),
     desfavoritar: vi.fn(() => unmark.promise),
   };
-  const indicator = { present: vi.fn(), dismiss: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: Backend, useValue: backend },
       { provide: IonNav, useValue: {} },
-      { provide: Navigation, useValue: { requireLogin: () => true } },
-      { provide: LoadingController, useValue: { create: vi.fn(() => Promise.resolve(indicator)) } },
+      navigationStub().provider,
+      loadingStub().provider,
     ],
   });
   const fixture = TestBed.createComponent(PageFavoritos);
   await fixture.whenStable();
-  const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { page: fixture.componentInstance, backend, pages, unmark, settle };
+  return { page: fixture.componentInstance, backend, pages, unmark };
 }
 
 describe('PageFavoritos', () => {
   it('drops the reply for a kind that is no longer chosen, and keeps the newer load running', async () => {
-    const { page, pages, settle } = await open();
+    const { page, pages } = await open();
     page.ionViewWillEnter();
     page.choose('evento');
     page.choose('lugar');
@@ -69,7 +60,7 @@ describe('PageFavoritos', () => {
   });
 
   it('removes the row it took once the mark is gone, wherever the row stands by then', async () => {
-    const { page, backend, pages, unmark, settle } = await open();
+    const { page, backend, pages, unmark } = await open();
     page.ionViewWillEnter();
     pages[0].reply.resolve(rows('banda', 5));
     await settle();

@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { AlertController, ModalController, ToastController } from '@ionic/angular';
 import { Backend, UserChangeBody } from '../../services/backend/backend';
 import { Cloud } from '../../services/cloud/cloud';
 import { FormValidator } from '../../services/forms/form-validator';
 import { PhotoStorage } from '../../services/cloud/photo-storage';
 import { PictureProvider } from '../../services/device/picture-provider';
 import { UserRecords } from '../../services/cloud/user-records';
+import { loadingStub } from '../../testing/stubs';
 import { SettingsPage } from './settings-page';
 
 const PICKED = 'data:image/jpeg;base64,/9j/PICKED';
@@ -15,7 +16,6 @@ function screen(upload: (uid: string, base64: string) => Promise<string>) {
   const sent: UserChangeBody[] = [];
   const written: [string, string][] = [];
   const uploads: [string, string][] = [];
-  const indicator = { present: vi.fn(), dismiss: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       FormValidator,
@@ -33,7 +33,7 @@ function screen(upload: (uid: string, base64: string) => Promise<string>) {
         provide: PhotoStorage,
         useValue: { upload: (uid: string, b: string) => (uploads.push([uid, b]), upload(uid, b)) },
       },
-      { provide: LoadingController, useValue: { create: () => Promise.resolve(indicator) } },
+      loadingStub().provider,
       { provide: AlertController, useValue: {} },
       { provide: ToastController, useValue: {} },
       { provide: ModalController, useValue: {} },

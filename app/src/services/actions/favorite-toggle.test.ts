@@ -1,19 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Backend } from '../backend/backend';
 import { FavoriteToggle } from './favorite-toggle';
-import { Loading } from './loading';
-import { Navigation } from '../navigation/navigation';
+import { loadingStub, navigationStub } from '../../testing/stubs';
 
 function setUp(signedIn: boolean, reply: () => Promise<unknown>) {
   const backend = { favoritar: vi.fn(reply), desfavoritar: vi.fn(reply) };
-  const loading = { during: vi.fn((_message: string, task: () => Promise<unknown>) => task()) };
-  const navigation = { requireLogin: vi.fn(() => signedIn) };
+  const { loading, provider } = loadingStub();
   TestBed.configureTestingModule({
-    providers: [
-      { provide: Backend, useValue: backend },
-      { provide: Loading, useValue: loading },
-      { provide: Navigation, useValue: navigation },
-    ],
+    providers: [{ provide: Backend, useValue: backend }, provider, navigationStub(signedIn).provider],
   });
   return { toggle: TestBed.inject(FavoriteToggle), backend, loading };
 }

@@ -1,3 +1,4 @@
+import { settle } from '../../testing/stubs';
 import { PagedList } from './paged-list';
 
 /** A loader whose replies the test hands out one by one, in any order. */
@@ -13,7 +14,6 @@ function backend() {
 }
 
 type Step = (b: ReturnType<typeof backend>) => Promise<unknown> | void;
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** Loads a page and answers it with `n` records. */
 const load =

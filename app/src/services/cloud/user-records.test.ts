@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DEPLOYMENT } from '../../app/deployment-settings';
+import { settle } from '../../testing/stubs';
 import { Cloud } from './cloud';
 import { UserRecords } from './user-records';
 
@@ -18,7 +19,6 @@ function setUp(user: { getIdToken: () => Promise<string> } | null) {
 
 const local = DEPLOYMENT.localCloudUrl;
 const record = (uid: string) => `${local}/database/usuarios/${uid}`;
-const flushed = () => new Promise((r) => setTimeout(r, 0));
 
 // Only settings with the local stack's stand-in have one to talk to: a real deployment's records
 // are Firebase's own database, which cannot run here.
@@ -41,7 +41,7 @@ describe.runIf(local)('UserRecords on the local stack', () => {
   it('writes foto with the ID token of the signed-in owner', async () => {
     const { records, http } = setUp({ getIdToken: () => Promise.resolve('token-1') });
     const written = records.setFoto('u1', 'data:image/jpeg;base64,AAAA');
-    await flushed();
+    await settle();
     const request = http.expectOne(record('u1'));
     expect(request.request.method).toBe('PATCH');
     expect(request.request.body).toEqual({ foto: 'data:image/jpeg;base64,AAAA' });

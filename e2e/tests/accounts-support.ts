@@ -55,6 +55,40 @@ export async function oobCodes(): Promise<OobCode[]> {
   return ((await reply.json()) as { oobCodes: OobCode[] }).oobCodes;
 }
 
+const MEMBER_PASSWORD = 'segredo123';
+
+export interface Member extends EmulatorUser {
+  password: string;
+  nome: string;
+  cidade: string;
+}
+
+/** An account with its name and city already in the backend, as after a signup on another phone. */
+export async function member(prefix: string, nome = 'Ana Perfil', cidade = 'Ouro Preto'): Promise<Member> {
+  const email = uniqueEmail(prefix);
+  await createAccount(email, MEMBER_PASSWORD);
+  const account = await signIn(email, MEMBER_PASSWORD);
+  const reply = await fetch(`${stack().api}/cadastrar_usuario`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${account.idToken}`,
+      'Auth-Email': email,
+      'Auth-Uid': account.localId,
+    },
+    body: JSON.stringify({
+      email,
+      nome,
+      cidade,
+      password: MEMBER_PASSWORD,
+      confirm_password: MEMBER_PASSWORD,
+      uid: account.localId,
+    }),
+  });
+  expect(((await reply.json()) as { code: string }).code).toBe('200');
+  return { ...account, email, password: MEMBER_PASSWORD, nome, cidade };
+}
+
 /** The backend's record of a user, read with his own credentials. */
 export async function backendUser(
   user: EmulatorUser,
@@ -82,6 +116,16 @@ export async function openSignup(page: Page, url = '/'): Promise<void> {
   await openLogin(page, url);
   await page.locator('login-page').getByRole('button', { name: 'Cadastre-se!' }).click();
   await expect(page.locator('ion-nav#main > signup-page')).toBeVisible();
+}
+
+/** Signs in on login-page with e-mail and password, until the new tabs are the only screen. */
+export async function logIn(page: Page, email: string, password: string, url = '/'): Promise<void> {
+  await openLogin(page, url);
+  const screen = page.locator('login-page');
+  await screen.locator('ion-input[formcontrolname="email"] input').fill(email);
+  await screen.locator('ion-input[formcontrolname="password"] input').fill(password);
+  await screen.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expectSignedInTabs(page);
 }
 
 /** What the journeys use of the ion-menu element. */

@@ -1,8 +1,8 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import { stack } from '../stack';
-import { createAccount, expectSignedInTabs, openLogin, uniqueEmail } from './accounts-support';
+import { createAccount, logIn, uniqueEmail } from './accounts-support';
 import { MODES, expectNoSeriousViolations, modeUrl } from './axe-support';
-import { rootStack } from './navigation-support';
+import { openMenuEntry, openTabs, rootStack } from './navigation-support';
 import { TAKE_README_PICTURES, readmePictures } from './readme-pictures';
 
 test.use({ serviceWorkers: 'block' });
@@ -31,29 +31,9 @@ function card(screen: Locator, title: string): Locator {
   return cards(screen).filter({ has: screen.page().locator('ion-card-title', { hasText: title }) });
 }
 
-async function browse(page: Page, url = '/'): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.locator('tabs-navigation listing-page ion-item').first()).toBeVisible();
-}
-
 async function signIn(page: Page, email: string, password: string, url = '/'): Promise<void> {
-  await openLogin(page, url);
-  const form = page.locator('login-page');
-  await form.locator('ion-input[formcontrolname="email"] input').fill(email);
-  await form.locator('ion-input[formcontrolname="password"] input').fill(password);
-  await form.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expectSignedInTabs(page);
+  await logIn(page, email, password, url);
   await expect(page.locator('tabs-navigation listing-page ion-item').first()).toBeVisible();
-}
-
-/** Opens a side-menu entry from whatever screen shows the menu button. */
-async function menu(page: Page, label: string): Promise<void> {
-  await page.locator('ion-nav#main ion-menu-button').filter({ visible: true }).first().click();
-  const side = page.locator('ion-menu');
-  await expect(side).toHaveClass(/show-menu/);
-  await side.getByText(label, { exact: true }).click();
-  await expect(side).not.toHaveClass(/show-menu/);
 }
 
 /** The device's back action: the root stack's top screen is popped. */
@@ -70,9 +50,9 @@ async function typeSearch(screen: Locator, text: string): Promise<void> {
 test('agenda from the menu: first page, next page, searches as one encoded segment, card lines', async ({
   page,
 }) => {
-  await browse(page);
+  await openTabs(page);
   const sent = apiPaths(page);
-  await menu(page, 'Agenda');
+  await openMenuEntry(page, 'ion-nav#main', 'Agenda');
   const agenda = top(page, 'page-eventos');
   await expect(agenda.locator('ion-title')).toHaveText('Agenda');
   await expect(agenda.locator('ion-back-button')).toHaveCount(0);
@@ -130,10 +110,10 @@ test('agenda from the menu: first page, next page, searches as one encoded segme
 test('a failed agenda load says so instead of "Nenhum evento encontrado", and asks again on request', async ({
   page,
 }) => {
-  await browse(page);
+  await openTabs(page);
   const events = `${stack().api}/obter_eventos/**`;
   await page.route(events, (route) => route.fulfill({ status: 503, body: 'indisponível' }));
-  await menu(page, 'Agenda');
+  await openMenuEntry(page, 'ion-nav#main', 'Agenda');
   const agenda = top(page, 'page-eventos');
   await expect(agenda.getByRole('status').filter({ hasText: 'Não foi possível carregar.' })).toBeVisible();
   await expect(agenda.getByText('Nenhum evento encontrado')).toHaveCount(0);
@@ -147,8 +127,8 @@ test('a failed agenda load says so instead of "Nenhum evento encontrado", and as
 test("a place's agenda: its own events, searched inside it; Ver local pushes a further card", async ({
   page,
 }) => {
-  await browse(page);
-  await menu(page, 'Comércios');
+  await openTabs(page);
+  await openMenuEntry(page, 'ion-nav#main', 'Comércios');
   const sent = apiPaths(page);
   await top(page, 'list-1-page').getByText('Bar do Zé', { exact: true }).click();
   const placeCard = top(page, 'contact-card-page');
@@ -186,9 +166,9 @@ test("a place's agenda: its own events, searched inside it; Ver local pushes a f
 test('bands: pages of five, a search of exactly five, the phone line only with a contact', async ({
   page,
 }) => {
-  await browse(page);
+  await openTabs(page);
   const sent = apiPaths(page);
-  await menu(page, 'Artistas/Bandas');
+  await openMenuEntry(page, 'ion-nav#main', 'Artistas/Bandas');
   const bands = top(page, 'feed-page');
   await expect(bands.locator('ion-title')).toHaveText('Artistas e Bandas');
   await expect(cards(bands)).toHaveCount(5);
@@ -223,12 +203,12 @@ test('bands: pages of five, a search of exactly five, the phone line only with a
 test('signed out, Favoritar and Comentários push login-page and send nothing; going back shows the list unchanged', async ({
   page,
 }) => {
-  await browse(page);
+  await openTabs(page);
   for (const [entry, screen, title] of [
     ['Agenda', 'page-eventos', 'Noite de Samba no Bar do Zé'],
     ['Artistas/Bandas', 'feed-page', 'Samba da Vila'],
   ] as const) {
-    await menu(page, entry);
+    await openMenuEntry(page, 'ion-nav#main', entry);
     const list = top(page, screen);
     await expect(cards(list)).toHaveCount(5);
     await list.getByRole('button', { name: 'Carregar mais' }).click();
@@ -256,7 +236,7 @@ test('an event and a band marked on their screens are in the favourites; removin
   await signIn(page, email, PASSWORD);
   const sent = apiPaths(page);
 
-  await menu(page, 'Agenda');
+  await openMenuEntry(page, 'ion-nav#main', 'Agenda');
   const agenda = top(page, 'page-eventos');
   const event = card(agenda, 'Feira de Artesanato da Paulista');
   const eventHeart = event.getByRole('button', { name: 'Favoritar' });
@@ -267,7 +247,7 @@ test('an event and a band marked on their screens are in the favourites; removin
   const eventId = /^\/favoritar\/evento\/(\d+)$/.exec(sent.at(-1) ?? '')?.[1];
   expect(eventId).toBeTruthy();
 
-  await menu(page, 'Artistas/Bandas');
+  await openMenuEntry(page, 'ion-nav#main', 'Artistas/Bandas');
   const bands = top(page, 'feed-page');
   const band = card(bands, 'Os Paulistanos');
   const bandHeart = band.getByRole('button', { name: 'Favoritar' });
@@ -285,7 +265,7 @@ test('an event and a band marked on their screens are in the favourites; removin
   ]);
 
   sent.length = 0;
-  await menu(page, 'Favoritos');
+  await openMenuEntry(page, 'ion-nav#main', 'Favoritos');
   const favourites = top(page, 'page-favoritos');
   await expect(favourites.locator('ion-segment-button').first()).toHaveClass(/segment-button-checked/);
   await expect(cards(favourites).locator('ion-card-title')).toHaveText(['Os Paulistanos']);
@@ -324,7 +304,7 @@ test('favourites of the demo account: two pages of bands, places that open their
 }) => {
   await signIn(page, stack().demo.email, stack().demo.password);
   const sent = apiPaths(page);
-  await menu(page, 'Favoritos');
+  await openMenuEntry(page, 'ion-nav#main', 'Favoritos');
   const favourites = top(page, 'page-favoritos');
   await expect(cards(favourites)).toHaveCount(5);
   await favourites.getByRole('button', { name: 'Carregar mais' }).click();
@@ -365,7 +345,7 @@ for (const mode of MODES) {
       ['Artistas/Bandas', 'feed-page', 'bands'],
       ['Favoritos', 'page-favoritos', 'favourites'],
     ] as const) {
-      await menu(page, entry);
+      await openMenuEntry(page, 'ion-nav#main', entry);
       const list = top(page, screen);
       await expect(cards(list)).toHaveCount(5);
       await expect(list.locator('preload-image.loaded')).toHaveCount(5);

@@ -9,9 +9,12 @@ export async function openTabs(page: Page, load = () => page.goto('/')): Promise
   await expect(page.locator('listing-page ion-item').first()).toBeVisible();
 }
 
-/** Opens the side menu from the menu button of the screen `host` and taps the entry `label`. */
+/**
+ * Opens the side menu from the visible menu button inside `host` (a screen, or the root stack
+ * for whatever screen is shown) and taps the entry `label`.
+ */
 export async function openMenuEntry(page: Page, host: string, label: string): Promise<void> {
-  await page.locator(`${host} ion-menu-button`).click();
+  await page.locator(`${host} ion-menu-button`).filter({ visible: true }).first().click();
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
   await menu.getByText(label, { exact: true }).click();

@@ -1,6 +1,6 @@
 import { type Page, type Request, expect, test } from '@playwright/test';
 import { stack } from '../stack.js';
-import { expectSignedInTabs, openLogin, signIn } from './accounts-support.js';
+import { expectSignedInTabs, logIn, signIn } from './accounts-support.js';
 import { MODES, expectNoSeriousViolations, modeUrl } from './axe-support.js';
 import { openMenuEntry, openTabs, rootStack } from './navigation-support.js';
 import { TAKE_README_PICTURES, readmePictures } from './readme-pictures.js';
@@ -64,15 +64,6 @@ async function picturesLoaded(page: Page, scope: string): Promise<void> {
         .evaluateAll((els) => els.every((el) => el.classList.contains('loaded'))),
     )
     .toBe(true);
-}
-
-async function signInAsDemo(page: Page): Promise<void> {
-  await openLogin(page);
-  const login = page.locator('login-page');
-  await login.locator('ion-input[formcontrolname="email"] input').fill(stack().demo.email);
-  await login.locator('ion-input[formcontrolname="password"] input').fill(stack().demo.password);
-  await login.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expectSignedInTabs(page);
 }
 
 test('place list: pages of five, encoded search, a card with its map, back to the list as it was', async ({
@@ -302,7 +293,7 @@ test('heart and comments: signed out they open login-page and send nothing; sign
     body: JSON.stringify({ foto: photo }),
   });
   expect(written.ok).toBe(true);
-  await signInAsDemo(page);
+  await logIn(page, stack().demo.email, stack().demo.password);
   await openMenuEntry(page, 'listing-page', 'Comércios');
   const name = await rows(page).first().locator('h2').textContent();
   await rows(page).first().click();
@@ -370,7 +361,7 @@ test('heart and comments: signed out they open login-page and send nothing; sign
 
 for (const mode of MODES) {
   test(`${mode}: list, card and comments pass axe`, async ({ page }) => {
-    await signInAsDemo(page);
+    await logIn(page, stack().demo.email, stack().demo.password);
     await page.goto(await modeUrl(page, mode));
     await expectSignedInTabs(page);
     await openMenuEntry(page, 'listing-page', 'Turismo');
@@ -390,7 +381,7 @@ for (const mode of MODES) {
 test('keyboard alone: the comments modal keeps the focus and shows a ring on its field; Escape returns to the card', async ({
   page,
 }) => {
-  await signInAsDemo(page);
+  await logIn(page, stack().demo.email, stack().demo.password);
   await openMenuEntry(page, 'listing-page', 'Comércios');
   await rows(page).first().click();
   await expect(card(page).locator('ion-title')).not.toHaveText('Carregando...');

@@ -2,60 +2,18 @@ import { type Locator, type Page, type Request, type Response, expect, test } fr
 import { stack } from '../stack.js';
 import {
   type EmulatorUser,
+  type Member,
   backendUser,
-  createAccount,
   expectSignedInTabs,
   findAccount,
-  openLogin,
+  member,
+  logIn,
   signIn,
   uniqueEmail,
 } from './accounts-support.js';
 import { MODES, expectNoSeriousViolations, modeUrl } from './axe-support.js';
 import { TAKE_README_PICTURES, readmePictures } from './readme-pictures.js';
 import { expectFocusKeptIn, tabTo } from './focus-support.js';
-
-const PASSWORD = 'segredo123';
-
-interface Member extends EmulatorUser {
-  password: string;
-  nome: string;
-  cidade: string;
-}
-
-/** An account with its name and city already in the backend, as after a signup on another phone. */
-async function member(prefix: string, nome = 'Ana Perfil', cidade = 'Ouro Preto'): Promise<Member> {
-  const email = uniqueEmail(prefix);
-  await createAccount(email, PASSWORD);
-  const account = await signIn(email, PASSWORD);
-  const reply = await fetch(`${stack().api}/cadastrar_usuario`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${account.idToken}`,
-      'Auth-Email': email,
-      'Auth-Uid': account.localId,
-    },
-    body: JSON.stringify({
-      email,
-      nome,
-      cidade,
-      password: PASSWORD,
-      confirm_password: PASSWORD,
-      uid: account.localId,
-    }),
-  });
-  expect(((await reply.json()) as { code: string }).code).toBe('200');
-  return { ...account, email, password: PASSWORD, nome, cidade };
-}
-
-async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await openLogin(page);
-  const screen = page.locator('login-page');
-  await screen.locator('ion-input[formcontrolname="email"] input').fill(email);
-  await screen.locator('ion-input[formcontrolname="password"] input').fill(password);
-  await screen.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expectSignedInTabs(page);
-}
 
 /** Every request the app sends to the backend (its API and its cloud stand-ins), as "METHOD path". */
 function requests(page: Page): { sent: string[]; bodies: Map<string, Request> } {

@@ -15,6 +15,7 @@ import { AuthErrorBox } from '../../components/auth-error-box/auth-error-box';
 import { failureText } from '../../filters/auth-error-text';
 import { Cloud } from '../../services/cloud/cloud';
 import { Loading } from '../../services/actions/loading';
+import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 
 @Component({
   selector: 'forgot-password-page',
@@ -45,6 +46,7 @@ export class ForgotPasswordPage {
   private readonly cloud = inject(Cloud);
   private readonly loading = inject(Loading);
 
+  @ignoreWhileRunning
   async recoverPassword(): Promise<void> {
     const { email } = this.forgot_password.getRawValue();
     try {

@@ -29,6 +29,7 @@ import { failureText } from '../../filters/auth-error-text';
 import { Backend, NewEventBody } from '../../services/backend/backend';
 import { FormValidator, RuleForm } from '../../services/forms/form-validator';
 import { Loading } from '../../services/actions/loading';
+import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 import { PictureProvider } from '../../services/device/picture-provider';
 import { CategoryRecord, CityRecord, OwnPlaceRecord } from '../../services/backend/records';
 import { eventDays } from './event-days';
@@ -142,6 +143,7 @@ export class FormLayoutPage {
     }
   }
 
+  @ignoreWhileRunning
   async enviarEvento(): Promise<void> {
     const sent = await this.loading.during('Enviando evento...', async () => {
       if (!this.form.valid) return false;

@@ -20,6 +20,7 @@ import { Cloud } from '../../services/cloud/cloud';
 import { provideFacebookLogin } from '../../services/cloud/facebook-login';
 import { FacebookSignIn } from '../../services/cloud/facebook-sign-in';
 import { Loading } from '../../services/actions/loading';
+import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 import { Navigation } from '../../services/navigation/navigation';
 
 /**
@@ -68,6 +69,7 @@ export class LoginPage {
     this.cloud.auth().catch((err: unknown) => console.error('Firebase Auth could not be started', err));
   }
 
+  @ignoreWhileRunning
   async doLogin(): Promise<void> {
     const { email, password } = this.login.getRawValue();
     try {

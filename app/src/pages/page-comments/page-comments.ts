@@ -19,6 +19,7 @@ import { PreloadImage } from '../../components/preload-image/preload-image';
 import { Backend, CommentKey, commentBody } from '../../services/backend/backend';
 import { Cloud } from '../../services/cloud/cloud';
 import { Loading } from '../../services/actions/loading';
+import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 import { Navigation } from '../../services/navigation/navigation';
 import { CommentRecord, Id } from '../../services/backend/records';
 import { UserRecords } from '../../services/cloud/user-records';
@@ -108,6 +109,7 @@ export class PageComments implements OnInit {
       });
   }
 
+  @ignoreWhileRunning
   async send(): Promise<void> {
     const mensagem = this.text().trim();
     if ([...mensagem].length < MIN_LENGTH) return;

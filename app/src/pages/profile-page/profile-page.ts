@@ -18,6 +18,7 @@ import { Backend } from '../../services/backend/backend';
 import { Cloud } from '../../services/cloud/cloud';
 import { Comments } from '../../services/actions/comments';
 import { Loading } from '../../services/actions/loading';
+import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 import { Navigation } from '../../services/navigation/navigation';
 import { PagedList } from '../../services/backend/paged-list';
 import { EventRecord, Id, UserRecord } from '../../services/backend/records';
@@ -95,6 +96,7 @@ export class ProfilePage {
   }
 
   /** Deletes at once, without asking; the card goes once the backend has deleted the event. */
+  @ignoreWhileRunning
   async excluir(evento: EventRecord): Promise<void> {
     try {
       await this.loading.during('Excluindo evento...', () => this.api.excluirEvento(evento.id));

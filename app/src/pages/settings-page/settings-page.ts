@@ -22,6 +22,7 @@ import { Backend, UserChangeBody } from '../../services/backend/backend';
 import { Cloud } from '../../services/cloud/cloud';
 import { FormValidator, RuleForm } from '../../services/forms/form-validator';
 import { Loading } from '../../services/actions/loading';
+import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 import { Navigation } from '../../services/navigation/navigation';
 import { PhotoStorage } from '../../services/cloud/photo-storage';
 import { JPEG_DATA_URL, PictureProvider } from '../../services/device/picture-provider';
@@ -139,6 +140,7 @@ export class SettingsPage {
     }
   }
 
+  @ignoreWhileRunning
   async salvarDados(): Promise<void> {
     const user = this.cloud.currentUser;
     if (!user) return;

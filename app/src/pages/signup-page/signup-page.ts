@@ -26,6 +26,7 @@ import { Cloud } from '../../services/cloud/cloud';
 import { provideFacebookLogin } from '../../services/cloud/facebook-login';
 import { FacebookSignIn } from '../../services/cloud/facebook-sign-in';
 import { Loading } from '../../services/actions/loading';
+import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 import { Navigation } from '../../services/navigation/navigation';
 import { SignupRegistration } from '../../services/cloud/signup-registration';
 
@@ -75,20 +76,9 @@ export class SignupPage implements OnDestroy {
   private readonly navigation = inject(Navigation);
   /** The account made here whose data the backend refused; a new attempt sends it again. */
   private unregistered?: User;
-  /** True from a tap on "Cadastrar" until that signup has ended: a second tap sends nothing. */
-  private running = false;
 
+  @ignoreWhileRunning
   async doSignup(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    try {
-      await this.__signup();
-    } finally {
-      this.running = false;
-    }
-  }
-
-  private async __signup(): Promise<void> {
     const copy = this.signup.getRawValue();
     this.registration.hold();
     await this.loading.during('Criando conta...', async () => {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CommentKey } from '../backend/backend';
 import { Navigation } from '../navigation/navigation';
 import { Id } from '../backend/records';
+import { ignoreWhileRunning } from './ignore-while-running';
 
 /** The one way into the comments of a place, an event or a band. */
 @Injectable({ providedIn: 'root' })
@@ -12,6 +13,7 @@ export class Comments {
    * Signed out: login-page is pushed on the root stack instead, and no modal is made. A modal
    * that cannot be opened is logged here, so callers need not handle it.
    */
+  @ignoreWhileRunning
   async open(chave: CommentKey, valor: Id): Promise<void> {
     if (!this.navigation.requireLogin()) return;
     try {

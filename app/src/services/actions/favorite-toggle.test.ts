@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Backend } from '../backend/backend';
 import { FavoriteToggle } from './favorite-toggle';
-import { loadingStub, navigationStub } from '../../testing/stubs';
+import { deferred, loadingStub, navigationStub } from '../../testing/stubs';
 
 function setUp(signedIn: boolean, reply: () => Promise<unknown>) {
   const backend = { favoritar: vi.fn(reply), desfavoritar: vi.fn(reply) };
@@ -31,6 +31,23 @@ describe('FavoriteToggle', () => {
     expect(backend[sent]).toHaveBeenCalledWith('banda', 42);
     expect(backend.favoritar.mock.calls.length + backend.desfavoritar.mock.calls.length).toBe(1);
     expect(loading.during).toHaveBeenCalledWith('Favoritando...', expect.any(Function));
+  });
+
+  it('a second tap while the mark is being sent sends nothing, and the first flips the heart once', async () => {
+    const reply = deferred<void>();
+    const { toggle, backend } = setUp(true, () => reply.promise);
+    const first = toggle.toggle('lugar', { id: 7, favorito: false });
+    expect(await toggle.toggle('lugar', { id: 7, favorito: false })).toBe(false);
+    // Another record's heart is its own change.
+    const other = toggle.toggle('lugar', { id: 8, favorito: false });
+    reply.resolve();
+    expect([await first, await other]).toEqual([true, true]);
+    expect(backend.favoritar.mock.calls).toEqual([
+      ['lugar', 7],
+      ['lugar', 8],
+    ]);
+    expect(await toggle.toggle('lugar', { id: 7, favorito: true })).toBe(true);
+    expect(backend.desfavoritar).toHaveBeenCalledWith('lugar', 7);
   });
 
   it('signed out, sends nothing and shows no indicator', async () => {

@@ -17,14 +17,21 @@ export class FavoriteToggle {
   private readonly backend = inject(Backend);
   private readonly loading = inject(Loading);
   private readonly navigation = inject(Navigation);
+  /** The records whose mark is being changed, as "kind id". */
+  private readonly changing = new Set<string>();
 
   /**
    * Signed out: login-page is pushed on the root stack and nothing is sent. Signed in: the mark
    * of `record` is inverted on the backend. Resolves true when it was, so that the caller flips
-   * `favorito` on that very record; false when nothing changed (the failure is logged).
+   * `favorito` on that very record; false when nothing changed (the failure is logged). A tap on
+   * a heart whose change is still running is ignored: sent again, it would ask for the same
+   * change twice, and the two flips would leave the old mark on screen.
    */
   async toggle(kind: FavoriteKind, record: Favoritable): Promise<boolean> {
     if (!this.navigation.requireLogin()) return false;
+    const key = `${kind} ${record.id}`;
+    if (this.changing.has(key)) return false;
+    this.changing.add(key);
     try {
       await this.loading.during('Favoritando...', () =>
         record.favorito
@@ -35,6 +42,8 @@ export class FavoriteToggle {
     } catch (err) {
       console.error(`the favourite mark of ${kind} ${record.id} could not be changed`, err);
       return false;
+    } finally {
+      this.changing.delete(key);
     }
   }
 

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Cloud } from './cloud';
 import { FacebookLogin } from './facebook-login';
 import { Loading } from '../actions/loading';
+import { ignoreWhileRunning } from '../actions/ignore-while-running';
 
 /**
  * The Facebook sign-in of the login and signup screens. On success AppRoot's sign-in listener
@@ -13,6 +14,7 @@ export class FacebookSignIn {
   private readonly cloud = inject(Cloud);
   private readonly loading = inject(Loading);
 
+  @ignoreWhileRunning
   async run(): Promise<void> {
     try {
       await this.loading.during('Conectando ...', async () =>

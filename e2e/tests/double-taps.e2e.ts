@@ -1,0 +1,67 @@
+import { type Page, expect, test } from '@playwright/test';
+import { stack } from '../stack.js';
+import { logIn, member } from './accounts-support.js';
+import { openMenuEntry } from './navigation-support.js';
+
+test.use({ serviceWorkers: 'block' });
+
+/** The backend calls the app sends from now on, as "METHOD path" without the "/api" prefix. */
+function calls(page: Page): string[] {
+  const sent: string[] = [];
+  const api = new URL(stack().api);
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.origin === api.origin && url.pathname.startsWith(api.pathname) && r.method() !== 'OPTIONS') {
+      sent.push(`${r.method()} ${url.pathname.slice(api.pathname.length)}`);
+    }
+  });
+  return sent;
+}
+
+// Playwright's double click sends its two clicks a few milliseconds apart, well inside the moment
+// before the covering indicator has appeared.
+test('a double tap on a heart sends one mark, and on "Comentar" posts the comment once', async ({ page }) => {
+  const user = await member('toques');
+  await logIn(page, user.email, user.password);
+  await openMenuEntry(page, 'listing-page', 'Comércios');
+  const rows = page.locator('list-1-page ion-item');
+  const name = (await rows.first().locator('h2').textContent()) ?? '';
+  const card = page.locator('ion-nav#main > contact-card-page').last();
+  const sent = calls(page);
+  await rows.first().click();
+  await expect(card.locator('ion-title')).toHaveText(name);
+  const id = /^GET \/local\/(\d+)$/.exec(sent.find((c) => c.startsWith('GET /local/')) ?? '')?.[1];
+  expect(id).toBeTruthy();
+
+  const heart = card.locator('.actions ion-button').first();
+  await expect(heart).toHaveAccessibleName('Adicionar aos favoritos');
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  sent.length = 0;
+  await heart.dblclick();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  await expect(heart.locator('ion-icon')).toHaveAttribute('name', 'heart');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Reopened, the card shows what the backend holds: the mark, as the heart did.
+  await card.locator('ion-back-button').click();
+  await rows.first().click();
+  await expect(card.locator('ion-title')).toHaveText(name);
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  expect(sent.filter((c) => c.includes('favoritar'))).toEqual([`GET /favoritar/lugar/${id}`]);
+
+  await card.getByRole('button', { name: 'Comentários' }).click();
+  const comments = page.locator('ion-modal page-comments');
+  await expect(comments.locator('ion-title')).toHaveText('Comentários');
+  const text = `Dois toques ${Date.now()}`;
+  await comments.locator('ion-input input').fill(text);
+  sent.length = 0;
+  await comments.getByRole('button', { name: 'Comentar' }).dblclick();
+  await expect(comments.locator('ion-input input')).toHaveValue('');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(comments.locator('ion-item p').getByText(text, { exact: true })).toHaveCount(1);
+  // Reopened, the comments are the backend's: the text is there once.
+  await comments.getByRole('button', { name: 'Fechar' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await card.getByRole('button', { name: 'Comentários' }).click();
+  await expect(comments.locator('ion-item p').getByText(text, { exact: true })).toHaveCount(1);
+  expect(sent.filter((c) => c.includes('/comentar'))).toEqual(['POST /comentar']);
+});

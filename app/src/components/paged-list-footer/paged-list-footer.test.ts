@@ -76,3 +76,41 @@ describe('PagedListFooter', () => {
     expect(paged.asked).toEqual(['0/', '0/zzz', '0/']);
   });
 });
+
+/** The footer under a list of `records` whose last page was full or not. */
+async function shownFor(state: { records: number; hasMore: boolean; loading?: boolean; failed?: boolean }) {
+  const list = new PagedList<number>(() => Promise.resolve([]));
+  list.records.set(Array.from({ length: state.records }, (_, i) => i));
+  list.hasMore.set(state.hasMore);
+  list.loading.set(state.loading ?? false);
+  list.failed.set(state.failed ?? false);
+  const fixture = TestBed.createComponent(PagedListFooter);
+  fixture.componentRef.setInput('list', list);
+  fixture.componentRef.setInput('empty', 'Nenhum evento encontrado');
+  await fixture.whenStable();
+  const host = fixture.nativeElement as HTMLElement;
+  return {
+    more: host.querySelector('.more ion-button')?.textContent ?? null,
+    empty: host.querySelector('.empty p')?.textContent ?? null,
+    failure: host.querySelector('load-failure') !== null,
+  };
+}
+
+describe('PagedListFooter after a load', () => {
+  it.each([
+    ['a full last page: more may come', { records: 5, hasMore: true }, 'Carregar mais', null, false],
+    ['a short last page: nothing more', { records: 7, hasMore: false }, null, null, false],
+    ['an empty reply', { records: 0, hasMore: false }, null, 'Nenhum evento encontrado', false],
+    [
+      'every row of a full page deleted: the empty text alone',
+      { records: 0, hasMore: true },
+      null,
+      'Nenhum evento encontrado',
+      false,
+    ],
+    ['a page loading', { records: 5, hasMore: true, loading: true }, null, null, false],
+    ['a failed load', { records: 5, hasMore: true, failed: true }, null, null, true],
+  ])('%s', async (_, state, more, empty, failure) => {
+    expect(await shownFor(state)).toEqual({ more, empty, failure });
+  });
+});

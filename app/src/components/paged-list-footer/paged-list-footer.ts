@@ -11,11 +11,12 @@ import { PagedList } from '../../services/backend/paged-list';
 
 /**
  * What every paged list shows around its rows: grey shapes of the rows while a first page loads
- * and a spinner while a further one does, "Carregar mais" while a further page may exist, the
- * screen's empty text when nothing came, and the failure with a way to ask again when the load
- * failed. How a load ended is also read out by screen readers, which would otherwise not know that
- * a search has answered. Placed after the rows; a screen whose spinner stands above the rows puts
- * its rows inside instead and sets `spinner` to "above".
+ * and a spinner while a further one does, "Carregar mais" below rows that a further page may
+ * follow, the screen's empty text when there are no rows, and the failure with a way to ask again
+ * when the load failed. Rows deleted down to none keep the list's `hasMore`, yet only the empty
+ * text shows then. How a load ended is also read out by screen readers, which would otherwise not
+ * know that a search has answered. Placed after the rows; a screen whose spinner stands above the
+ * rows puts its rows inside instead and sets `spinner` to "above".
  */
 @Component({
   selector: 'paged-list-footer',

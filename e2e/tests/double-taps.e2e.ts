@@ -34,7 +34,7 @@ test('a double tap on a heart sends one mark, and on "Comentar" posts the commen
   expect(id).toBeTruthy();
 
   const heart = card.locator('.actions ion-button').first();
-  await expect(heart).toHaveAccessibleName('Adicionar aos favoritos');
+  await expect(heart).toHaveAttribute('aria-label', 'Adicionar aos favoritos');
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
   sent.length = 0;
   await heart.dblclick();

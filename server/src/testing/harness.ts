@@ -1,6 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -9,12 +8,10 @@ import { openStore } from '../db/open-store.js';
 import type { Store } from '../db/store.js';
 import type { Envelope } from '../envelope.js';
 import { Child } from '../local/stack/child.js';
-import { waitForAuthEmulator } from '../local/stack/emulator.js';
+import { launchAuthEmulator, waitForAuthEmulator } from '../local/stack/emulator.js';
 import { readSettings } from '../local/stack/settings.js';
 import { testDatabase, type TestDatabase } from './databases.js';
 import { freePort } from './free-port.js';
-
-const firebaseCli = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
 
 export interface TestUser {
   uid: string;
@@ -50,39 +47,18 @@ export class AuthEmulator {
     // Emulators of one project id share lock files, so each test process has a project of its own
     // (this also keeps the tests clear of a running local stack).
     const projectId = `demo-ruvanta-test-${process.pid}-${Math.random().toString(36).slice(2, 8)}`;
-    const settings = { ...readSettings({}), projectId, authPort: await freePort(), dataDir: dir };
     // The hub and logging ports are chosen here too: test processes start their emulators at the same
     // moment, and firebase-tools' own search for a free port races between them.
+    const settings = {
+      ...readSettings({}),
+      projectId,
+      authPort: await freePort(),
+      authHubPort: await freePort(),
+      authLoggingPort: await freePort(),
+      dataDir: dir,
+    };
     const host = settings.host;
-    const config = join(dir, 'firebase.json');
-    writeFileSync(
-      config,
-      JSON.stringify({
-        emulators: {
-          singleProjectMode: true,
-          auth: { host, port: settings.authPort },
-          hub: { host, port: await freePort() },
-          logging: { host, port: await freePort() },
-          ui: { enabled: false },
-        },
-      }),
-    );
-    const child = new Child(
-      'Auth emulator',
-      process.execPath,
-      [firebaseCli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
-      {
-        cwd: dir,
-        env: {
-          ...process.env,
-          FIREBASE_AUTH_EMULATOR_HOST: '',
-          NO_UPDATE_NOTIFIER: '1',
-          CI: 'true',
-          XDG_CONFIG_HOME: join(dir, 'config'),
-        },
-        tiedToParent: true,
-      },
-    );
+    const child = await launchAuthEmulator(settings);
     try {
       await waitForAuthEmulator(child, settings);
     } catch (error) {

@@ -8,15 +8,21 @@ import type { StackSettings } from './settings.js';
 const firebaseCli = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
 
 /**
- * The emulator settings of the repository's firebase.json with the chosen port. firebase-tools takes
+ * The emulator settings of the repository's firebase.json with the chosen ports. firebase-tools takes
  * the folder of its config file as the project folder and writes its debug log into the working
  * folder, so both live in the data folder, away from the repository.
  */
 async function writeEmulatorConfig(settings: StackSettings, dir: string): Promise<string> {
   const project = JSON.parse(readFileSync(join(settings.repoRoot, 'firebase.json'), 'utf8')) as {
-    emulators: { auth: { host: string; port: number } };
+    emulators: object;
   };
-  const emulators = { ...project.emulators, auth: { host: settings.host, port: settings.authPort } };
+  const { host } = settings;
+  const emulators = {
+    ...project.emulators,
+    auth: { host, port: settings.authPort },
+    hub: { host, port: settings.authHubPort },
+    logging: { host, port: settings.authLoggingPort },
+  };
   const path = join(dir, 'firebase.json');
   await writeFile(path, JSON.stringify({ emulators }, null, 2));
   return path;

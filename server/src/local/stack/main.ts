@@ -100,6 +100,12 @@ async function startBackend(): Promise<FastifyInstance> {
 async function main(): Promise<void> {
   await assertPortsFree(host, [
     { port: settings.authPort, setting: 'RUVANTA_AUTH_PORT', what: 'the Firebase Auth emulator' },
+    { port: settings.authHubPort, setting: 'RUVANTA_AUTH_HUB_PORT', what: "the Auth emulator's hub" },
+    {
+      port: settings.authLoggingPort,
+      setting: 'RUVANTA_AUTH_LOGGING_PORT',
+      what: "the Auth emulator's log stream",
+    },
     { port: settings.apiPort, setting: 'RUVANTA_API_PORT', what: 'the backend' },
     { port: settings.appPort, setting: 'RUVANTA_APP_PORT', what: 'the app' },
   ]);

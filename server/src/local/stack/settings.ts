@@ -6,6 +6,9 @@ export interface StackSettings {
   appPort: number;
   apiPort: number;
   authPort: number;
+  /** The emulator suite's hub and its log stream, which firebase-tools opens beside the Auth emulator. */
+  authHubPort: number;
+  authLoggingPort: number;
   projectId: string;
   repoRoot: string;
   dataDir: string;
@@ -36,6 +39,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): StackSetting
     appPort: port(env, 'RUVANTA_APP_PORT', 8100),
     apiPort: port(env, 'RUVANTA_API_PORT', 3000),
     authPort: port(env, 'RUVANTA_AUTH_PORT', 9099),
+    authHubPort: port(env, 'RUVANTA_AUTH_HUB_PORT', 4400),
+    authLoggingPort: port(env, 'RUVANTA_AUTH_LOGGING_PORT', 4500),
     projectId: 'demo-ruvanta',
     repoRoot: REPO_ROOT,
     dataDir,

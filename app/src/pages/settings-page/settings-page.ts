@@ -155,7 +155,8 @@ export class SettingsPage {
       if (body.senha !== body.novaSenha) return 'Senhas não conferem!';
       return body;
     });
-    if (typeof outcome === 'string') await this.errToast(outcome);
+    // The save is over once its toast is on the way: "Salvar" tapped while it shows is a new save.
+    if (typeof outcome === 'string') this.toast(outcome);
     else if (outcome) await this.editarEmailSenha(outcome);
   }
 
@@ -213,7 +214,7 @@ export class SettingsPage {
       await this.__send({ ...body, email: user.email ?? body.email });
       return refused;
     });
-    if (failure) await this.errToast(failure);
+    if (failure) this.toast(failure);
   }
 
   async reauthenticate(password: string): Promise<void> {
@@ -221,6 +222,10 @@ export class SettingsPage {
     if (!user?.email) throw new Error('the account has no e-mail address');
     const { EmailAuthProvider, reauthenticateWithCredential } = await import('firebase/auth');
     await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
+  }
+
+  private toast(message: string): void {
+    this.errToast(message).catch((err: unknown) => console.error('the toast could not be shown', err));
   }
 
   async errToast(message: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 import { stack } from '../stack.js';
 import { logIn, member } from './accounts-support.js';
-import { openMenuEntry } from './navigation-support.js';
+import { openMenuEntry, openTabs, rootStack } from './navigation-support.js';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -34,8 +34,8 @@ test('a double tap on a heart sends one mark, and on "Comentar" posts the commen
   expect(id).toBeTruthy();
 
   const heart = card.locator('.actions ion-button').first();
-  await expect(heart).toHaveAttribute('aria-label', 'Adicionar aos favoritos');
-  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await expect(card.getByRole('button', { name: 'Adicionar aos favoritos' })).toBeVisible();
+  await expect(heart.locator('ion-icon')).toHaveAttribute('name', 'heart-outline');
   sent.length = 0;
   await heart.dblclick();
   await expect(heart).toHaveAttribute('aria-pressed', 'true');
@@ -45,7 +45,7 @@ test('a double tap on a heart sends one mark, and on "Comentar" posts the commen
   await card.locator('ion-back-button').click();
   await rows.first().click();
   await expect(card.locator('ion-title')).toHaveText(name);
-  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  await expect(heart.locator('ion-icon')).toHaveAttribute('name', 'heart');
   expect(sent.filter((c) => c.includes('favoritar'))).toEqual([`GET /favoritar/lugar/${id}`]);
 
   await card.getByRole('button', { name: 'Comentários' }).click();
@@ -63,5 +63,18 @@ test('a double tap on a heart sends one mark, and on "Comentar" posts the commen
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await card.getByRole('button', { name: 'Comentários' }).click();
   await expect(comments.locator('ion-item p').getByText(text, { exact: true })).toHaveCount(1);
-  expect(sent.filter((c) => c.includes('/comentar'))).toEqual(['POST /comentar']);
+  expect(sent.filter((c) => c.startsWith('POST '))).toEqual(['POST /comentar']);
+});
+
+test('a double tap on a place row opens one card', async ({ page }) => {
+  await openTabs(page);
+  await openMenuEntry(page, 'listing-page', 'Comércios');
+  const rows = page.locator('list-1-page ion-item');
+  await expect(rows.first()).toBeVisible();
+  const sent = calls(page);
+  await rows.first().dblclick();
+  await expect(page.locator('ion-nav#main > contact-card-page ion-title')).not.toHaveText('Carregando...');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await rootStack(page)).toEqual(['list-1-page', 'contact-card-page']);
+  expect(sent.filter((c) => c.startsWith('GET /local/'))).toHaveLength(1);
 });

@@ -21,6 +21,8 @@ export class Navigation {
   private readonly backend = inject(Backend);
   private root?: { nav: IonNav; screens: Screens; firstReads: FirstReads };
   private modalsOpen = 0;
+  /** The stacks with a push under way. */
+  private readonly pushing = new WeakSet<IonNav>();
 
   /** `firstReads`: what screens read first, sent as they are opened (see FIRST_READS). */
   register(nav: IonNav, screens: Screens, firstReads: FirstReads = {}): void {
@@ -36,9 +38,18 @@ export class Navigation {
     return this.push(this.rootNav(), screen, params);
   }
 
-  /** Pushes onto `nav`, the stack of the screen that opens the new one. */
+  /**
+   * Pushes onto `nav`, the stack of the screen that opens the new one. A push asked for while one
+   * onto the same stack is still under way (a double tap on a row) is ignored and answers false.
+   */
   async push(nav: IonNav, screen: ScreenName, params?: NavParams): Promise<boolean> {
-    return nav.push(await this.load(screen, params), params);
+    if (this.pushing.has(nav)) return false;
+    this.pushing.add(nav);
+    try {
+      return await nav.push(await this.load(screen, params), params);
+    } finally {
+      this.pushing.delete(nav);
+    }
   }
 
   /**

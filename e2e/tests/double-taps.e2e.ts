@@ -34,7 +34,7 @@ test('a double tap on a heart sends one mark, and on "Comentar" posts the commen
   expect(id).toBeTruthy();
 
   const heart = card.locator('.actions ion-button').first();
-  await expect(card.getByRole('button', { name: 'Adicionar aos favoritos' })).toBeVisible();
+  await expect(card.getByRole('button', { name: `Favoritar ${name}`, exact: true })).toBeVisible();
   await expect(heart.locator('ion-icon')).toHaveAttribute('name', 'heart-outline');
   sent.length = 0;
   await heart.dblclick();
@@ -48,7 +48,7 @@ test('a double tap on a heart sends one mark, and on "Comentar" posts the commen
   await expect(heart.locator('ion-icon')).toHaveAttribute('name', 'heart');
   expect(sent.filter((c) => c.includes('favoritar'))).toEqual([`GET /favoritar/lugar/${id}`]);
 
-  await card.getByRole('button', { name: 'Comentários' }).click();
+  await card.getByRole('button', { name: `Comentários sobre ${name}`, exact: true }).click();
   const comments = page.locator('ion-modal page-comments');
   await expect(comments.locator('ion-title')).toHaveText('Comentários');
   const text = `Dois toques ${Date.now()}`;
@@ -61,7 +61,7 @@ test('a double tap on a heart sends one mark, and on "Comentar" posts the commen
   // Reopened, the comments are the backend's: the text is there once.
   await comments.getByRole('button', { name: 'Fechar' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  await card.getByRole('button', { name: 'Comentários' }).click();
+  await card.getByRole('button', { name: `Comentários sobre ${name}`, exact: true }).click();
   await expect(comments.locator('ion-item p').getByText(text, { exact: true })).toHaveCount(1);
   expect(sent.filter((c) => c.startsWith('POST '))).toEqual(['POST /comentar']);
 });

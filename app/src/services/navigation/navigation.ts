@@ -21,8 +21,8 @@ export class Navigation {
   private readonly backend = inject(Backend);
   private root?: { nav: IonNav; screens: Screens; firstReads: FirstReads };
   private modalsOpen = 0;
-  /** The stacks with a push under way. */
-  private readonly pushing = new WeakSet<IonNav>();
+  /** The screens being pushed, by stack. */
+  private readonly pushing = new WeakMap<IonNav, Set<ScreenName>>();
 
   /** `firstReads`: what screens read first, sent as they are opened (see FIRST_READS). */
   register(nav: IonNav, screens: Screens, firstReads: FirstReads = {}): void {
@@ -39,16 +39,18 @@ export class Navigation {
   }
 
   /**
-   * Pushes onto `nav`, the stack of the screen that opens the new one. A push asked for while one
-   * onto the same stack is still under way (a double tap on a row) is ignored and answers false.
+   * Pushes onto `nav`, the stack of the screen that opens the new one. The same screen asked for
+   * again while its push onto that stack is still under way (a double tap on a row) is ignored and
+   * answers false; another screen, such as one that the new screen pushes in turn, goes ahead.
    */
   async push(nav: IonNav, screen: ScreenName, params?: NavParams): Promise<boolean> {
-    if (this.pushing.has(nav)) return false;
-    this.pushing.add(nav);
+    const pushing = this.pushing.get(nav) ?? new Set<ScreenName>();
+    if (pushing.has(screen)) return false;
+    this.pushing.set(nav, pushing.add(screen));
     try {
       return await nav.push(await this.load(screen, params), params);
     } finally {
-      this.pushing.delete(nav);
+      pushing.delete(screen);
     }
   }
 

@@ -25,13 +25,16 @@ import { ModalCloseButton } from '../../components/modal-close-button/modal-clos
         Se deseja enviar sua critica, elogio ou ter seu estabelecimento listado no nosso aplicativo, entre em
         contato por um dos meios abaixo.
       </p>
-      <h3>{{ contact.email }}</h3>
+      <!-- An address wider than a narrow screen breaks after its @, not inside a word. -->
+      <h3>{{ mailbox }}<wbr />{{ domain }}</h3>
       <h3>{{ contact.phone }}</h3>
     </ion-content>
   `,
 })
 export class ContactInfoPage {
   readonly contact = DEPLOYMENT.contact;
+  readonly mailbox = this.contact.email.slice(0, this.contact.email.indexOf('@') + 1);
+  readonly domain = this.contact.email.slice(this.mailbox.length);
 
   private readonly modalCtrl = inject(ModalController);
 

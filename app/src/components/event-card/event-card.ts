@@ -9,6 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { alarm, arrowRedo, calendar, call, chatbubbles, heart, heartOutline, map } from 'ionicons/icons';
 import { Id } from '../../services/backend/records';
+import { MailAddress } from '../mail-address/mail-address';
 import { PreloadImage } from '../preload-image/preload-image';
 
 /**
@@ -43,6 +44,7 @@ export interface EventCardRecord {
     IonCardSubtitle,
     IonCardTitle,
     IonIcon,
+    MailAddress,
     PreloadImage,
   ],
   templateUrl: './event-card.html',

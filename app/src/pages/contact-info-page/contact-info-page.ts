@@ -7,11 +7,21 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { DEPLOYMENT } from '../../app/deployment-settings';
 import { FocusableScroll } from '../../components/focusable-scroll/focusable-scroll';
+import { MailAddress } from '../../components/mail-address/mail-address';
 import { ModalCloseButton } from '../../components/modal-close-button/modal-close-button';
 
 @Component({
   selector: 'contact-info-page',
-  imports: [IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalCloseButton, FocusableScroll],
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    ModalCloseButton,
+    FocusableScroll,
+    MailAddress,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -25,16 +35,13 @@ import { ModalCloseButton } from '../../components/modal-close-button/modal-clos
         Se deseja enviar sua critica, elogio ou ter seu estabelecimento listado no nosso aplicativo, entre em
         contato por um dos meios abaixo.
       </p>
-      <!-- An address wider than a narrow screen breaks after its @, not inside a word. -->
-      <h3>{{ mailbox }}<wbr />{{ domain }}</h3>
+      <h3><mail-address [address]="contact.email" /></h3>
       <h3>{{ contact.phone }}</h3>
     </ion-content>
   `,
 })
 export class ContactInfoPage {
   readonly contact = DEPLOYMENT.contact;
-  readonly mailbox = this.contact.email.slice(0, this.contact.email.indexOf('@') + 1);
-  readonly domain = this.contact.email.slice(this.mailbox.length);
 
   private readonly modalCtrl = inject(ModalController);
 

@@ -290,6 +290,10 @@ test('README pictures: welcome, cities, the side menu and login', async ({ page 
   const menu = page.locator('ion-menu');
   await page.locator('listing-page ion-menu-button').click();
   await expect(menu).toHaveClass(/show-menu/);
+  // Open once its slide has ended.
+  await expect
+    .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
   await readmePictures(page, 'menu');
   await page.evaluate(() =>
     (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close(),

@@ -13,6 +13,15 @@ const file = (folder: string, name: string) =>
 async function settled(page: Page): Promise<void> {
   await page.mouse.move(0, 0);
   await animationsOver(page);
+  // Icons fetch their drawing once they come into view: every icon in view has drawn it.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-icon')].every((icon) => {
+      const box = icon.getBoundingClientRect();
+      const inView =
+        box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+      return !inView || !!icon.shadowRoot?.querySelector('svg');
+    }),
+  );
   // One more frame for layouts that follow a resize or a colour change.
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),

@@ -42,21 +42,35 @@ test('a rebuild with a change reaches an installed app on its second reload, and
   const rebuilt = mkdtempSync(join(tmpdir(), 'ruvanta-rebuild-'));
   try {
     // The rebuild: the welcome text changes, so its bundle gets a new content-named file (hashed
-    // names are cached for good), and the build's last step stamps the worker anew.
+    // names are cached for good), and so does every hashed file that imports a renamed one, as a
+    // real build names them; the build's last step stamps the worker anew.
     cpSync(build, rebuilt, { recursive: true });
-    const files = readdirSync(rebuilt);
-    const bundle = files.find(
-      (name) => name.endsWith('.js') && readFileSync(join(rebuilt, name), 'utf8').includes('Bem-vindo!'),
-    );
+    const scripts = () => readdirSync(rebuilt).filter((file) => /\.(js|html)$/.test(file));
+    const bundle = scripts().find((name) => readFileSync(join(rebuilt, name), 'utf8').includes('Bem-vindo!'));
     expect(bundle).toBeDefined();
-    const renamed = (bundle as string).replace(/\.js$/, '-rebuilt.js');
-    const text = readFileSync(join(rebuilt, bundle as string), 'utf8');
-    writeFileSync(join(rebuilt, renamed), text.replace('Bem-vindo!', 'Bem-vindo de novo!'));
-    rmSync(join(rebuilt, bundle as string));
-    for (const name of files.filter((file) => /\.(js|html)$/.test(file) && file !== bundle)) {
-      const source = readFileSync(join(rebuilt, name), 'utf8');
-      if (source.includes(bundle as string))
-        writeFileSync(join(rebuilt, name), source.replaceAll(bundle as string, renamed));
+    const renamed = new Map<string, string>();
+    const rename = (name: string, text: string) => {
+      const to = name.replace(/\.js$/, '-rebuilt.js');
+      writeFileSync(join(rebuilt, to), text);
+      rmSync(join(rebuilt, name));
+      renamed.set(name, to);
+    };
+    rename(
+      bundle as string,
+      readFileSync(join(rebuilt, bundle as string), 'utf8').replace('Bem-vindo!', 'Bem-vindo de novo!'),
+    );
+    for (let changed = true; changed;) {
+      changed = false;
+      for (const name of scripts()) {
+        const source = readFileSync(join(rebuilt, name), 'utf8');
+        let text = source;
+        for (const [from, to] of renamed) text = text.replaceAll(from, to);
+        if (text === source) continue;
+        changed = true;
+        if (/^(main|chunk|polyfills)-[\w-]+\.js$/.test(name) && !name.endsWith('-rebuilt.js'))
+          rename(name, text);
+        else writeFileSync(join(rebuilt, name), text);
+      }
     }
     execFileSync(process.execPath, ['--import', 'tsx', join(repo, 'app/scripts/build-worker.ts'), rebuilt], {
       cwd: join(repo, 'app'),
@@ -66,7 +80,7 @@ test('a rebuild with a change reaches an installed app on its second reload, and
     const [before] = await cacheNames(page);
     expect(await cacheNames(page)).toEqual([expect.stringMatching(/^read-through-cache-v\d+$/)]);
     cpSync(rebuilt, folder, { recursive: true });
-    rmSync(join(folder, bundle as string));
+    for (const name of renamed.keys()) rmSync(join(folder, name));
 
     // The first reload still gets the cached build; the browser's update check it triggers brings the
     // new worker, whose activation drops the old cache. The second reload gets the new build.

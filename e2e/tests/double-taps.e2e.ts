@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import { stack } from '../stack.js';
-import { logIn, member } from './accounts-support.js';
+import { logIn, member, openSignup } from './accounts-support.js';
 import { openMenuEntry, openTabs, rootStack } from './navigation-support.js';
 
 test.use({ serviceWorkers: 'block' });
@@ -77,4 +77,12 @@ test('a double tap on a place row opens one card', async ({ page }) => {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await rootStack(page)).toEqual(['list-1-page', 'contact-card-page']);
   expect(sent.filter((c) => c.startsWith('GET /local/'))).toHaveLength(1);
+});
+
+test('a double tap on "Termos de uso" opens one modal', async ({ page }) => {
+  await openSignup(page);
+  await page.locator('signup-page').getByText('Termos de uso', { exact: true }).dblclick();
+  await expect(page.locator('ion-modal terms-of-service-page')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-modal')).toHaveCount(1);
 });

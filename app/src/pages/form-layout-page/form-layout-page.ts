@@ -134,6 +134,7 @@ export class FormLayoutPage {
   }
 
   /** A failed or cancelled pick drops the photo chosen before. */
+  @ignoreWhileRunning
   async getPic(): Promise<void> {
     try {
       this.foto.set(await this.picture.get());

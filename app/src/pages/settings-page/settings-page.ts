@@ -120,6 +120,7 @@ export class SettingsPage {
     return errors ? errors.join(' ') : '';
   }
 
+  @ignoreWhileRunning
   async getPic(): Promise<void> {
     try {
       this.pic.set(await this.picProvider.get());

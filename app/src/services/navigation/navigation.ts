@@ -23,6 +23,8 @@ export class Navigation {
   private modalsOpen = 0;
   /** The screens being pushed, by stack. */
   private readonly pushing = new WeakMap<IonNav, Set<ScreenName>>();
+  /** The modals being opened. */
+  private readonly opening = new Map<ScreenName, Promise<HTMLIonModalElement>>();
 
   /** `firstReads`: what screens read first, sent as they are opened (see FIRST_READS). */
   register(nav: IonNav, screens: Screens, firstReads: FirstReads = {}): void {
@@ -57,9 +59,22 @@ export class Navigation {
   /**
    * Presents a modal screen; resolves once it is shown. The dialog is named after the screen's
    * title, and the screens behind it are out of reach of the keyboard and of screen readers until
-   * it closes.
+   * it closes. The same screen asked for again while it is being opened (a double tap on the button
+   * that opens it) gets that modal rather than a second one.
    */
   async openModal(screen: ScreenName, props?: NavParams): Promise<HTMLIonModalElement> {
+    const opening = this.opening.get(screen);
+    if (opening) return opening;
+    const modal = this.present(screen, props);
+    this.opening.set(screen, modal);
+    try {
+      return await modal;
+    } finally {
+      this.opening.delete(screen);
+    }
+  }
+
+  private async present(screen: ScreenName, props?: NavParams): Promise<HTMLIonModalElement> {
     // The modal's code is fetched with the first modal, off the start-up path.
     const [component, { ModalController }] = await Promise.all([
       this.load(screen, props),

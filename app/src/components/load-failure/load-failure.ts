@@ -10,6 +10,7 @@ import { cloudOffline } from 'ionicons/icons';
  */
 @Component({
   selector: 'load-failure',
+  host: { class: 'state-block' },
   imports: [IonButton, IonIcon],
   template: `
     <ion-icon name="cloud-offline" aria-hidden="true"></ion-icon>

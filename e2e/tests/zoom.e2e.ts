@@ -104,6 +104,8 @@ for (const mode of ['md', 'ios'] as const) {
 
     await page.getByRole('button', { name: 'Continuar' }).click();
     await expect(page.locator('listing-page ion-item').first()).toBeVisible();
+    // Measured once the push has ended: while ios slides the tabs in, they stand past the window.
+    await expect(page.locator('ion-nav#main > walkthrough-page')).toHaveClass(/ion-page-hidden/);
     await expectNothingCut(page, 'listing-page');
 
     await page.locator('listing-page ion-menu-button').click();

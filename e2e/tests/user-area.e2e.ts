@@ -452,10 +452,15 @@ test.describe('settings', () => {
     await dialog.locator('input[type="password"]').fill(user.password);
     const saved = answered(page, 'POST', '/api/alterar_usuario');
     await dialog.getByRole('button', { name: 'Confirmar' }).click();
-    await saved;
+    // The change revokes the session of the re-authentication: the save goes with a newer one.
+    expect(await (await saved).json()).toMatchObject({ code: '200' });
 
-    await expect.poll(() => sent).toContain('POST /api/alterar_usuario');
+    expect(sent.filter((call) => call.includes('/api/'))).toEqual(['POST /api/alterar_usuario']);
     expect(bodies.get('POST /api/alterar_usuario')?.postDataJSON()).toMatchObject({ email: newEmail });
+    // And the calls that follow are still the signed-in user's.
+    const events = answered(page, 'GET', '/api/meus_eventos/1');
+    await openTab(page, 'eventos');
+    expect(await (await events).json()).toMatchObject({ code: '200' });
     const signedIn = await signIn(newEmail, 'outraSenha1');
     expect(signedIn.localId).toBe(user.localId);
     expect(await findAccount(user.email)).toBeUndefined();

@@ -193,7 +193,7 @@ export class SettingsPage {
         console.error('re-authentication failed', err);
         return 'Senha inválida!';
       }
-      const { updateEmail, updatePassword } = await import('firebase/auth');
+      const { signInWithEmailAndPassword, updateEmail, updatePassword } = await import('firebase/auth');
       const user = this.cloud.currentUser;
       if (!user) return null;
       if (body.email !== user.email) {
@@ -206,13 +206,24 @@ export class SettingsPage {
         await this.store.set('auth-email', body.email);
       }
       let refused: string | null = null;
+      let current = password;
       try {
         await updatePassword(user, body.senha);
+        current = body.senha;
       } catch (err) {
         refused = this.__refused(err);
       }
+      const email = user.email ?? body.email;
+      // An account change revokes the sessions begun before it, and the re-authentication's may fall
+      // in the second before the change: a backend that checks revocation would refuse it. A sign-in
+      // with the password the account has now gives a session begun after the change.
+      try {
+        await signInWithEmailAndPassword(await this.cloud.auth(), email, current);
+      } catch (err) {
+        return this.__refused(err);
+      }
       // Whatever the password's fate, the backend now follows the address the account has.
-      await this.__send({ ...body, email: user.email ?? body.email });
+      await this.__send({ ...body, email });
       return refused;
     });
     if (failure) this.toast(failure);

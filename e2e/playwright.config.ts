@@ -13,9 +13,8 @@ export default defineConfig({
   // make their own users and data and run one file at a time.
   workers: 1,
   fullyParallel: false,
-  // On CI a journey that fails is run once more; one that then passes is named "flaky" in Playwright's
-  // summary. The settings e-mail change is still refused now and then with "Acesso negado".
-  retries: process.env.CI ? 1 : 0,
+  // A journey that fails fails the run, on CI too: a journey that passes only sometimes is a fault to find.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { numberedParameters } from '../src/db/sql.js';
+import { numberedParameters } from '../src/db/postgres/parameters.js';
 import type { Statement, Store } from '../src/db/store.js';
 import { placeQueries } from '../src/queries/places.js';
 

@@ -10,7 +10,7 @@ import Fastify, {
 } from 'fastify';
 import { localCloud } from './local/cloud/cloud.js';
 import { openStore } from './db/open-store.js';
-import type { PostgresLimits } from './db/postgres-store.js';
+import type { PostgresLimits } from './db/postgres/store.js';
 import { localMaps } from './local/maps/maps.js';
 import { blocked, denied, refused, Refusal } from './envelope.js';
 import { createIdentity, type Identification } from './identity.js';

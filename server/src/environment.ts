@@ -1,7 +1,7 @@
 import envSchema from 'env-schema';
 import { Type, type Static } from 'typebox';
 import { PRODUCTION_TIMEOUTS } from './app.js';
-import { DEFAULT_POSTGRES_LIMITS } from './db/postgres-store.js';
+import { DEFAULT_POSTGRES_LIMITS } from './db/postgres/store.js';
 
 const Port = (fallback: number, description: string) =>
   Type.Integer({ minimum: 1, maximum: 65_535, default: fallback, description });

@@ -1,5 +1,5 @@
-import { PostgresStore, type PostgresLimits } from './postgres-store.js';
-import { SqliteStore } from './sqlite-store.js';
+import { PostgresStore, type PostgresLimits } from './postgres/store.js';
+import { SqliteStore } from './sqlite/store.js';
 import type { Store } from './store.js';
 
 export interface StoreOptions {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { createTestDatabase, openTestStore, testPostgresUrl } from '../testing/databases.js';
 import { openStore } from './open-store.js';
-import { POSTGRES_MIGRATIONS } from './postgres-migrations.js';
+import { POSTGRES_MIGRATIONS } from './postgres/migrations.js';
 import type { Store } from './store.js';
 import { normalise } from './text.js';
 

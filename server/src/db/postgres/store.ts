@@ -1,6 +1,6 @@
 import pg from 'pg';
-import { POSTGRES_MIGRATIONS } from './postgres-migrations.js';
-import { numberedParameters } from './sql.js';
+import { POSTGRES_MIGRATIONS } from './migrations.js';
+import { numberedParameters } from './parameters.js';
 import {
   SEARCHABLE_TABLES,
   type Params,
@@ -9,8 +9,8 @@ import {
   type SearchFilter,
   type Statement,
   type Store,
-} from './store.js';
-import { likePattern, searchWords, trigramIndexed } from './text.js';
+} from '../store.js';
+import { likePattern, searchWords, trigramIndexed } from '../text.js';
 
 /** Any fixed number: the instances that start together take this lock in turn to migrate. */
 const MIGRATION_LOCK = 7_261_626;

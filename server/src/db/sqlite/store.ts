@@ -9,8 +9,8 @@ import {
   type SearchFilter,
   type Statement,
   type Store,
-} from './store.js';
-import { searchCondition } from './text.js';
+} from '../store.js';
+import { searchCondition } from '../text.js';
 
 /** Resolves when the transaction that is open ends; null while none is. */
 type Gate = () => Promise<void> | null;

@@ -1,4 +1,4 @@
-import { codesFromIds, type CodedTable } from './codes.js';
+import { codesFromIds, type CodedTable } from '../codes.js';
 
 /**
  * Schema steps, applied in order; PRAGMA user_version records how many have run. Append new steps,

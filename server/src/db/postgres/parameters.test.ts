@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { numberedParameters } from './sql.js';
+import { numberedParameters } from './parameters.js';
 
 test('parameter marks become numbered ones; marks inside quotes stay text', () => {
   const cases = [

@@ -1,5 +1,5 @@
 import type { Db } from './database.js';
-import { SEARCHABLE_TABLES, type SearchableTable } from './store.js';
+import { SEARCHABLE_TABLES, type SearchableTable } from '../store.js';
 
 /**
  * Writes since the last merge after which a table's index is merged again. Every write transaction

@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
 import { openStore } from '../src/db/open-store.js';
-import { logDestination } from '../src/request-log.js';
+import { logDestination } from '../src/plugins/logging/request-log.js';
 import { createTestDatabase } from '../src/testing/databases.js';
 import { Instance } from '../src/testing/instances.js';
 import { postgresBin, PostgresServer } from '../src/testing/postgres-server.js';

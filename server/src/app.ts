@@ -12,21 +12,21 @@ import { localCloud } from './local/cloud/cloud.js';
 import { openStore } from './db/open-store.js';
 import type { PostgresLimits } from './db/postgres/store.js';
 import { localMaps } from './local/maps/maps.js';
-import { blocked, denied, refused, Refusal } from './envelope.js';
-import { createIdentity, type Identification } from './identity.js';
-import { health } from './health.js';
-import { jsonBodies } from './json-bodies.js';
-import { defaultBuckets } from './photo-addresses.js';
-import { PICTURE_BODY_LIMIT } from './photos.js';
+import { blocked, denied, refused, Refusal } from './plugins/errors/envelope.js';
+import { createIdentity, type Identification } from './plugins/identity/identity.js';
+import { health } from './plugins/health/health.js';
+import { jsonBodies } from './plugins/limits/json-bodies.js';
+import { defaultBuckets } from './plugins/pictures/photo-addresses.js';
+import { PICTURE_BODY_LIMIT } from './plugins/pictures/photos.js';
 import { apiRoutes } from './routes/api.js';
-import { RequestLog } from './request-log.js';
+import { RequestLog } from './plugins/logging/request-log.js';
 import { blockedWrites } from './routes/writes.js';
 import { REFUSAL_KEYWORD } from './schemas/fields.js';
 import { strictValidators } from './schemas/validation.js';
 import { keepDemoDatesCurrent, seedIfEmpty } from './local/seed/seed.js';
-import { uploadsFor } from './uploads.js';
-import { sweepOrphanPictures } from './orphans.js';
-import { PRODUCTION_WRITE_LIMITS, type WriteLimits } from './write-limits.js';
+import { uploadsFor } from './plugins/uploads/uploads.js';
+import { sweepOrphanPictures } from './plugins/pictures/orphans.js';
+import { PRODUCTION_WRITE_LIMITS, type WriteLimits } from './plugins/limits/write-limits.js';
 
 export interface ServerOptions {
   /**

@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { openStore } from './db/open-store.js';
-import type { Envelope } from './envelope.js';
+import type { Envelope } from './plugins/errors/envelope.js';
 import { createTestDatabase, testDatabase, testPostgresUrl, type TestDatabase } from './testing/databases.js';
 import { Fixtures } from './testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from './testing/harness.js';
 import { dataUrl, jpeg, png } from './testing/pictures.js';
-import { uploadsFor } from './uploads.js';
+import { uploadsFor } from './plugins/uploads/uploads.js';
 import { Instance } from './testing/instances.js';
 
 // Several backends on one database, as behind a load balancer: on PostgreSQL the deployment this is

@@ -1,7 +1,7 @@
 import { buildServer } from './app.js';
 import { dataPaths } from './data-dir.js';
 import { environmentOrExit } from './environment.js';
-import { logDestination } from './request-log.js';
+import { logDestination } from './plugins/logging/request-log.js';
 
 const env = environmentOrExit();
 

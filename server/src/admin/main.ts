@@ -3,7 +3,7 @@ import { CommanderError } from 'commander';
 import { dataPaths } from '../data-dir.js';
 import { openStore } from '../db/open-store.js';
 import { environmentOrExit } from '../environment.js';
-import { uploadsFor } from '../uploads.js';
+import { uploadsFor } from '../plugins/uploads/uploads.js';
 import { AdminError } from './admin-error.js';
 import { adminProgram } from './program.js';
 

@@ -1,8 +1,8 @@
 import type { Store } from '../db/store.js';
-import { removePhoto } from '../photos.js';
+import { removePhoto } from '../plugins/pictures/photos.js';
 import { commentQueries } from '../queries/comments.js';
 import { eventQueries } from '../queries/events.js';
-import type { Uploads } from '../uploads.js';
+import type { Uploads } from '../plugins/uploads/uploads.js';
 import { AdminError } from './admin-error.js';
 
 /** Removing what users wrote, as the app's own deletion removes it; addresses are not read here. */

@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { openStore } from '../db/open-store.js';
-import { ACCOUNT_BLOCKED } from '../envelope.js';
+import { ACCOUNT_BLOCKED } from '../plugins/errors/envelope.js';
 import { testDatabase, type TestDatabase } from '../testing/databases.js';
 import { Fixtures } from '../testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from '../testing/harness.js';
 import { dataUrl, jpeg } from '../testing/pictures.js';
-import { uploadsFor } from '../uploads.js';
+import { uploadsFor } from '../plugins/uploads/uploads.js';
 import { adminProgram } from './program.js';
 
 let dir: string;

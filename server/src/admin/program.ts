@@ -3,7 +3,7 @@ import { basename, resolve } from 'node:path';
 import { Command, InvalidArgumentError, Option } from 'commander';
 import type { Store } from '../db/store.js';
 import { blockQueries } from '../queries/blocks.js';
-import type { Uploads } from '../uploads.js';
+import type { Uploads } from '../plugins/uploads/uploads.js';
 import { accountOf } from './accounts.js';
 import { AdminError } from './admin-error.js';
 import { exportKind } from './export.js';

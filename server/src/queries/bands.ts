@@ -1,6 +1,6 @@
 import type { Store } from '../db/store.js';
 import { normalise } from '../db/text.js';
-import { absoluteUrl } from '../photos.js';
+import { absoluteUrl } from '../plugins/pictures/photos.js';
 import type { BandRecord } from '../schemas/records.js';
 import { fetchPage, type PageOf } from './page.js';
 

@@ -1,5 +1,5 @@
 import type { Store } from '../db/store.js';
-import { absoluteUrl } from '../photos.js';
+import { absoluteUrl } from '../plugins/pictures/photos.js';
 import type { CommentRecord } from '../schemas/records.js';
 import type { Kind } from './targets.js';
 

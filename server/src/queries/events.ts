@@ -1,6 +1,6 @@
 import { displayDate, todayInBrazil } from '../dates.js';
 import type { Queries, Store } from '../db/store.js';
-import { absoluteUrl } from '../photos.js';
+import { absoluteUrl } from '../plugins/pictures/photos.js';
 import type { EventRecord } from '../schemas/records.js';
 import { fetchPage, type PageOf } from './page.js';
 

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { ok } from '../envelope.js';
+import { ok } from '../plugins/errors/envelope.js';
 import { bandQueries } from '../queries/bands.js';
 import { catalogueQueries } from '../queries/catalogue.js';
 import { Page, Reply, Search } from '../schemas/fields.js';

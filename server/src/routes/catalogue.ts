@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { ok } from '../envelope.js';
+import { ok } from '../plugins/errors/envelope.js';
 import { catalogueQueries } from '../queries/catalogue.js';
 import { Reply } from '../schemas/fields.js';
 import { Category, City } from '../schemas/records.js';

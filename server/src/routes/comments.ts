@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { ok, Refusal } from '../envelope.js';
+import { ok, Refusal } from '../plugins/errors/envelope.js';
 import { commentQueries } from '../queries/comments.js';
 import { KINDS, targetQueries, type Kind } from '../queries/targets.js';
 import { Body, BodyId, Id, Reply } from '../schemas/fields.js';

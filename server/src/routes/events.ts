@@ -1,13 +1,13 @@
 import { Type } from 'typebox';
 import { normalise } from '../db/text.js';
-import { ok, Refusal } from '../envelope.js';
-import { readPhoto, removePhoto, storePhoto } from '../photos.js';
+import { ok, Refusal } from '../plugins/errors/envelope.js';
+import { readPhoto, removePhoto, storePhoto } from '../plugins/pictures/photos.js';
 import { catalogueQueries } from '../queries/catalogue.js';
 import { eventQueries, publishingQueries } from '../queries/events.js';
 import { placeQueries } from '../queries/places.js';
 import type { Api, ApiContext } from './context.js';
 import { searchable } from './listing.js';
-import { checkEventRate, checkPictureCap } from '../write-limits.js';
+import { checkEventRate, checkPictureCap } from '../plugins/limits/write-limits.js';
 import {
   accountKey,
   callerOf,

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { ok, Refusal } from '../envelope.js';
+import { ok, Refusal } from '../plugins/errors/envelope.js';
 import { favouriteQueries } from '../queries/favourites.js';
 import { targetQueries } from '../queries/targets.js';
 import { Id, Kind as KindParam, Page, Reply } from '../schemas/fields.js';

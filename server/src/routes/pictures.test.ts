@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { ownPhotoAddress } from '../photo-addresses.js';
+import { ownPhotoAddress } from '../plugins/pictures/photo-addresses.js';
 import { testDatabase, type TestDatabase } from '../testing/databases.js';
 import { Fixtures } from '../testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from '../testing/harness.js';

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { ok, Refusal } from '../envelope.js';
+import { ok, Refusal } from '../plugins/errors/envelope.js';
 import { catalogueQueries } from '../queries/catalogue.js';
 import { placeQueries } from '../queries/places.js';
 import { Id, Page, PlaceKind, Reply, Search } from '../schemas/fields.js';

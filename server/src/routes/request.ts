@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from '../envelope.js';
-import { PICTURE_BODY_LIMIT } from '../photos.js';
-import type { Caller, Identification } from '../identity.js';
+import { Refusal } from '../plugins/errors/envelope.js';
+import { PICTURE_BODY_LIMIT } from '../plugins/pictures/photos.js';
+import type { Caller, Identification } from '../plugins/identity/identity.js';
 import type { CatalogueQueries } from '../queries/catalogue.js';
 
 declare module 'fastify' {

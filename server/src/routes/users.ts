@@ -1,13 +1,13 @@
 import { Type } from 'typebox';
-import { ok, Refusal } from '../envelope.js';
-import type { Caller } from '../identity.js';
-import { ownPhotoAddress } from '../photo-addresses.js';
-import { absoluteUrl, isDataUrl, readPhoto, removePhoto, storePhoto } from '../photos.js';
+import { ok, Refusal } from '../plugins/errors/envelope.js';
+import type { Caller } from '../plugins/identity/identity.js';
+import { ownPhotoAddress } from '../plugins/pictures/photo-addresses.js';
+import { absoluteUrl, isDataUrl, readPhoto, removePhoto, storePhoto } from '../plugins/pictures/photos.js';
 import { userQueries } from '../queries/users.js';
 import { Body, Reply, Text } from '../schemas/fields.js';
 import { User } from '../schemas/records.js';
 import type { Api, ApiContext } from './context.js';
-import { UPLOADS_PREFIX } from '../uploads.js';
+import { UPLOADS_PREFIX } from '../plugins/uploads/uploads.js';
 import { accountKey, callerOf, requiredTextOf, SIGNED_IN, WRITES, WRITES_WITH_PICTURE } from './request.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

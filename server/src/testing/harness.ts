@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../app.js';
 import { openStore } from '../db/open-store.js';
 import type { Store } from '../db/store.js';
-import type { Envelope } from '../envelope.js';
+import type { Envelope } from '../plugins/errors/envelope.js';
 import { Child } from '../local/stack/child.js';
 import { launchAuthEmulator, waitForAuthEmulator } from '../local/stack/emulator.js';
 import { readSettings } from '../local/stack/settings.js';

@@ -1,7 +1,7 @@
 /** Fills the backend's database with the demonstration content, once: a database with cities is left alone. */
 import { dataPaths } from '../../data-dir.js';
 import { openStore } from '../../db/open-store.js';
-import { uploadsFor } from '../../uploads.js';
+import { uploadsFor } from '../../plugins/uploads/uploads.js';
 import { seedIfEmpty } from './seed.js';
 
 const { dbPath, uploadsDir } = dataPaths();

@@ -1,4 +1,4 @@
-import { UPLOADS_PREFIX, type Uploads } from '../../uploads.js';
+import { UPLOADS_PREFIX, type Uploads } from '../../plugins/uploads/uploads.js';
 
 /** What a demonstration picture shows: a motif of its category, never a text (the screens show the names). */
 export type Motif = 'music' | 'food' | 'culture' | 'nature' | 'shop' | 'person';

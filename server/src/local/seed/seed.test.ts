@@ -5,7 +5,7 @@ import { addDays, displayDate, todayInBrazil } from '../../dates.js';
 import { ensureDemoAccount } from '../stack/demo-account.js';
 import { AuthEmulator, TestServer, type TestUser } from '../../testing/harness.js';
 import { DEMO_EMAIL, DEMO_NAME, DEMO_UID } from './demo.js';
-import { uploadsFor } from '../../uploads.js';
+import { uploadsFor } from '../../plugins/uploads/uploads.js';
 import { keepDemoDatesCurrent, seedIfEmpty } from './seed.js';
 
 let emulator: AuthEmulator;

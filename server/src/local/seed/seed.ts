@@ -6,7 +6,7 @@ import { CATEGORIES, CITIES, COMMENTERS, COMMENTS, DEMO_FAVOURITES } from './con
 import { DEMO_EMAIL, DEMO_NAME, DEMO_UID } from './demo.js';
 import { bandSearchText } from '../../queries/bands.js';
 import { placeSearchText } from '../../queries/places.js';
-import type { Uploads } from '../../uploads.js';
+import type { Uploads } from '../../plugins/uploads/uploads.js';
 import { type Motif, motifOf, writePicture } from './pictures.js';
 
 interface SeedEvent {

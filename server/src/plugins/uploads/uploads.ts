@@ -2,7 +2,7 @@ import { mkdir, readdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { Queries, Store } from './db/store.js';
+import type { Queries, Store } from '../../db/store.js';
 
 /** Files the server writes are served under this address prefix. */
 export const UPLOADS_PREFIX = '/uploads/';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { Fixtures } from './testing/fixtures.js';
-import { AuthEmulator, TestServer, type TestUser } from './testing/harness.js';
-import { dataUrl, firebasePhotoUrl, jpeg } from './testing/pictures.js';
+import { Fixtures } from '../../testing/fixtures.js';
+import { AuthEmulator, TestServer, type TestUser } from '../../testing/harness.js';
+import { dataUrl, firebasePhotoUrl, jpeg } from '../../testing/pictures.js';
 
 let emulator: AuthEmulator;
 let server: TestServer;

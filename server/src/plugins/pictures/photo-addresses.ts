@@ -1,4 +1,4 @@
-import { STORED_PATH, UPLOADS_PREFIX } from './uploads.js';
+import { STORED_PATH, UPLOADS_PREFIX } from '../uploads/uploads.js';
 
 /** Where the deployment keeps pictures: the only places a profile photo address may point to. */
 export interface PhotoStorage {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { Refusal } from './envelope.js';
-import { UPLOADS_PREFIX, type Files } from './uploads.js';
+import { Refusal } from '../errors/envelope.js';
+import { UPLOADS_PREFIX, type Files } from '../uploads/uploads.js';
 
 /** The largest picture accepted in a request body, decoded. */
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Store } from './db/store.js';
+import type { Store } from '../../db/store.js';
 
 /** The path a load balancer polls: 200 while this instance can reach its database, 503 otherwise. */
 export const HEALTH_PATH = '/health';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from './envelope.js';
+import { Refusal } from '../errors/envelope.js';
 
 /**
  * The app's bodies are flat forms. A deeper tree, which the app never sends, is refused before it is

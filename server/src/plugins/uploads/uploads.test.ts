@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Store } from './db/store.js';
-import { openTestStore } from './testing/databases.js';
+import type { Store } from '../../db/store.js';
+import { openTestStore } from '../../testing/databases.js';
 import { uploadsFor, type Uploads } from './uploads.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xff, 0xd9]);

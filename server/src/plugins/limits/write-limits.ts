@@ -1,4 +1,4 @@
-import { Refusal } from './envelope.js';
+import { Refusal } from '../errors/envelope.js';
 
 /**
  * What one account may store, every event carrying a picture of up to 2 MB. Both are counted in the

@@ -1,5 +1,5 @@
-import type { Store } from './db/store.js';
-import { UPLOADS_PREFIX, type Uploads } from './uploads.js';
+import type { Store } from '../../db/store.js';
+import { UPLOADS_PREFIX, type Uploads } from '../uploads/uploads.js';
 
 /** The folders of the pictures that users send, each with the records that name its files. */
 const USER_PICTURES = [

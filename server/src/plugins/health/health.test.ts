@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { createTestDatabase, testPostgresUrl } from './testing/databases.js';
-import { AuthEmulator, TestServer } from './testing/harness.js';
-import { PostgresServer } from './testing/postgres-server.js';
+import { createTestDatabase, testPostgresUrl } from '../../testing/databases.js';
+import { AuthEmulator, TestServer } from '../../testing/harness.js';
+import { PostgresServer } from '../../testing/postgres-server.js';
 
 describe(
   'a PostgreSQL server that hangs',

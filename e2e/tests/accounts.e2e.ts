@@ -102,7 +102,7 @@ test('signup with an address in use: its text, and nothing sent to the backend',
   });
   await signupForm(page).submit.click();
 
-  await expect(signupForm(page).errorBox).toHaveText('O e-mail digitado já esta sendo utilizado');
+  await expect(signupForm(page).errorBox).toHaveText('O e-mail digitado já está sendo utilizado');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(sent.map((r) => r.url())).toEqual([]);
   expect(await rootStack(page)).toEqual(['walkthrough-page', 'tabs-navigation', 'login-page', 'signup-page']);
@@ -243,7 +243,7 @@ test('recovery: unknown address shows its text, a known one gets a reset code, t
 
   await email.fill(uniqueEmail('desconhecido'));
   await submit.click();
-  await expect(screen.locator('.error-box')).toHaveText('O usuário nāo está cadastrado');
+  await expect(screen.locator('.error-box')).toHaveText('O usuário não está cadastrado');
 
   await email.fill(known);
   await email.press('Enter');
@@ -251,7 +251,7 @@ test('recovery: unknown address shows its text, a known one gets a reset code, t
     .poll(async () => (await oobCodes()).filter((c) => c.email === known).map((c) => c.requestType))
     .toEqual(['PASSWORD_RESET']);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(screen.locator('.error-box')).toHaveText('O usuário nāo está cadastrado');
+  await expect(screen.locator('.error-box')).toHaveText('O usuário não está cadastrado');
 });
 
 test('recovery of a fresh screen with a known address shows no message at all', async ({ page }) => {

@@ -164,7 +164,7 @@ test('preload-image keeps its box before the picture arrives and falls back on a
   );
 });
 
-test('"Comércios" twice gives two fresh screens; "Inicio" a fresh tabs container', async ({ page }) => {
+test('"Comércios" twice gives two fresh screens; "Início" a fresh tabs container', async ({ page }) => {
   await openTabs(page);
   await openMenuEntry(page, 'listing-page', 'Comércios');
   const list = page.locator('ion-nav#main > list-1-page');
@@ -183,7 +183,7 @@ test('"Comércios" twice gives two fresh screens; "Inicio" a fresh tabs containe
   await expect(page.locator('ion-nav#main > page-eventos ion-title')).toHaveText('Agenda');
   await expect(page.locator('ion-menu').getByText('Favoritos', { exact: true })).toHaveCount(0);
 
-  await openMenuEntry(page, 'page-eventos', 'Inicio');
+  await openMenuEntry(page, 'page-eventos', 'Início');
   await expect(page.locator('ion-nav#main > tabs-navigation')).toHaveCount(1);
   await expect(page.locator('ion-tab-button[tab="cidades"]')).toHaveClass(/tab-selected/);
   await expect(page.locator('ion-nav#main > .ion-page')).toHaveCount(1);

@@ -43,11 +43,11 @@ test('e-mail login: empty fields keep "Entrar" off, refusals show their text and
   await expect(form.password).toHaveValue('errada');
 
   await form.submit.click();
-  await expect(form.errorBox).toHaveText('O senha está incorreta');
+  await expect(form.errorBox).toHaveText('A senha está incorreta');
 
   await form.email.fill(uniqueEmail('sem-conta'));
   await form.password.press('Enter');
-  await expect(form.errorBox).toHaveText('O usuário nāo está cadastrado');
+  await expect(form.errorBox).toHaveText('O usuário não está cadastrado');
   expect(await rootStack(page)).toEqual(['walkthrough-page', 'tabs-navigation', 'login-page']);
 });
 

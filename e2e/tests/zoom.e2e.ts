@@ -188,7 +188,7 @@ for (const mode of ['md', 'ios'] as const) {
     await card.locator('ion-back-button').click();
     await expect(card).toHaveCount(0);
 
-    await menuEntry(page, 'Inicio');
+    await menuEntry(page, 'Início');
     await page.locator('ion-tab-button[tab="eventos"]').click();
     const profile = page.locator('profile-page');
     await expect(profile.locator('event-card').first()).toBeVisible();

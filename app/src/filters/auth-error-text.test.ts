@@ -6,9 +6,9 @@ describe('AuthErrorText', () => {
   it.each([
     ['auth/invalid-email', 'O e-mail digitado está incorreto'],
     ['auth/weak-password', 'A senha precisa ter entre 6 e 18 caracteres'],
-    ['auth/email-already-in-use', 'O e-mail digitado já esta sendo utilizado'],
-    ['auth/user-not-found', 'O usuário nāo está cadastrado'],
-    ['auth/wrong-password', 'O senha está incorreta'],
+    ['auth/email-already-in-use', 'O e-mail digitado já está sendo utilizado'],
+    ['auth/user-not-found', 'O usuário não está cadastrado'],
+    ['auth/wrong-password', 'A senha está incorreta'],
     ['auth/too-many-requests', 'auth/too-many-requests'],
     ['AUTH/WRONG-PASSWORD', 'AUTH/WRONG-PASSWORD'],
     [' auth/wrong-password', ' auth/wrong-password'],

@@ -9,9 +9,9 @@ export class AuthErrorText implements PipeTransform {
   readonly errors: Readonly<Record<string, string>> = {
     'auth/invalid-email': 'O e-mail digitado está incorreto',
     'auth/weak-password': 'A senha precisa ter entre 6 e 18 caracteres',
-    'auth/email-already-in-use': 'O e-mail digitado já esta sendo utilizado',
-    'auth/user-not-found': 'O usuário nāo está cadastrado',
-    'auth/wrong-password': 'O senha está incorreta',
+    'auth/email-already-in-use': 'O e-mail digitado já está sendo utilizado',
+    'auth/user-not-found': 'O usuário não está cadastrado',
+    'auth/wrong-password': 'A senha está incorreta',
   };
 
   transform(value: string): string {

@@ -32,7 +32,7 @@ import { ModalCloseButton } from '../../components/modal-close-button/modal-clos
     <ion-content class="ion-padding" focusableScroll>
       <h2>Entre em contato com a equipe Ruvanta!</h2>
       <p>
-        Se deseja enviar sua critica, elogio ou ter seu estabelecimento listado no nosso aplicativo, entre em
+        Se deseja enviar sua crítica, elogio ou ter seu estabelecimento listado no nosso aplicativo, entre em
         contato por um dos meios abaixo.
       </p>
       <h3><mail-address [address]="contact.email" /></h3>

@@ -48,3 +48,24 @@ export async function expectFocusKeptIn(page: Page, overlay: Locator, presses = 
   }
   return stops.size;
 }
+
+/**
+ * Presses Tab alone (never Shift+Tab) until every one of `controls` has had the focus, failing if
+ * the focus leaves `overlay` on the way or a control is still unreached after `limit` presses.
+ */
+export async function expectTabReaches(
+  page: Page,
+  overlay: Locator,
+  controls: Locator[],
+  limit = 30,
+): Promise<void> {
+  const unreached = new Set(controls);
+  for (let press = 1; press <= limit && unreached.size > 0; press++) {
+    await page.keyboard.press('Tab');
+    expect(await holdsFocus(overlay), `Tab press ${press} moved the focus to ${await focused(page)}`).toBe(
+      true,
+    );
+    for (const control of unreached) if (await holdsFocus(control)) unreached.delete(control);
+  }
+  expect([...unreached].map(String), `never reached by Tab in ${limit} presses`).toEqual([]);
+}

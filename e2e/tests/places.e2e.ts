@@ -4,7 +4,7 @@ import { expectSignedInTabs, logIn, signIn } from './accounts-support.js';
 import { MODES, expectNoSeriousViolations, modeUrl } from './axe-support.js';
 import { openMenuEntry, openTabs, rootStack } from './navigation-support.js';
 import { TAKE_README_PICTURES, readmePictures } from './readme-pictures.js';
-import { expectFocusKeptIn, holdsFocus, tabTo } from './focus-support.js';
+import { expectFocusKeptIn, expectTabReaches, holdsFocus, tabTo } from './focus-support.js';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -398,9 +398,10 @@ test('keyboard alone: the comments modal keeps the focus and shows a ring on its
   await expect(modal.locator('ion-title')).toHaveText('Comentários');
   await expect(modal.getByRole('dialog')).toHaveAccessibleName('Comentários');
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  const field = modal.locator('ion-input');
+  await expectTabReaches(page, modal, [field, modal.getByRole('button', { name: 'Comentar' })]);
   expect(await expectFocusKeptIn(page, modal)).toBeGreaterThan(2);
 
-  const field = modal.locator('ion-input');
   await tabTo(page, field);
   await expect(field).toHaveCSS('outline-style', 'solid');
   await page.keyboard.press('Escape');

@@ -13,7 +13,7 @@ import {
 } from './accounts-support.js';
 import { MODES, expectNoSeriousViolations, modeUrl } from './axe-support.js';
 import { TAKE_README_PICTURES, readmePictures } from './readme-pictures.js';
-import { expectFocusKeptIn, tabTo } from './focus-support.js';
+import { expectFocusKeptIn, expectTabReaches, tabTo } from './focus-support.js';
 
 /** Every request the app sends to the backend (its API and its cloud stand-ins), as "METHOD path". */
 function requests(page: Page): { sent: string[]; bodies: Map<string, Request> } {
@@ -610,15 +610,21 @@ test('keyboard alone: pickers, selects, the contact modal and the re-authenticat
   const form = eventForm(page);
   await expect(form.screen.getByText('Adicionar um evento')).toBeVisible();
 
-  for (const [opener, name] of [
-    [form.day, 'Dia do evento'],
-    [form.time, 'Hora do evento'],
+  // The calendar hands the focus to a day, out of the Tab order; Tab goes on from there to the buttons.
+  for (const [opener, name, controls] of [
+    [form.day, 'Dia do evento', ['Próximo mês', 'Cancelar', 'Confirmar']],
+    [form.time, 'Hora do evento', ['Cancelar', 'Confirmar']],
   ] as const) {
     await tabTo(page, opener);
     await page.keyboard.press('Enter');
     await expect(openPicker(page)).toBeVisible();
     const picker = page.locator('ion-modal.show-modal');
     await expect(picker.getByRole('dialog')).toHaveAccessibleName(name);
+    await expectTabReaches(
+      page,
+      picker,
+      controls.map((control) => picker.getByRole('button', { name: control, exact: true })),
+    );
     expect(await expectFocusKeptIn(page, picker)).toBeGreaterThan(2);
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);

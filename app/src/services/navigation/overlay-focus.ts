@@ -4,7 +4,10 @@ const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loadi
 /**
  * Tab and Shift+Tab go round the controls of the overlay on top, whatever opened it. Ionic only
  * brings the focus back when it lands on something behind; with the screens behind inert, there
- * is nothing there, and the focus would leave the page altogether.
+ * is nothing there, and the focus would leave the page altogether. The browser moves the focus
+ * between two controls itself, except from a control out of the Tab order that a widget focused on
+ * its own (a calendar day, which the calendar hands the focus to): from there the next control is
+ * found by where the focus is among the overlay's elements.
  */
 export function keepFocusInOverlays(root: HTMLElement): void {
   root.ownerDocument.addEventListener(
@@ -13,14 +16,10 @@ export function keepFocusInOverlays(root: HTMLElement): void {
       if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey) return;
       const overlay = topOverlay(root);
       if (!overlay) return;
-      const controls = tabStops(overlay);
-      const at = focusedIndex(controls);
-      const wrapTo = e.shiftKey
-        ? at <= 0 && controls.at(-1)
-        : (at === -1 || at === controls.length - 1) && controls[0];
-      if (wrapTo === false) return;
+      const target = nextStop(overlay, e.shiftKey);
+      if (target === 'browser') return;
       e.preventDefault();
-      (wrapTo ?? overlay).focus();
+      (target ?? overlay).focus();
     },
     true,
   );
@@ -38,23 +37,76 @@ function zIndex(el: HTMLElement): number {
   return Number(getComputedStyle(el).zIndex) || 0;
 }
 
-/** The elements Tab stops at inside `host`, in the order they are shown (shadow roots and slots followed). */
-function tabStops(host: Element): HTMLElement[] {
-  const stops: HTMLElement[] = [];
+/** Where Tab (or Shift+Tab) takes the focus in `overlay`: a control, or the browser's own next one. */
+function nextStop(overlay: HTMLElement, backwards: boolean): HTMLElement | 'browser' | undefined {
+  const { stops, before, after, on } = tabStops(overlay, focusedElement());
+  if (on !== -1) {
+    const wraps = backwards ? on === 0 : on === stops.length - 1;
+    return wraps ? (backwards ? stops.at(-1) : stops[0]) : 'browser';
+  }
+  if (backwards) return before ?? stops.at(-1);
+  return after ?? stops[0];
+}
+
+/** The innermost element with the focus, looking into shadow roots. */
+function focusedElement(): Element | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
+
+interface TabStops {
+  /** The elements Tab stops at, in the order they are shown (shadow roots and slots followed). */
+  stops: HTMLElement[];
+  /** Which of them has the focus; -1 when the focus is on none of them. */
+  on: number;
+  /** The last stop shown before the focused element, other than one holding it. */
+  before?: HTMLElement;
+  /** The first stop shown after the focused element. */
+  after?: HTMLElement;
+}
+
+function tabStops(host: Element, focused: Element | null): TabStops {
+  const found: TabStops = { stops: [], on: -1 };
+  const preceding: HTMLElement[] = [];
+  let passed = false;
   const visit = (el: Element) => {
-    if (el instanceof HTMLElement && reachable(el)) stops.push(el);
+    const isStop = el instanceof HTMLElement && reachable(el);
+    const passedBefore = passed;
+    if (el === focused) passed = true;
+    if (isStop) {
+      if (el === focused) found.on = found.stops.length;
+      else if (passed) found.after ??= el;
+      else preceding.push(el);
+      found.stops.push(el);
+    }
     for (const child of shownChildren(el)) visit(child);
+    // A stop holding the focused element is no way back: Shift+Tab to it would only give it back.
+    if (isStop && !passedBefore && passed && el !== focused) preceding.splice(preceding.indexOf(el), 1);
   };
   for (const child of shownChildren(host)) visit(child);
-  return stops;
+  found.before = preceding.at(-1);
+  return found;
 }
 
 function shownChildren(el: Element): Element[] {
   if (el instanceof HTMLSlotElement) {
     const assigned = el.assignedElements({ flatten: true });
-    return assigned.length > 0 ? assigned : [...el.children];
+    return assigned.length > 0 ? assigned : elementChildren(el);
   }
-  return [...(el.shadowRoot ?? el).children];
+  return elementChildren(el.shadowRoot ?? el);
+}
+
+/**
+ * The element children as the tree holds them. Not `children`: Ionic's scoped controls (the text
+ * fields, the toolbar buttons' groups) replace it with the children they were given, which leaves
+ * out the ones they draw themselves, such as a text field's own input.
+ */
+function elementChildren(parent: Node): Element[] {
+  const walker = document.createTreeWalker(parent, NodeFilter.SHOW_ELEMENT);
+  const children: Element[] = [];
+  for (let child = walker.firstChild(); child; child = walker.nextSibling()) children.push(child as Element);
+  return children;
 }
 
 function reachable(el: HTMLElement): boolean {
@@ -64,14 +116,4 @@ function reachable(el: HTMLElement): boolean {
     !el.closest('[inert]') &&
     el.checkVisibility({ visibilityProperty: true })
   );
-}
-
-/** Where the focus is among `stops`, looking into shadow roots; -1 when on none of them. */
-function focusedIndex(stops: HTMLElement[]): number {
-  let at = -1;
-  for (let active = document.activeElement; active; active = active.shadowRoot?.activeElement ?? null) {
-    const index = stops.indexOf(active as HTMLElement);
-    if (index !== -1) at = index;
-  }
-  return at;
 }

@@ -13,7 +13,12 @@ import { openStore } from './db/open-store.js';
 import type { PostgresLimits } from './db/postgres/store.js';
 import { localMaps } from './local/maps/maps.js';
 import { blocked, denied, refused, Refusal } from './plugins/errors/envelope.js';
-import { createIdentity, type Identification } from './plugins/identity/identity.js';
+import {
+  createIdentity,
+  DEFAULT_IDENTITY_OPTIONS,
+  type Identification,
+  type IdentityOptions,
+} from './plugins/identity/identity.js';
 import { health } from './plugins/health/health.js';
 import { jsonBodies } from './plugins/limits/json-bodies.js';
 import { defaultBuckets } from './plugins/pictures/photo-addresses.js';
@@ -50,6 +55,8 @@ export interface ServerOptions {
   localMaps?: boolean;
   /** Firebase project whose ID tokens identify users. */
   projectId?: string;
+  /** What an ID token must show; the defaults suit production. */
+  identity?: Partial<IdentityOptions>;
   /**
    * The Firebase Storage bucket that keeps the users' profile photos, whose download addresses are
    * the only outside photo addresses accepted; absent: the project's default bucket.
@@ -155,7 +162,7 @@ function answerFrameworkError(error: FastifyError, request: FastifyRequest, repl
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   // Identity is checked first: a server that would accept forged tokens must not start at all.
   const projectId = options.projectId ?? 'demo-ruvanta';
-  const identity = createIdentity(projectId);
+  const identity = createIdentity(projectId, { ...DEFAULT_IDENTITY_OPTIONS, ...options.identity });
   const store = await openStore({
     databaseUrl: options.databaseUrl,
     sqlitePath: options.dbPath,

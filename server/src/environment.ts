@@ -2,6 +2,7 @@ import envSchema from 'env-schema';
 import { Type, type Static } from 'typebox';
 import { PRODUCTION_TIMEOUTS } from './app.js';
 import { DEFAULT_POSTGRES_LIMITS } from './db/postgres/store.js';
+import { DEFAULT_IDENTITY_OPTIONS } from './plugins/identity/identity.js';
 
 const Port = (fallback: number, description: string) =>
   Type.Integer({ minimum: 1, maximum: 65_535, default: fallback, description });
@@ -30,6 +31,16 @@ export const ENVIRONMENT = Type.Object({
     minLength: 1,
     default: 'demo-ruvanta',
     description: 'Firebase project whose ID tokens identify users',
+  }),
+  RUVANTA_REQUIRE_VERIFIED_EMAIL: Type.Boolean({
+    default: DEFAULT_IDENTITY_OPTIONS.requireVerifiedEmail,
+    description: "true: an account's e-mail address counts only once Firebase marks it verified",
+  }),
+  RUVANTA_ACCOUNT_CHECK_MS: Type.Integer({
+    minimum: 0,
+    maximum: 3_600_000,
+    default: DEFAULT_IDENTITY_OPTIONS.standingCacheMs,
+    description: 'how long a write believes an account enabled and signed in since Firebase last said so',
   }),
   RUVANTA_STORAGE_BUCKET: Type.String({
     pattern: '^([a-z0-9][a-z0-9._-]*)?$',

@@ -24,6 +24,10 @@ const app = await buildServer({
   corsOrigins: env.RUVANTA_APP_ORIGIN.split(',').map((origin) => origin.trim()),
   localCloud: env.RUVANTA_LOCAL_CLOUD,
   projectId: env.RUVANTA_PROJECT_ID,
+  identity: {
+    requireVerifiedEmail: env.RUVANTA_REQUIRE_VERIFIED_EMAIL,
+    standingCacheMs: env.RUVANTA_ACCOUNT_CHECK_MS,
+  },
   storageBucket: env.RUVANTA_STORAGE_BUCKET || undefined,
   log: { level: env.RUVANTA_LOG_LEVEL, stream: log },
   timeouts: {

@@ -285,3 +285,33 @@ describe('managers', () => {
     });
   });
 });
+
+describe('an account that names itself with another address', () => {
+  test("gets no grant meant for that address, and an old database's shared address is refused until each writes again", async () => {
+    const attacker = await signUp('intruso');
+    const planned = `gerente-${attacker.uid.toLowerCase()}@prefeitura.teste`;
+    const form = { email: planned, nome: 'Intruso', cidade: 'Curitiba', uid: attacker.uid };
+    assert.equal((await server.post('/alterar_usuario', form, attacker.headers)).envelope.code, '200');
+    const granted = await admin('managers', planned, 'bar-a');
+    assert.equal(granted.failed, true);
+    assert.match(granted.err, /no account with the e-mail .* has signed in yet/);
+    assert.deepEqual((await server.get('/meus_locais', attacker.headers)).envelope.data, []);
+
+    // Records written before the address came from the token alone may share one.
+    await server.store.prepare('UPDATE usuarios SET email = ? WHERE uid = ?').run(reader.email, attacker.uid);
+    for (const command of [
+      ['managers', reader.email, 'bar-a'],
+      ['block', reader.email],
+    ]) {
+      const refused = await admin(...command);
+      assert.equal(refused.failed, true, command[0]);
+      const uids = [attacker.uid, reader.uid].sort().join(', ');
+      const listed = /\(([^)]*)\)/.exec(refused.err)?.[1].split(', ').sort().join(', ');
+      assert.equal(listed, uids, refused.err);
+    }
+    assert.equal((await server.get(`/favoritar/lugar/${place}`, attacker.headers)).envelope.code, '200');
+    const blocked = await admin('block', reader.email);
+    assert.equal(blocked.err, '');
+    assert.equal((await admin('unblock', reader.uid)).failed, false);
+  });
+});

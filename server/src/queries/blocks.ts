@@ -8,7 +8,6 @@ export interface Block {
 
 /** Accounts that may still read but no longer write. */
 export function blockQueries(store: Store) {
-  const find = store.prepare<[string]>('SELECT 1 FROM bloqueios WHERE uid = ?');
   const add = store.prepare<[string, string]>(
     'INSERT INTO bloqueios (uid, desde) VALUES (?, ?) ON CONFLICT (uid) DO NOTHING',
   );
@@ -18,7 +17,6 @@ export function blockQueries(store: Store) {
        FROM bloqueios b LEFT JOIN usuarios u ON u.uid = b.uid ORDER BY b.desde, b.uid`,
   );
   return {
-    isBlocked: async (uid: string) => (await find.get(uid)) !== undefined,
     /** Answers false when the account was already blocked. */
     block: async (uid: string) => (await add.run(uid, new Date().toISOString())) > 0,
     /** Answers false when the account was not blocked. */

@@ -14,17 +14,25 @@ declare module 'fastify' {
     signedIn?: boolean;
     /** The route writes in the caller's name (a comment, an event, a favourite, his own record). */
     writes?: boolean;
+    /**
+     * The route acts on the account as it stands now: a disabled account or a revoked sign-in is
+     * denied, and the account's recorded e-mail address becomes its token's.
+     */
+    currentAccount?: boolean;
   }
 }
 
 /** Options of a route that only a signed-in user may call. */
 export const SIGNED_IN = { config: { signedIn: true } };
 
+/** Options of a user-only route that keeps the account's record as the account now is. */
+export const CURRENT_ACCOUNT = { config: { signedIn: true, currentAccount: true } };
+
 /** Options of a user-only route whose form carries a picture. */
 export const SIGNED_IN_WITH_PICTURE = { ...SIGNED_IN, bodyLimit: PICTURE_BODY_LIMIT };
 
 /** Options of a route that writes in the caller's name, which a blocked account may not. */
-export const WRITES = { config: { signedIn: true, writes: true } };
+export const WRITES = { config: { signedIn: true, writes: true, currentAccount: true } };
 
 export const WRITES_WITH_PICTURE = { ...WRITES, bodyLimit: PICTURE_BODY_LIMIT };
 

@@ -8,9 +8,15 @@ import { Body, Reply, Text } from '../schemas/fields.js';
 import { User } from '../schemas/records.js';
 import type { Api, ApiContext } from './context.js';
 import { UPLOADS_PREFIX } from '../plugins/uploads/uploads.js';
-import { accountKey, callerOf, requiredTextOf, SIGNED_IN, WRITES, WRITES_WITH_PICTURE } from './request.js';
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+import {
+  accountKey,
+  callerOf,
+  CURRENT_ACCOUNT,
+  requiredTextOf,
+  SIGNED_IN,
+  WRITES,
+  WRITES_WITH_PICTURE,
+} from './request.js';
 
 const UID = { uid: Type.String() };
 
@@ -36,6 +42,8 @@ const SIGN_UP = {
   response: Reply(),
 };
 
+// The form's e-mail address is the one the app has just given the account in Firebase; the record
+// takes it from the token, which nobody but Firebase writes.
 const CHANGE = {
   body: Body({
     uid: Type.Optional(Type.String()),
@@ -66,7 +74,7 @@ export function userRoutes(api: Api, { store, uploads, publicUrl, photoStorage }
   });
 
   // Runs after every sign-in: creates the record once, keeps the e-mail address of the account current.
-  api.post('/checar_uid/:uid', { schema: CHECK, ...SIGNED_IN }, async (request) => {
+  api.post('/checar_uid/:uid', { schema: CHECK, ...CURRENT_ACCOUNT }, async (request) => {
     const caller = callerOf(request);
     if (request.params.uid !== caller.uid) throw Refusal.denied();
     requireOwnUid(request.body.uid, caller, false);
@@ -93,8 +101,6 @@ export function userRoutes(api: Api, { store, uploads, publicUrl, photoStorage }
     requireOwnUid(body.uid, caller, true);
     const nome = requiredTextOf(body.nome, 'Nome', 120);
     const cidade = requiredTextOf(body.cidade, 'Cidade', 120);
-    const email = requiredTextOf(body.email, 'E-mail', 254);
-    if (!EMAIL.test(email)) throw new Refusal('E-mail inválido');
     // The photo is the download address of the uploaded file, or the picked picture itself when the
     // upload failed; a picture becomes a file here so that comments never carry megabytes of text.
     const { foto } = body;
@@ -114,7 +120,7 @@ export function userRoutes(api: Api, { store, uploads, publicUrl, photoStorage }
       const stored = picture
         ? await storePhoto(uploads.within(queries), 'perfis', picture, current)
         : address;
-      await account.update({ uid: caller.uid, email, nome, cidade, foto: stored });
+      await account.update({ uid: caller.uid, email: caller.email, nome, cidade, foto: stored });
       return stored !== null && stored !== current ? current : null;
     }, accountKey(caller.uid));
     if (replaced) await removePhoto(uploads, 'perfis', replaced);

@@ -3,6 +3,8 @@ import { readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth, type Auth } from 'firebase-admin/auth';
 import { buildServer, type ServerOptions } from '../app.js';
 import { openStore } from '../db/open-store.js';
 import type { Store } from '../db/store.js';
@@ -103,8 +105,16 @@ export class AuthEmulator {
     return AuthEmulator.user(await this.call('signUp', { email, password: 'segredo123' }));
   }
 
-  async signIn(email: string, password: string): Promise<TestUser> {
+  async signIn(email: string, password = 'segredo123'): Promise<TestUser> {
     return AuthEmulator.user(await this.call('signInWithPassword', { email, password }));
+  }
+
+  /** The emulator's accounts as an operator manages them in Firebase (disable, revoke, change). */
+  accounts(): Auth {
+    const name = `accounts-${this.projectId}`;
+    const app =
+      getApps().find((known) => known.name === name) ?? initializeApp({ projectId: this.projectId }, name);
+    return getAuth(app);
   }
 
   async stop(): Promise<void> {

@@ -176,9 +176,10 @@ describe('accounts', () => {
       );
     const url = firebasePhotoUrl(emulator.projectId, user.uid);
     assert.equal((await change(url)).envelope.code, '200');
+    // The address is the account's in Firebase: the form's never reaches the record.
     assert.deepEqual((await server.get(`/usuario/${user.uid}`, user.headers)).envelope.data, {
       nome: 'Novo Nome',
-      email: 'novo@teste.com.br',
+      email: user.email,
       cidade: 'Santos',
       foto: url,
     });
@@ -234,11 +235,6 @@ describe('accounts', () => {
       name: 'an empty name',
       body: { nome: '' },
       envelope: { code: '400', message: 'Preencha o campo Nome' },
-    },
-    {
-      name: 'a malformed e-mail address',
-      body: { email: 'sem-arroba' },
-      envelope: { code: '400', message: 'E-mail inválido' },
     },
     {
       name: 'a photo that is neither address nor picture',
@@ -349,5 +345,89 @@ describe('transport', () => {
     } finally {
       await city.stop();
     }
+  });
+});
+
+describe("an account's standing in Firebase", () => {
+  /** Long enough for a few calls to find the check cached, short enough to wait for its end. */
+  const CHECK_MS = 400;
+  let standing: TestServer;
+  let trusting: TestServer;
+  let place: number;
+
+  before(async () => {
+    [standing, trusting] = await Promise.all([
+      TestServer.start({ seed: false, emulator, server: { identity: { standingCacheMs: CHECK_MS } } }),
+      TestServer.start({ seed: false, emulator, server: { identity: { requireVerifiedEmail: true } } }),
+    ]);
+    place = await new Fixtures(standing.store).place(await new Fixtures(standing.store).city('Natal'), 'Bar');
+  });
+
+  after(async () => {
+    await standing?.stop();
+    await trusting?.stop();
+  });
+
+  const recorded = async (on: TestServer, uid: string) =>
+    on.store.prepare<[string]>('SELECT email FROM usuarios WHERE uid = ?').value(uid);
+  const favourite = (user: TestUser) => standing.get(`/favoritar/lugar/${place}`, user.headers);
+  const settled = () => new Promise((resolve) => setTimeout(resolve, CHECK_MS + 100));
+
+  test("the record keeps the token's address: a form's never, a change made in Firebase at the next write", async () => {
+    const user = await emulator.signUp('dono');
+    const account = { uid: user.uid, nome: 'Dono', cidade: 'Natal' };
+    await standing.post('/cadastrar_usuario', { ...account, email: user.email }, user.headers);
+    const taken = 'gestor-da-prefeitura@teste.com.br';
+    assert.equal(
+      (await standing.post('/alterar_usuario', { ...account, email: taken }, user.headers)).envelope.code,
+      '200',
+    );
+    assert.equal(await recorded(standing, user.uid), user.email);
+
+    const moved = `movido-${user.uid.toLowerCase()}@teste.com.br`;
+    await emulator.accounts().updateUser(user.uid, { email: moved });
+    const fresh = await emulator.signIn(moved);
+    assert.equal((await favourite(fresh)).envelope.code, '200');
+    assert.equal(await recorded(standing, user.uid), moved);
+
+    const again = `de-novo-${user.uid.toLowerCase()}@teste.com.br`;
+    await emulator.accounts().updateUser(user.uid, { email: again });
+    const latest = await emulator.signIn(again);
+    assert.equal((await standing.post(`/checar_uid/${user.uid}`, {}, latest.headers)).envelope.code, '200');
+    assert.equal(await recorded(standing, user.uid), again);
+  });
+
+  test('a deployment that trusts verified addresses only records none until Firebase verifies it', async () => {
+    const user = await emulator.signUp('verificar');
+    assert.equal((await trusting.post(`/checar_uid/${user.uid}`, {}, user.headers)).envelope.code, '200');
+    assert.equal(await recorded(trusting, user.uid), '');
+    await emulator.accounts().updateUser(user.uid, { emailVerified: true });
+    const verified = await emulator.signIn(user.email);
+    assert.equal((await trusting.post(`/checar_uid/${user.uid}`, {}, verified.headers)).envelope.code, '200');
+    assert.equal(await recorded(trusting, user.uid), user.email);
+  });
+
+  test('a disabled account is refused its next write once the check time is over', async () => {
+    const user = await emulator.signUp('desativada');
+    assert.equal((await favourite(user)).envelope.code, '200');
+    await emulator.accounts().updateUser(user.uid, { disabled: true });
+    await settled();
+    const denied = { code: '403', message: 'Acesso negado' };
+    assert.deepEqual((await favourite(user)).envelope, denied);
+    assert.deepEqual((await standing.post(`/checar_uid/${user.uid}`, {}, user.headers)).envelope, denied);
+    await emulator.accounts().updateUser(user.uid, { disabled: false });
+    await settled();
+    assert.equal((await favourite(user)).envelope.code, '200');
+  });
+
+  test('a revoked sign-in is refused its next write, and a new sign-in writes again', async () => {
+    const user = await emulator.signUp('revogada');
+    assert.equal((await favourite(user)).envelope.code, '200');
+    // Firebase compares whole seconds: a sign-in of the same second as the revocation would stand.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await emulator.accounts().revokeRefreshTokens(user.uid);
+    await settled();
+    assert.deepEqual((await favourite(user)).envelope, { code: '403', message: 'Acesso negado' });
+    assert.equal((await favourite(await emulator.signIn(user.email))).envelope.code, '200');
   });
 });

@@ -1,11 +1,37 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import { getAuth, type DecodedIdToken } from 'firebase-admin/auth';
 import type { FastifyRequest } from 'fastify';
 
-/** The verified user behind a request; `email` comes from the token, never from a header. */
+/**
+ * The verified user behind a request. `email` is the token's own address, never a header's or a form's,
+ * and '' when the deployment trusts only verified addresses and this one is not.
+ */
 export interface Caller {
   uid: string;
   email: string;
+}
+
+export interface IdentityOptions {
+  /** Only an address that Firebase marks verified counts as the account's. */
+  requireVerifiedEmail: boolean;
+  /**
+   * How long an account found enabled and signed in is believed so: within this time a disabled
+   * account or a revoked sign-in may still write. One call to Firebase per account in that time.
+   */
+  standingCacheMs: number;
+}
+
+export const DEFAULT_IDENTITY_OPTIONS: IdentityOptions = {
+  requireVerifiedEmail: false,
+  standingCacheMs: 60_000,
+};
+
+/** Accounts checked at once before the expired ones are forgotten. */
+const STANDING_ENTRIES = 50_000;
+
+/** The app sends the account's address as it has it, verified or not. */
+interface TokenOwner extends Caller {
+  tokenEmail: string;
 }
 
 export type Identification = { kind: 'anonymous' } | { kind: 'user'; caller: Caller } | { kind: 'denied' };
@@ -16,6 +42,8 @@ export interface Identity {
    * "Authorization: Bearer" says the same. Headers without a token, a token that does not verify, or
    * headers that disagree with it deny the request; no headers and no token is an anonymous visitor.
    * Answered at once when there is no token to verify, as for most requests of a city guide.
+   * Routes marked `currentAccount` also refuse a disabled account and a revoked sign-in (see
+   * IdentityOptions.standingCacheMs); the others check the token's signature and expiry only.
    */
   identify(request: FastifyRequest): Identification | Promise<Identification>;
   /** The verified uid of the request, or null; for route groups that only need the token owner. */
@@ -34,7 +62,11 @@ function headerText(request: FastifyRequest, name: string): string | undefined {
  * accepts unsigned tokens, so anyone who knows a uid could act as that user: the emulator is refused
  * unless the project is a "demo-" project, which has no real users.
  */
-export function createIdentity(projectId: string, env: NodeJS.ProcessEnv = process.env): Identity {
+export function createIdentity(
+  projectId: string,
+  options: IdentityOptions = DEFAULT_IDENTITY_OPTIONS,
+  env: NodeJS.ProcessEnv = process.env,
+): Identity {
   if (env.FIREBASE_AUTH_EMULATOR_HOST && !projectId.startsWith('demo-')) {
     throw new Error(
       `FIREBASE_AUTH_EMULATOR_HOST is set but the project "${projectId}" is not a "demo-" project: ` +
@@ -45,12 +77,41 @@ export function createIdentity(projectId: string, env: NodeJS.ProcessEnv = proce
   const firebaseApp = getApps().find((app) => app.name === appName) ?? initializeApp({ projectId }, appName);
   const auth = getAuth(firebaseApp);
 
-  async function verifyToken(request: FastifyRequest, authorization: string): Promise<Caller | null> {
+  // uid -> until when the account is believed enabled and its earlier sign-ins valid.
+  const standing = new Map<string, number>();
+
+  function inStanding(uid: string, now: number): boolean {
+    return (standing.get(uid) ?? 0) > now;
+  }
+
+  function rememberStanding(uid: string, now: number): void {
+    if (standing.size >= STANDING_ENTRIES) {
+      for (const [known, until] of standing) if (until <= now) standing.delete(known);
+    }
+    if (standing.size < STANDING_ENTRIES) standing.set(uid, now + options.standingCacheMs);
+  }
+
+  /**
+   * The token's claims; with `current`, also whether Firebase still holds the account enabled and
+   * this sign-in unrevoked, which costs a call to Firebase unless the account was checked lately.
+   */
+  async function decode(token: string, current: boolean): Promise<DecodedIdToken> {
+    const now = Date.now();
+    const decoded = await auth.verifyIdToken(token);
+    if (!current || inStanding(decoded.uid, now)) return decoded;
+    const checked = await auth.verifyIdToken(token, true);
+    rememberStanding(checked.uid, now);
+    return checked;
+  }
+
+  async function verifyToken(request: FastifyRequest, authorization: string): Promise<TokenOwner | null> {
     const match = /^Bearer\s+(\S+)$/i.exec(authorization);
     if (!match) return null;
     try {
-      const decoded = await auth.verifyIdToken(match[1]);
-      return { uid: decoded.uid, email: decoded.email ?? '' };
+      const decoded = await decode(match[1], request.routeOptions.config.currentAccount === true);
+      const tokenEmail = decoded.email ?? '';
+      const trusted = !options.requireVerifiedEmail || decoded.email_verified === true;
+      return { uid: decoded.uid, email: trusted ? tokenEmail : '', tokenEmail };
     } catch (error) {
       // The code only: the error's message may quote the token.
       request.log.warn({ code: (error as { code?: string }).code ?? 'unknown' }, 'identity token refused');
@@ -73,11 +134,11 @@ export function createIdentity(projectId: string, env: NodeJS.ProcessEnv = proce
     uid: string,
     email: string,
   ): Promise<Identification> {
-    const caller = await verifyToken(request, authorization);
-    if (!caller) return { kind: 'denied' };
-    if (uid && uid !== caller.uid) return { kind: 'denied' };
-    if (email && email.toLowerCase() !== caller.email.toLowerCase()) return { kind: 'denied' };
-    return { kind: 'user', caller };
+    const owner = await verifyToken(request, authorization);
+    if (!owner) return { kind: 'denied' };
+    if (uid && uid !== owner.uid) return { kind: 'denied' };
+    if (email && email.toLowerCase() !== owner.tokenEmail.toLowerCase()) return { kind: 'denied' };
+    return { kind: 'user', caller: { uid: owner.uid, email: owner.email } };
   }
 
   async function verifyUid(request: FastifyRequest): Promise<string | null> {

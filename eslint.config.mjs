@@ -23,7 +23,7 @@ export default tseslint.config(
   {
     // App and backend are checked with their types: a promise nobody awaits, or one handed to a caller
     // that expects a plain function, fails the lint; so does a module that imports itself back.
-    files: ['server/**/*.ts', 'app/src/**/*.ts'],
+    files: ['contract/**/*.ts', 'server/**/*.ts', 'app/src/**/*.ts'],
     extends: [...tseslint.configs.recommendedTypeChecked],
     plugins: { 'import-x': importX },
     languageOptions: {
@@ -34,7 +34,7 @@ export default tseslint.config(
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: ['server/tsconfig.json', 'app/tsconfig.app.json'],
+          project: ['contract/tsconfig.json', 'server/tsconfig.json', 'app/tsconfig.app.json'],
           noWarnOnMultipleProjects: true,
         }),
       ],

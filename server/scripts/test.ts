@@ -39,7 +39,15 @@ const TOTAL = /^([ℹ#]) (tests|suites|pass|fail|cancelled|skipped|todo|duration
 function runSuite(engine: Engine, env: NodeJS.ProcessEnv): Promise<{ passed: number; failed: number }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=1', ...files],
+    [
+      '--conditions=ruvanta-source',
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      '--test-concurrency=1',
+      ...files,
+    ],
     {
       cwd: serverDir,
       env: { ...process.env, ...env },

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { REFUSAL_KEYWORD } from '@ruvanta/contract';
 import { localCloud } from './local/cloud/cloud.js';
 import { openStore } from './db/open-store.js';
 import type { PostgresLimits } from './db/postgres/store.js';
@@ -26,7 +27,6 @@ import { PICTURE_BODY_LIMIT } from './plugins/pictures/photos.js';
 import { apiRoutes } from './routes/api.js';
 import { RequestLog } from './plugins/logging/request-log.js';
 import { blockedWrites } from './routes/writes.js';
-import { REFUSAL_KEYWORD } from './schemas/fields.js';
 import { strictValidators } from './schemas/validation.js';
 import { keepDemoDatesCurrent, seedIfEmpty } from './local/seed/seed.js';
 import { uploadsFor } from './plugins/uploads/uploads.js';

@@ -1,7 +1,7 @@
+import type { BandRecord } from '@ruvanta/contract';
 import type { Store } from '../db/store.js';
 import { normalise } from '../db/text.js';
 import { absoluteUrl } from '../plugins/pictures/photos.js';
-import type { BandRecord } from '../schemas/records.js';
 import { fetchPage, type PageOf } from './page.js';
 
 /** What a search of bands reads: the name and the description, without case and accents. */

@@ -1,5 +1,5 @@
+import type { CategoryRecord, CityRecord } from '@ruvanta/contract';
 import type { Store } from '../db/store.js';
-import type { CategoryRecord, CityRecord } from '../schemas/records.js';
 
 export function catalogueQueries(store: Store) {
   const cities = store.prepare<[], CityRecord>('SELECT id, cidade, estado FROM cidades ORDER BY id');

@@ -1,6 +1,6 @@
+import type { CommentRecord } from '@ruvanta/contract';
 import type { Store } from '../db/store.js';
 import { absoluteUrl } from '../plugins/pictures/photos.js';
-import type { CommentRecord } from '../schemas/records.js';
 import type { Kind } from './targets.js';
 
 export interface AuthoredComment {

@@ -1,7 +1,7 @@
+import type { EventRecord } from '@ruvanta/contract';
 import { displayDate, todayInBrazil } from '../dates.js';
 import type { Queries, Store } from '../db/store.js';
 import { absoluteUrl } from '../plugins/pictures/photos.js';
-import type { EventRecord } from '../schemas/records.js';
 import { fetchPage, type PageOf } from './page.js';
 
 const EVENT_COLUMNS = `

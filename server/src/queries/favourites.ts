@@ -1,7 +1,7 @@
+import type { FavouriteRecord } from '@ruvanta/contract';
 import { displayDate } from '../dates.js';
 import type { Store } from '../db/store.js';
 import { absoluteUrl } from '../plugins/pictures/photos.js';
-import type { FavouriteRecord } from '../schemas/records.js';
 import { PAGE_SIZE } from './page.js';
 import type { Kind } from './targets.js';
 

@@ -1,7 +1,7 @@
+import type { OwnPlaceRecord, PlaceRecord, PlaceSummaryRecord } from '@ruvanta/contract';
 import type { Store } from '../db/store.js';
 import { normalise } from '../db/text.js';
 import { absoluteUrl } from '../plugins/pictures/photos.js';
-import type { OwnPlaceRecord, PlaceRecord, PlaceSummaryRecord } from '../schemas/records.js';
 import { fetchPage, type PageOf } from './page.js';
 
 export type PlaceKind = 'estabelecimentos' | 'turismo';

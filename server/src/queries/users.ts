@@ -1,5 +1,5 @@
+import type { UserRecord } from '@ruvanta/contract';
 import type { Queries } from '../db/store.js';
-import type { UserRecord } from '../schemas/records.js';
 
 interface Account {
   uid: string;

@@ -1,9 +1,8 @@
 import { Type } from 'typebox';
+import { Band, Page, Reply, Search } from '@ruvanta/contract';
 import { ok } from '../plugins/errors/envelope.js';
 import { bandQueries } from '../queries/bands.js';
 import { catalogueQueries } from '../queries/catalogue.js';
-import { Page, Reply, Search } from '../schemas/fields.js';
-import { Band } from '../schemas/records.js';
 import type { Api, ApiContext } from './context.js';
 import { searchable } from './listing.js';
 import { cityScope, viewerUid } from './request.js';

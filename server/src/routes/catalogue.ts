@@ -1,8 +1,7 @@
 import { Type } from 'typebox';
+import { Category, City, Reply } from '@ruvanta/contract';
 import { ok } from '../plugins/errors/envelope.js';
 import { catalogueQueries } from '../queries/catalogue.js';
-import { Reply } from '../schemas/fields.js';
-import { Category, City } from '../schemas/records.js';
 import type { Api, ApiContext } from './context.js';
 
 const CITIES = { response: Reply(Type.Array(City)) };

@@ -1,9 +1,8 @@
 import { Type } from 'typebox';
+import { Body, BodyId, Comment, Id, Reply } from '@ruvanta/contract';
 import { ok, Refusal } from '../plugins/errors/envelope.js';
 import { commentQueries } from '../queries/comments.js';
 import { KINDS, targetQueries, type Kind } from '../queries/targets.js';
-import { Body, BodyId, Id, Reply } from '../schemas/fields.js';
-import { Comment } from '../schemas/records.js';
 import type { Api, ApiContext } from './context.js';
 import { callerOf, idOf, plainTextOf, WRITES } from './request.js';
 

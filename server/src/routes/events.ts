@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { Body, Choice, Event, Id, Page, Reply, Search, Text } from '@ruvanta/contract';
 import { normalise } from '../db/text.js';
 import { ok, Refusal } from '../plugins/errors/envelope.js';
 import { readPhoto, removePhoto, storePhoto } from '../plugins/pictures/photos.js';
@@ -19,8 +20,6 @@ import {
   WRITES,
   WRITES_WITH_PICTURE,
 } from './request.js';
-import { Body, Choice, Id, Page, Reply, Search, Text } from '../schemas/fields.js';
-import { Event } from '../schemas/records.js';
 
 const EventList = Reply(Type.Array(Event));
 

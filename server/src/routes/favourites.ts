@@ -1,9 +1,8 @@
 import { Type } from 'typebox';
+import { Favourite, Id, Kind as KindParam, Page, Reply } from '@ruvanta/contract';
 import { ok, Refusal } from '../plugins/errors/envelope.js';
 import { favouriteQueries } from '../queries/favourites.js';
 import { targetQueries } from '../queries/targets.js';
-import { Id, Kind as KindParam, Page, Reply } from '../schemas/fields.js';
-import { Favourite } from '../schemas/records.js';
 import type { Api, ApiContext } from './context.js';
 import { callerOf, SIGNED_IN, WRITES } from './request.js';
 

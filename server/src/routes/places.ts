@@ -1,9 +1,8 @@
 import { Type } from 'typebox';
+import { Id, OwnPlace, Page, Place, PlaceKind, PlaceSummary, Reply, Search } from '@ruvanta/contract';
 import { ok, Refusal } from '../plugins/errors/envelope.js';
 import { catalogueQueries } from '../queries/catalogue.js';
 import { placeQueries } from '../queries/places.js';
-import { Id, Page, PlaceKind, Reply, Search } from '../schemas/fields.js';
-import { OwnPlace, Place, PlaceSummary } from '../schemas/records.js';
 import type { Api, ApiContext } from './context.js';
 import { searchable } from './listing.js';
 import { callerOf, cityScope, SIGNED_IN, viewerUid } from './request.js';

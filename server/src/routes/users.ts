@@ -1,11 +1,10 @@
 import { Type } from 'typebox';
+import { Body, Reply, Text, User } from '@ruvanta/contract';
 import { ok, Refusal } from '../plugins/errors/envelope.js';
 import type { Caller } from '../plugins/identity/identity.js';
 import { ownPhotoAddress } from '../plugins/pictures/photo-addresses.js';
 import { absoluteUrl, isDataUrl, readPhoto, removePhoto, storePhoto } from '../plugins/pictures/photos.js';
 import { userQueries } from '../queries/users.js';
-import { Body, Reply, Text } from '../schemas/fields.js';
-import { User } from '../schemas/records.js';
 import type { Api, ApiContext } from './context.js';
 import { UPLOADS_PREFIX } from '../plugins/uploads/uploads.js';
 import {

@@ -1,6 +1,5 @@
 import { Type, type TObject, type TSchema } from 'typebox';
-import { PlaceKind } from './fields.js';
-import { Band, Category, City, Place } from './records.js';
+import { Band, Category, City, Place, PlaceKind } from '@ruvanta/contract';
 
 /**
  * The records that a city's own files bring in, one row schema per kind, made from the records that

@@ -15,7 +15,7 @@ export interface InstanceOptions {
   compiled?: boolean;
 }
 
-const SOURCES = ['--import', 'tsx', 'src/main.ts'];
+const SOURCES = ['--conditions=ruvanta-source', '--import', 'tsx', 'src/main.ts'];
 const COMPILED = ['--enable-source-maps', 'dist/main.js'];
 
 /** The backend as production runs it: `main` in a process of its own, on a free port. */

@@ -1,6 +1,6 @@
 import envSchema from 'env-schema';
 import { Type, type Static } from 'typebox';
-import { PRODUCTION_TIMEOUTS } from './app.js';
+import { PRODUCTION_TIMEOUTS } from './plugins/limits/transport.js';
 import { DEFAULT_POSTGRES_LIMITS } from './db/postgres/store.js';
 import { DEFAULT_IDENTITY_OPTIONS } from './plugins/identity/identity.js';
 

@@ -13,7 +13,7 @@ function deadline(ms: number): Promise<never> {
   });
 }
 
-export function health(app: FastifyInstance, store: Store): void {
+export async function health(app: FastifyInstance, { store }: { store: Store }): Promise<void> {
   app.get(HEALTH_PATH, async (request, reply) => {
     try {
       await Promise.race([store.ping(), deadline(HEALTH_DEADLINE_MS)]);

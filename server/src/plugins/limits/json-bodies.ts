@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { Refusal } from '../errors/envelope.js';
 
 /**
@@ -36,14 +37,17 @@ export function nestsDeeperThan(text: string, max: number): boolean {
 }
 
 /** JSON bodies are parsed by Fastify's own parser (with its guards) once their depth is known to be sound. */
-export function jsonBodies(app: FastifyInstance): void {
-  const parse = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body: string, done) => {
-    if (nestsDeeperThan(body, MAX_JSON_DEPTH)) {
-      done(new Refusal('Corpo da requisição com níveis demais'), undefined);
-      return;
-    }
-    void parse(request, body, done);
-  });
-}
+export const jsonBodies = fp(
+  async (app: FastifyInstance) => {
+    const parse = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body: string, done) => {
+      if (nestsDeeperThan(body, MAX_JSON_DEPTH)) {
+        done(new Refusal('Corpo da requisição com níveis demais'), undefined);
+        return;
+      }
+      void parse(request, body, done);
+    });
+  },
+  { name: 'json-bodies' },
+);

@@ -1,5 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import pino from 'pino';
+import pino, { type DestinationStream } from 'pino';
 
 /** How long a line may wait in the batch at most: an operator watching the log sees it this soon. */
 const LOG_FLUSH_MS = 1000;
@@ -39,4 +39,26 @@ export class RequestLog extends LogController {
     if (error) reply.log.error({ ...line, err: error }, 'request failed');
     else reply.log.info(line, 'request');
   }
+}
+
+/**
+ * The log: JSON lines (pino) on standard output at level "info" unless given otherwise, or none.
+ * At "info" each request is one line with its method, route, status and time; bodies (which may hold
+ * passwords), headers (which hold ID tokens) and the search texts of paths never are.
+ */
+export type LogSetting = false | { level?: string; stream?: DestinationStream };
+
+/** Fastify's logger options for a log setting. */
+export function loggerOptions(log: LogSetting | undefined) {
+  return {
+    logger:
+      log === false
+        ? false
+        : {
+            level: log?.level ?? 'info',
+            ...(log?.stream ? { stream: log.stream } : {}),
+            redact: ['req.headers.authorization', 'req.headers["auth-email"]', 'req.headers["auth-uid"]'],
+          },
+    logController: new RequestLog(),
+  };
 }

@@ -2,6 +2,7 @@ import { mkdir, readdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Queries, Store } from '../../db/store.js';
 
 /** Files the server writes are served under this address prefix. */
@@ -149,3 +150,11 @@ export function databaseUploads(store: Store): Uploads {
 export function uploadsFor(store: Store, folder: string): Uploads {
   return store.engine === 'postgres' ? databaseUploads(store) : folderUploads(folder);
 }
+
+/** Serves the pictures the server made, under UPLOADS_PREFIX. */
+export const servedUploads = fp(
+  async (app: FastifyInstance, { uploads }: { uploads: Uploads }) => uploads.serve(app),
+  {
+    name: 'served-uploads',
+  },
+);

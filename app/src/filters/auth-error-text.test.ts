@@ -1,4 +1,5 @@
-import { AuthErrorText, failureText } from './auth-error-text';
+import { NO_CONNECTION } from '../services/backend/api-client';
+import { AuthErrorText, failureText, userMessage } from './auth-error-text';
 
 describe('AuthErrorText', () => {
   const pipe = new AuthErrorText();
@@ -9,10 +10,14 @@ describe('AuthErrorText', () => {
     ['auth/email-already-in-use', 'O e-mail digitado já está sendo utilizado'],
     ['auth/user-not-found', 'O usuário não está cadastrado'],
     ['auth/wrong-password', 'A senha está incorreta'],
-    ['auth/too-many-requests', 'auth/too-many-requests'],
+    ['auth/user-disabled', 'Esta conta foi desativada. Fale conosco pelo Contato para reativá-la.'],
+    ['auth/too-many-requests', 'Muitas tentativas seguidas. Aguarde alguns minutos e tente novamente.'],
+    ['auth/network-request-failed', NO_CONNECTION],
+    ['auth/invalid-credential', 'E-mail ou senha incorretos. Confira e tente novamente.'],
     ['AUTH/WRONG-PASSWORD', 'AUTH/WRONG-PASSWORD'],
     [' auth/wrong-password', ' auth/wrong-password'],
-    ['auth/wrong', 'auth/wrong'],
+    ['auth/wrong', 'Algo deu errado. Tente novamente em instantes.'],
+    ['storage/unknown', 'Algo deu errado. Tente novamente em instantes.'],
     ['Erro na resposta da requisicao', 'Erro na resposta da requisicao'],
     ['E-mail já cadastrado', 'E-mail já cadastrado'],
     ['toString', 'toString'],
@@ -32,10 +37,33 @@ describe('failureText', () => {
     [
       'an HTTP error',
       { status: 0, message: 'Http failure response for http://x/api: 0 Unknown Error' },
-      'Http failure response for http://x/api: 0 Unknown Error',
+      NO_CONNECTION,
     ],
-    ['anything else', 42, '42'],
+    [
+      "the app's own error",
+      new Error('nobody is signed in'),
+      'Algo deu errado. Tente novamente em instantes.',
+    ],
+    ['anything else', 42, 'Algo deu errado. Tente novamente em instantes.'],
   ])('keeps %s as text', (_, failure, text) => {
     expect(failureText(failure)).toBe(text);
+  });
+});
+
+describe('userMessage', () => {
+  it.each([
+    [
+      'a Firebase error',
+      Object.assign(new Error('Firebase: Error (auth/user-disabled).'), { code: 'auth/user-disabled' }),
+    ],
+    [
+      'an unknown Firebase error',
+      Object.assign(new Error('Firebase: Error (auth/new-thing).'), { code: 'auth/new-thing' }),
+    ],
+    ['an HTTP error', { status: 0, message: 'Http failure response for http://x/criar_evento: 0 undefined' }],
+  ])('reads %s in Portuguese, without its code or English message', (_, failure) => {
+    const text = userMessage(failure);
+    expect(text).not.toMatch(/auth\/|Http|Error|undefined/);
+    expect(text).toMatch(/[.]$/);
   });
 });

@@ -1,12 +1,17 @@
-import { Component, output } from '@angular/core';
+import { Component, computed, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cloudOffline } from 'ionicons/icons';
+import { NO_CONNECTION, SIGN_IN_ENDED } from '../../services/backend/api-client';
+import { Navigation } from '../../services/navigation/navigation';
+
+const CONNECTION = 'Não foi possível carregar. Verifique sua conexão.';
 
 /**
  * What a list shows when its load failed, in place of its empty text: an empty reply and a
- * reply that never came are different answers, and only the second is worth asking again.
+ * reply that never came are different answers, and only the second is worth asking again. A
+ * session that ended is no connection fault: asking again cannot help, signing in again does.
  */
 @Component({
   selector: 'load-failure',
@@ -14,15 +19,35 @@ import { cloudOffline } from 'ionicons/icons';
   imports: [IonButton, IonIcon],
   template: `
     <ion-icon name="cloud-offline" aria-hidden="true"></ion-icon>
-    <p>Não foi possível carregar. Verifique sua conexão.</p>
-    <ion-button fill="outline" (click)="retry.emit()">Tentar novamente</ion-button>
+    <p>{{ text() }}</p>
+    @if (signInEnded()) {
+      <ion-button fill="outline" (click)="signInAgain()">Entrar novamente</ion-button>
+    } @else {
+      <ion-button fill="outline" (click)="retry.emit()">Tentar novamente</ion-button>
+    }
   `,
   styleUrl: './load-failure.scss',
 })
 export class LoadFailure {
+  /** Why the load failed, as the user reads it (userMessage); none is a lost connection. */
+  readonly reason = input('');
   readonly retry = output();
+
+  protected readonly signInEnded = computed(() => this.reason() === SIGN_IN_ENDED);
+  protected readonly text = computed(() => {
+    const reason = this.reason();
+    return reason && reason !== NO_CONNECTION ? reason : CONNECTION;
+  });
+
+  private readonly navigation = inject(Navigation);
 
   constructor() {
     addIcons({ cloudOffline });
+  }
+
+  protected signInAgain(): void {
+    this.navigation
+      .pushOnRoot('login')
+      .catch((err: unknown) => console.error('login-page could not be opened', err));
   }
 }

@@ -66,7 +66,11 @@ describe('SettingsPage saves', () => {
   });
 
   it('a failed upload keeps the picture itself as the photo value', async () => {
-    const { page, sent, written } = screen(() => Promise.reject(new Error('storage/unauthorized')));
+    const { page, sent, written } = screen(() =>
+      Promise.reject(
+        Object.assign(new Error('Firebase Storage: unauthorized'), { code: 'storage/unauthorized' }),
+      ),
+    );
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await page.getPic();
     await page.salvarDados();

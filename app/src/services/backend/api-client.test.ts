@@ -1,7 +1,7 @@
-import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ACCESS_DENIED, ApiClient, BAD_REPLY } from './api-client';
+import { ApiClient, BAD_REPLY, NO_CONNECTION, SIGN_IN_ENDED } from './api-client';
 import { DEPLOYMENT } from '../../app/deployment-settings';
 import { Cloud } from '../cloud/cloud';
 import { SessionStore } from '../device/session-store';
@@ -55,9 +55,19 @@ describe('ApiClient envelope', () => {
       { failed: 'E-mail já cadastrado' },
     ],
     [
-      '"403" gives the fixed text',
-      { code: '403', message: 'x', data: { secret: 's3cr3t' } },
-      { failed: ACCESS_DENIED },
+      'a "403" says that the sign-in ended',
+      { code: '403', message: 'Acesso negado', data: { secret: 's3cr3t' } },
+      { failed: SIGN_IN_ENDED },
+    ],
+    [
+      'a blocked account\'s "403" gives its own text',
+      { code: '403', message: 'Sua conta está bloqueada para publicar' },
+      { failed: 'Sua conta está bloqueada para publicar' },
+    ],
+    [
+      'a "403" with any other text gives the fixed one',
+      { code: '403', message: 'x' },
+      { failed: SIGN_IN_ENDED },
     ],
     ['an unknown code', { code: '500', data: [1] }, { failed: BAD_REPLY }],
     ['an empty code', { code: '', data: [1] }, { failed: BAD_REPLY }],
@@ -80,30 +90,31 @@ describe('ApiClient envelope', () => {
     expect(JSON.stringify(await call)).not.toContain('leak');
   });
 
-  it('rejects with the HTTP error on a transport failure', async () => {
+  it('rejects with the connection text on a transport failure', async () => {
     const { api, http } = setUp();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const call = outcome(api.get('/categorias'));
     (await expectOne(http, `${URL}/categorias`)).error(new ProgressEvent('error'));
-    const result = await call;
-    expect('failed' in result && result.failed).toBeInstanceOf(HttpErrorResponse);
+    expect(await call).toEqual({ failed: NO_CONNECTION });
+    expect(log).toHaveBeenCalledWith('GET /categorias got no reply', expect.objectContaining({ status: 0 }));
   });
 
-  it('rejects with the HTTP error on an error status, even with an envelope', async () => {
+  it('rejects with the connection text on an error status, even with an envelope', async () => {
     const { api, http } = setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const call = outcome(api.get('/categorias'));
     (await expectOne(http, `${URL}/categorias`)).flush(
       { code: '200', data: [] },
       { status: 502, statusText: 'Bad Gateway' },
     );
-    const result = await call;
-    expect('failed' in result && result.failed).toMatchObject({ status: 502 });
+    expect(await call).toEqual({ failed: NO_CONNECTION });
   });
 });
 
 describe('ApiClient on a body that is not JSON', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('rejects with the HTTP layer error', async () => {
+  it('rejects with the connection text', async () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(() =>
@@ -115,8 +126,9 @@ describe('ApiClient on a body that is not JSON', () => {
     TestBed.configureTestingModule({
       providers: [provideHttpClient(withFetch()), { provide: Cloud, useValue: fakeCloud(null) }],
     });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const result = await outcome(TestBed.inject(ApiClient).get('/obter_cidades'));
-    expect('failed' in result && result.failed).toBeInstanceOf(HttpErrorResponse);
+    expect(result).toEqual({ failed: NO_CONNECTION });
   });
 });
 

@@ -13,14 +13,20 @@ export interface ResponseEnvelope {
 }
 
 // Typed as text, not as their literals: they are what a failed call rejects with.
-export const ACCESS_DENIED: string = 'Acesso negado';
 export const BAD_REPLY: string = 'Erro na resposta da requisicao';
+/** A refused ID token (revoked by a password change elsewhere, or expired): only a new sign-in helps. */
+export const SIGN_IN_ENDED: string = 'Sua sessão terminou. Entre novamente para continuar.';
+/** No reply, or one that is not the backend's (a proxy's error page, a server down). */
+export const NO_CONNECTION: string =
+  'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.';
+/** The one refusal that carries its own text: a blocked account may read but not write. */
+const ACCOUNT_BLOCKED = 'Sua conta está bloqueada para publicar';
 /** How long a reply sent ahead of its screen waits for it. */
 const READ_AHEAD_MS = 10_000;
 
 /**
- * The one gateway to the backend. Calls reject with a text (the backend's reason or one of the
- * fixed texts above) or with the HttpErrorResponse of Angular's HttpClient.
+ * The one gateway to the backend. Calls reject with a text for the user: the backend's reason or
+ * one of the fixed texts above.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
@@ -101,11 +107,17 @@ export class ApiClient {
   private async __call<T>(path: string, body: object, method: 'get' | 'post'): Promise<T> {
     const address = this.url + path;
     const headers = new HttpHeaders(await this.getHeaders());
-    const reply = await firstValueFrom(
-      method === 'post'
-        ? this.http.post<unknown>(address, JSON.stringify(body), { headers })
-        : this.http.get<unknown>(address, { headers }),
-    );
+    let reply: unknown;
+    try {
+      reply = await firstValueFrom(
+        method === 'post'
+          ? this.http.post<unknown>(address, JSON.stringify(body), { headers })
+          : this.http.get<unknown>(address, { headers }),
+      );
+    } catch (err) {
+      console.error(`${method.toUpperCase()} ${path} got no reply`, err);
+      throw NO_CONNECTION;
+    }
     return unwrap<T>(reply);
   }
 }
@@ -118,7 +130,8 @@ function unwrap<T>(reply: unknown): T {
     case '400':
       throw typeof envelope.message === 'string' ? envelope.message : BAD_REPLY;
     case '403':
-      throw ACCESS_DENIED;
+      // Nothing else of a refusal reaches the caller: its data may be what the caller may not read.
+      throw envelope.message === ACCOUNT_BLOCKED ? ACCOUNT_BLOCKED : SIGN_IN_ENDED;
     default:
       throw BAD_REPLY;
   }

@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { userMessage } from '../../filters/auth-error-text';
 import { PAGE_SIZE } from './backend';
 
 /** Asks for the page that follows `loaded` records, for the search text `query`. */
@@ -18,6 +19,8 @@ export class PagedList<T> {
   readonly loading = signal(false);
   /** The last load of the current search failed; asking again is `carregar()`. */
   readonly failed = signal(false);
+  /** Why it failed, as the user reads it. */
+  readonly reason = signal('');
   /** The search text, read by the loader at each load. */
   readonly query = signal('');
 
@@ -44,6 +47,7 @@ export class PagedList<T> {
     } catch (err) {
       if (generation === this.generation) {
         console.error('a page of the list could not be loaded', err);
+        this.reason.set(userMessage(err));
         this.failed.set(true);
       }
     } finally {

@@ -36,6 +36,11 @@ export function signIn(email: string, password: string): Promise<EmulatorUser> {
   return identityToolkit('accounts:signInWithPassword', { email, password, returnSecureToken: true });
 }
 
+/** The account is disabled, as an operator does in the Firebase console. */
+export async function disableAccount(localId: string): Promise<void> {
+  await identityToolkit(`projects/${stack().projectId}/accounts:update`, { localId, disableUser: true });
+}
+
 export async function findAccount(email: string): Promise<{ localId: string; email: string } | undefined> {
   const reply = await identityToolkit<{ users?: { localId: string; email: string }[] }>(
     `projects/${stack().projectId}/accounts:lookup`,

@@ -1,15 +1,18 @@
 import { type Page, expect, test } from '@playwright/test';
 import {
   createAccount,
+  disableAccount,
   expectFavoritesInMenu,
   expectSignedInTabs,
   facebookAccountWithoutEmail,
   facebookPopup,
   holdRequests,
+  logIn,
+  member,
   openLogin,
   uniqueEmail,
 } from './accounts-support';
-import { rootStack } from './navigation-support';
+import { openMenuEntry, rootStack } from './navigation-support';
 import { serveGapiStandIn } from './gapi-stand-in';
 
 const PASSWORD = 'segredo123';
@@ -149,7 +152,9 @@ test('"Fechar" opens the tabs; "Recuperar senha" and "Cadastre-se!" go onto the 
   await expect(page.locator('ion-tab-button[tab="cidades"]')).toHaveClass(/tab-selected/);
 });
 
-test('signed in but refused by "/checar_uid/": login-page stays, without an error', async ({ page }) => {
+test('signed in but refused by "/checar_uid/": the refusal is shown; "Cancelar" signs out and login-page stays', async ({
+  page,
+}) => {
   const email = uniqueEmail('sem-registro');
   await createAccount(email, PASSWORD);
   await page.route('**/api/checar_uid/**', (route) =>
@@ -158,14 +163,103 @@ test('signed in but refused by "/checar_uid/": login-page stays, without an erro
   await openLogin(page);
   const form = loginForm(page);
   await form.email.fill(email);
+  await form.password.fill('errada');
+  await form.submit.click();
+  await expect(form.errorBox).toHaveText('O senha está incorreta');
+
   await form.password.fill(PASSWORD);
   const refused = page.waitForResponse('**/api/checar_uid/**');
   await form.submit.click();
   // Sent under the new user's token: he is signed in to Firebase.
   expect((await refused).request().headers()['authorization']).toMatch(/^Bearer /);
-
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The sign-in itself succeeded: its old refusal is gone.
   await expect(form.errorBox).toHaveCount(0);
+
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Não foi possível entrar')).toBeVisible();
+  await expect(dialog.getByText('Cadastro indisponível')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await rootStack(page)).toEqual(['walkthrough-page', 'tabs-navigation', 'login-page']);
   await expectFavoritesInMenu(page, 0);
+  // Given up, the sign-in ended: nothing of it is left for a reload to restore half-way.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.auth-uid'))).toBeNull();
+
+  // "Entrar" again is a new sign-in, checked again.
+  await page.unroute('**/api/checar_uid/**');
+  await form.submit.click();
+  await expectSignedInTabs(page);
+});
+
+test('a lost "/checar_uid/" reply: "Tentar novamente" over login-page checks again and signs in for good', async ({
+  page,
+}) => {
+  const email = uniqueEmail('resposta-perdida');
+  const account = await createAccount(email, PASSWORD);
+  const checks: string[] = [];
+  await page.route('**/api/checar_uid/**', async (route) => {
+    checks.push(route.request().method());
+    if (checks.length > 1) return route.continue();
+    // The backend gets the check and answers; the answer never reaches the phone.
+    expect((await route.fetch()).ok()).toBe(true);
+    await route.abort('connectionreset');
+  });
+  await openLogin(page);
+  const form = loginForm(page);
+  await form.email.fill(email);
+  await form.password.fill(PASSWORD);
+  await form.submit.click();
+
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Não foi possível entrar')).toBeVisible();
+  await expect(dialog).toContainText('Verifique sua conexão e tente novamente.');
+  expect(await rootStack(page)).toEqual(['walkthrough-page', 'tabs-navigation', 'login-page']);
+  await dialog.getByRole('button', { name: 'Tentar novamente' }).click();
+
+  await expectSignedInTabs(page);
+  expect(checks).toEqual(['POST', 'POST']);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth-uid'))).toBe(account.localId);
+  await page.reload();
+  await expectSignedInTabs(page);
+});
+
+test('a disabled account is told so in Portuguese, never with the Firebase code', async ({ page }) => {
+  const email = uniqueEmail('desativada');
+  const account = await createAccount(email, PASSWORD);
+  await disableAccount(account.localId);
+  await openLogin(page);
+  const form = loginForm(page);
+  await form.email.fill(email);
+  await form.password.fill(PASSWORD);
+  await form.submit.click();
+  await expect(form.errorBox).toHaveText(
+    'Esta conta foi desativada. Fale conosco pelo Contato para reativá-la.',
+  );
+});
+
+test('a session that ended ("403") says so and signs the same user in again from the list', async ({
+  page,
+}) => {
+  const user = await member('sessao-terminou');
+  await logIn(page, user.email, user.password);
+  // The backend refuses the token (revoked by a password change on another phone, or expired).
+  await page.route('**/api/favoritos/**', async (route) => {
+    await route.fetch();
+    await route.fulfill({ json: { code: '403', message: 'Acesso negado' } });
+  });
+  await openMenuEntry(page, 'ion-nav#main', 'Favoritos');
+  const screen = page.locator('page-favoritos');
+  await expect(screen.getByText('Sua sessão terminou. Entre novamente para continuar.')).toBeVisible();
+  await expect(screen.getByText('Verifique sua conexão')).toHaveCount(0);
+  await page.unroute('**/api/favoritos/**');
+
+  await screen.getByRole('button', { name: 'Entrar novamente' }).click();
+  const form = loginForm(page);
+  await form.email.fill(user.email);
+  await form.password.fill(user.password);
+  const checked = page.waitForResponse('**/api/checar_uid/**');
+  await form.submit.click();
+  expect(await (await checked).json()).toMatchObject({ code: '200' });
+  await expectSignedInTabs(page);
 });

@@ -15,14 +15,12 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { User } from 'firebase/auth';
 import { WalkthroughPage } from '../pages/walkthrough-page/walkthrough-page';
-import { Backend } from '../services/backend/backend';
 import { Cloud } from '../services/cloud/cloud';
-import { Loading } from '../services/actions/loading';
 import { NavParams, Navigation } from '../services/navigation/navigation';
 import { FIRST_READS, SCREENS, ScreenName } from './screens';
 import { ScreenFocus } from '../services/navigation/screen-focus';
 import { SessionStore } from '../services/device/session-store';
-import { SignupRegistration } from '../services/cloud/signup-registration';
+import { SignInRegistration } from '../services/cloud/sign-in-registration';
 import { SideMenu } from './side-menu/side-menu';
 
 export interface MenuEntry {
@@ -38,7 +36,7 @@ export interface MenuEntry {
 export class AppRoot implements AfterViewInit {
   readonly rootPage = WalkthroughPage;
   /** True once the signed-in user is registered with the backend; shows "Favoritos". */
-  readonly logged = signal(false);
+  readonly logged = inject(SignInRegistration).registered;
   /** Set when the side menu first opens: its entries' code is fetched then, not at start-up. */
   readonly menuOpened = signal(false);
   readonly pages: MenuEntry[] = [
@@ -54,14 +52,12 @@ export class AppRoot implements AfterViewInit {
   private firstReport = true;
   private readonly navigation = inject(Navigation);
   private readonly cloud = inject(Cloud);
-  private readonly backend = inject(Backend);
   private readonly store = inject(SessionStore);
   private readonly menu = inject(MenuController);
-  private readonly loading = inject(Loading);
   private readonly injector = inject(Injector);
   private readonly screenFocus = inject(ScreenFocus);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly signup = inject(SignupRegistration);
+  private readonly registration = inject(SignInRegistration);
 
   constructor() {
     inject(Platform)
@@ -125,10 +121,12 @@ export class AppRoot implements AfterViewInit {
     const firstReport = this.firstReport;
     this.firstReport = false;
     if (!user) {
+      const wasRegistered = this.logged();
       this.logged.set(false);
       // At start the walkthrough is already the fresh root; replacing it again would throw away
-      // the tabs of a visitor who tapped "Continuar" before Firebase Auth had reported.
-      if (!firstReport) await this.navigation.setRoot('walkthrough');
+      // the tabs of a visitor who tapped "Continuar" before Firebase Auth had reported. A sign-in
+      // given up before the backend knew of it showed nothing of the user: he stays where he is.
+      if (!firstReport && wasRegistered) await this.navigation.setRoot('walkthrough');
       return;
     }
     if (!user.email) {
@@ -144,22 +142,6 @@ export class AppRoot implements AfterViewInit {
       await this.navigation.setRoot('walkthrough');
       return;
     }
-    await this.register(user.uid, user.email);
-  }
-
-  private async register(uid: string, email: string): Promise<void> {
-    // A new account is registered once signup-page has sent its name and city.
-    await this.signup.settled();
-    // A signup retried with another address replaced this account while it waited.
-    if (this.cloud.currentUser?.uid !== uid) return;
-    await this.loading
-      .during('Verificando login...', async () => {
-        await this.backend.checarUid(uid, email);
-        await this.store.set('auth-email', email);
-        await this.store.set('auth-uid', uid);
-        this.logged.set(true);
-        await this.navigation.setRoot('tabs');
-      })
-      .catch((err: unknown) => console.error('the backend registration failed', err));
+    await this.registration.register(user.uid, user.email);
   }
 }

@@ -22,6 +22,7 @@ import { FacebookSignIn } from '../../services/cloud/facebook-sign-in';
 import { Loading } from '../../services/actions/loading';
 import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 import { Navigation } from '../../services/navigation/navigation';
+import { SignInRegistration } from '../../services/cloud/sign-in-registration';
 
 /**
  * Signs in only. What follows a sign-in (backend registration, the new root) is AppRoot's
@@ -54,7 +55,7 @@ export class LoginPage {
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
-  /** The error code of the last failed e-mail sign-in; a new attempt does not clear it. */
+  /** The error code of the last failed e-mail sign-in; a new attempt clears it only once it succeeds. */
   readonly hasError = signal<false | string>(false);
 
   private readonly nav = inject(IonNav);
@@ -62,6 +63,7 @@ export class LoginPage {
   private readonly cloud = inject(Cloud);
   private readonly loading = inject(Loading);
   private readonly facebook = inject(FacebookSignIn);
+  private readonly registration = inject(SignInRegistration);
 
   constructor() {
     // Opening this screen is the visitor's first step to a sign-in (signup and password reset are
@@ -72,13 +74,17 @@ export class LoginPage {
   @ignoreWhileRunning
   async doLogin(): Promise<void> {
     const { email, password } = this.login.getRawValue();
+    const before = this.cloud.currentUser?.uid;
     try {
       await this.loading.during('Entrando...', async () =>
         signInWithEmailAndPassword(await this.cloud.auth(), email, password),
       );
     } catch (err) {
       this.hasError.set(failureText(err));
+      return;
     }
+    this.hasError.set(false);
+    await this.registration.signedInAgain(before);
   }
 
   doFacebookLogin(): Promise<void> {

@@ -247,8 +247,7 @@ export class SettingsPage {
 
   async logout(): Promise<void> {
     await this.store.clear();
-    const [auth, { signOut }] = await Promise.all([this.cloud.auth(), import('firebase/auth')]);
-    await signOut(auth);
+    await this.cloud.signOut();
   }
 
   async showTermsModal(): Promise<void> {

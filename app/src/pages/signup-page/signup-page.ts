@@ -65,7 +65,7 @@ export class SignupPage implements OnDestroy {
     password: required(),
     confirm_password: required(),
   });
-  /** The error code or failure text of the last failed step; a new attempt does not clear it. */
+  /** The error code or failure text of the last failed step; a new attempt clears it once it succeeds. */
   readonly hasError = signal<false | string>(false);
 
   private readonly cloud = inject(Cloud);
@@ -93,6 +93,7 @@ export class SignupPage implements OnDestroy {
       try {
         console.log('account data stored', await this.api.cadastrarUsuario({ ...copy, uid: user.uid }));
         this.unregistered = undefined;
+        this.hasError.set(false);
         this.registration.release();
       } catch (err) {
         this.unregistered = user;

@@ -44,6 +44,12 @@ export class Cloud {
     return this.authLoading;
   }
 
+  /** Ends the sign-in; the sign-in listener hears of it as of any other. */
+  async signOut(): Promise<void> {
+    const [auth, { signOut }] = await Promise.all([this.auth(), import('firebase/auth')]);
+    await signOut(auth);
+  }
+
   /** The signed-in user; null until Authentication has started and restored him. */
   get currentUser(): User | null {
     return this.started?.currentUser ?? null;

@@ -165,7 +165,7 @@ test('signed in but refused by "/checar_uid/": the refusal is shown; "Cancelar" 
   await form.email.fill(email);
   await form.password.fill('errada');
   await form.submit.click();
-  await expect(form.errorBox).toHaveText('O senha está incorreta');
+  await expect(form.errorBox).toHaveText('A senha está incorreta');
 
   await form.password.fill(PASSWORD);
   const refused = page.waitForResponse('**/api/checar_uid/**');

@@ -1,6 +1,7 @@
+import { FakeCaches, fakeScope, reply } from '../testing/fake-caches';
 import {
   ReadThroughSettings,
-  WorkerScope,
+  answer,
   cacheNames,
   deleteOutOfDateCaches,
   readThrough,
@@ -11,57 +12,13 @@ const BACKEND = 'http://127.0.0.1:3000';
 const CURRENT = cacheNames(1);
 const SETTINGS: ReadThroughSettings = { caches: CURRENT, backendUrl: `${BACKEND}/api` };
 
-/** The platform's named response caches, keyed like the real ones by method and address. */
-class FakeCaches {
-  readonly byName = new Map<string, Map<string, Response>>();
-
-  async open(name: string) {
-    const entries = this.byName.get(name) ?? new Map<string, Response>();
-    this.byName.set(name, entries);
-    return {
-      match: async (request: Request) =>
-        request.method === 'GET' ? entries.get(request.url)?.clone() : undefined,
-      put: async (request: Request, response: Response) => {
-        entries.set(request.url, response);
-      },
-    };
-  }
-
-  async keys() {
-    return [...this.byName.keys()];
-  }
-
-  async delete(name: string) {
-    return this.byName.delete(name);
-  }
-
-  stored(name = CURRENT['read-through']) {
-    return [...(this.byName.get(name)?.keys() ?? [])];
-  }
-}
-
-/** A network reply; `type` is what the browser would say about its origin. */
-function reply(body: string, status = 200, type: ResponseType = 'basic'): Response {
-  const response = new Response(body, { status });
-  Object.defineProperty(response, 'type', { value: type });
-  if (type === 'opaque') Object.defineProperty(response, 'status', { value: 0 });
-  return response;
-}
-
 function worker(network: (request: Request) => Promise<Response>, settings = SETTINGS) {
-  const caches = new FakeCaches();
-  const fetches: string[] = [];
-  const scope: WorkerScope = {
-    caches: caches as unknown as CacheStorage,
-    fetch: (request) => {
-      fetches.push(`${request.method} ${request.url}`);
-      return network(request);
-    },
-  };
+  const { caches, fetches, scope } = fakeScope(network);
   return {
     caches,
     fetches,
     get: (url: string, init?: RequestInit) => readThrough(new Request(url, init), scope, settings),
+    answer: (request: Request) => answer(request, scope, settings),
   };
 }
 
@@ -87,7 +44,7 @@ describe('read-through cache', () => {
       'No response for %s found in cache. About to fetch from network...',
       `${APP}/assets/images/empty.png`,
     );
-    expect(caches.stored()).toEqual([`${APP}/assets/images/empty.png`]);
+    expect(caches.stored(CURRENT['read-through'])).toEqual([`${APP}/assets/images/empty.png`]);
     expect(await (await get(`${APP}/assets/images/empty.png`)).text()).toBe('body');
     expect(fetches).toEqual([`GET ${APP}/assets/images/empty.png`]);
   });
@@ -111,7 +68,7 @@ describe('read-through cache', () => {
       const { caches, fetches, get } = worker(async () => reply('body', status || 200, type), settings);
       expect((await get(url, init)).status).toBe(status);
       await get(url, init);
-      expect(caches.stored()).toEqual([]);
+      expect(caches.stored(CURRENT['read-through'])).toEqual([]);
       expect(fetches).toHaveLength(2);
     },
   );
@@ -130,20 +87,52 @@ describe('read-through cache', () => {
   it("stores a file whose address merely begins like the backend's", async () => {
     const { caches, get } = worker(async () => reply('body'), { caches: CURRENT, backendUrl: `${APP}/api` });
     await get(`${APP}/apiary.png`);
-    expect(caches.stored()).toEqual([`${APP}/apiary.png`]);
+    expect(caches.stored(CURRENT['read-through'])).toEqual([`${APP}/apiary.png`]);
   });
 
-  it('names its one cache after the version', () => {
-    expect(cacheNames(194023852639304)).toEqual({ 'read-through': 'read-through-cache-v194023852639304' });
+  it("names the files' and the replies' caches after the version", () => {
+    expect(cacheNames(194023852639304)).toEqual({
+      'read-through': 'read-through-cache-v194023852639304',
+      replies: 'backend-replies-v194023852639304',
+    });
+  });
+
+  it("answers a page load that the network cannot answer with the app's stored page, whatever its query", async () => {
+    const offline = new TypeError('Failed to fetch');
+    const { caches, answer } = worker(async () => Promise.reject(offline));
+    const cache = await caches.open(CURRENT['read-through']);
+    await cache.put(new Request(`${APP}/`), reply('<app-root>'));
+    const load = new Request(`${APP}/?ionic:mode=ios`);
+    Object.defineProperty(load, 'mode', { value: 'navigate' });
+    expect(await (await answer(load)).text()).toBe('<app-root>');
+    await expect(answer(new Request(`${APP}/missing.js`))).rejects.toBe(offline);
+  });
+
+  it('sends a backend read to the network even when a reply is stored', async () => {
+    const { caches, fetches, answer } = worker(async () => reply('{"code":"200","data":[]}', 200, 'cors'));
+    const cache = await caches.open(CURRENT.replies);
+    await cache.put(new Request(`${BACKEND}/api/obter_cidades?usuario=`), reply('old'));
+    expect(await (await answer(new Request(`${BACKEND}/api/obter_cidades`))).text()).toBe(
+      '{"code":"200","data":[]}',
+    );
+    expect(fetches).toEqual([`GET ${BACKEND}/api/obter_cidades`]);
   });
 
   it('on activation of version 2, deletes version 1 and every other cache but version 2', async () => {
     const caches = new FakeCaches();
-    for (const name of ['read-through-cache-v1', 'read-through-cache-v2', 'fotos']) await caches.open(name);
-    await deleteOutOfDateCaches(caches as unknown as CacheStorage, cacheNames(2));
-    expect(await caches.keys()).toEqual(['read-through-cache-v2']);
+    const names = [
+      'read-through-cache-v1',
+      'backend-replies-v1',
+      'read-through-cache-v2',
+      'backend-replies-v2',
+      'fotos',
+    ];
+    for (const name of names) await caches.open(name);
+    await deleteOutOfDateCaches(caches.asStorage(), cacheNames(2));
+    expect(await caches.keys()).toEqual(['read-through-cache-v2', 'backend-replies-v2']);
     expect(vi.mocked(console.log).mock.calls).toEqual([
       ['Deleting out of date cache:', 'read-through-cache-v1'],
+      ['Deleting out of date cache:', 'backend-replies-v1'],
       ['Deleting out of date cache:', 'fotos'],
     ]);
   });

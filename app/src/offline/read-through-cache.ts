@@ -1,18 +1,21 @@
+import { REPLIES_CACHE_PREFIX, isBackendRead, lastReply } from './last-replies';
+
 /**
  * The read-through cache of the app's own files: a request is answered from the cache when its
  * response is stored there, otherwise from the network, and a successful same-origin GET response
- * is stored for next time. Nothing is loaded in advance and nothing expires: a new cache version is
- * what renews the files, since activation drops the caches of other versions. The build derives
- * the version from its output, so every deployment brings one.
+ * is stored for next time. The install stores the whole build in it first (`precache.ts`); the
+ * backend's reads go to the network and keep their last replies apart (`last-replies.ts`). Nothing
+ * expires: a new cache version is what renews the files, since activation drops the caches of
+ * other versions. The build derives the version from its output, so every deployment brings one.
  */
-export function cacheNames(version: number): Record<string, string> {
-  return { 'read-through': `read-through-cache-v${version}` };
+export function cacheNames(version: number): Record<'read-through' | 'replies', string> {
+  return { 'read-through': `read-through-cache-v${version}`, replies: `${REPLIES_CACHE_PREFIX}${version}` };
 }
 
 /** Where the worker's settings come from: the build's cache version and the deployment's backend. */
 export interface ReadThroughSettings {
   /** The current caches by purpose. */
-  caches: Record<string, string>;
+  caches: Record<'read-through' | 'replies', string>;
   /** The backend's base URL: its replies belong to whoever asked, even when it shares the app's origin. */
   backendUrl: string;
 }
@@ -26,9 +29,9 @@ export interface WorkerScope {
 /** On activation: removes every cache whose name is not a current one. */
 export async function deleteOutOfDateCaches(
   caches: CacheStorage,
-  current: Record<string, string>,
+  current: ReadThroughSettings['caches'],
 ): Promise<void> {
-  const expected = new Set(Object.values(current));
+  const expected = new Set<string>(Object.values(current));
   const names = await caches.keys();
   await Promise.all(
     names
@@ -59,6 +62,30 @@ function storable(request: Request, response: Response, settings: ReadThroughSet
     !request.headers.has('Authorization') &&
     !underBackend(request.url, settings.backendUrl)
   );
+}
+
+/**
+ * On every request: a backend read from the network (its last reply when offline), anything else
+ * from the cache or the network; a page load the network cannot answer gets the app's page, which
+ * the install stored, whatever address or query (the display mode) the load asked for.
+ */
+export async function answer(
+  request: Request,
+  scope: WorkerScope,
+  settings: ReadThroughSettings,
+): Promise<Response> {
+  if (isBackendRead(request, settings.backendUrl))
+    return lastReply(request, scope, { cacheName: settings.caches.replies, backendUrl: settings.backendUrl });
+  try {
+    return await readThrough(request, scope, settings);
+  } catch (error) {
+    if (request.mode !== 'navigate') throw error;
+    const page = await (
+      await scope.caches.open(settings.caches['read-through'])
+    ).match(new URL('/', request.url).href);
+    if (!page) throw error;
+    return page;
+  }
 }
 
 /** On every request: the stored response, or the network's, stored when it is one of the app's files. */

@@ -48,6 +48,18 @@ describe('a deployment settings file', () => {
     ['a missing section', 'contact', undefined, ['contact: is missing']],
     ['a malformed address', 'backend.url', 'api.guia.example/api/', ['backend.url: must match pattern']],
     ['an app id iOS refuses', 'app.id', 'br.gov.guia_exemplo', ['app.id: must match pattern']],
+    [
+      'a cleartext backend',
+      'backend.url',
+      'http://api.guia.example/api',
+      ['backend.url: must match pattern ^https://'],
+    ],
+    [
+      'a cleartext map script',
+      'maps.scriptUrl',
+      'http://maps.example/js',
+      ['maps.scriptUrl: must match pattern ^https://'],
+    ],
     ['an empty key', 'maps.apiKey', '', ['maps.apiKey: must not have fewer than 1 characters']],
     ['an unknown field', 'app.icon', 'x.png', ['app.icon: is not a setting']],
     ['a wrong optional section', 'facebook', 'none', ['facebook: must be object, or be null']],

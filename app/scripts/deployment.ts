@@ -4,7 +4,12 @@
 import { readFileSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import { Value } from 'typebox/value';
-import { DeploymentSchema, type DeploymentSettings } from '../src/app/deployment-schema';
+import {
+  DeploymentSchema,
+  type DeploymentSettings,
+  SECURE,
+  SECURE_ADDRESSES,
+} from '../src/app/deployment-schema';
 
 export interface Deployment {
   /** The settings file, relative to the repository when inside it. */
@@ -18,6 +23,9 @@ const appRoot = resolve(__dirname, '..');
 const repoRoot = resolve(appRoot, '..');
 const LOCAL_DEPLOYMENT = join(repoRoot, 'deployments/local.json');
 
+/** What a release pipeline may set at sync time instead of editing the settings file. */
+const VERSION_VARIABLES = { version: 'RUVANTA_VERSION', buildNumber: 'RUVANTA_BUILD_NUMBER' } as const;
+
 /** A settings file that cannot be used, with the file and the field in its message. */
 export class DeploymentError extends Error {}
 
@@ -26,14 +34,35 @@ export function loadDeployment(env: NodeJS.ProcessEnv = process.env): Deployment
   const path = named ? resolve(env['INIT_CWD'] ?? process.cwd(), named) : LOCAL_DEPLOYMENT;
   const file = path.startsWith(repoRoot + '/') ? relative(repoRoot, path) : path;
   const settings = parse(file, path);
-  const errors = [...Value.Errors(DeploymentSchema, settings)]
+  const overridden = new Map<string, string>();
+  const app = (settings as { app?: unknown }).app;
+  if (app && typeof app === 'object') {
+    for (const [key, variable] of Object.entries(VERSION_VARIABLES)) {
+      const value = env[variable];
+      if (!value) continue;
+      (app as Record<string, unknown>)[key] =
+        key === 'buildNumber' && /^\d+$/.test(value) ? Number(value) : value;
+      overridden.set(`app.${key}`, variable);
+    }
+  }
+  const found = [...Value.Errors(DeploymentSchema, settings)];
+  // The conditional fails as a whole: its own errors say which addresses are in cleartext, unless
+  // they are malformed anyway.
+  const cleartext = found.some((error) => error.keyword === 'if')
+    ? [...Value.Errors(SECURE_ADDRESSES, settings)].filter(
+        (error) => !found.some((other) => other.instancePath === error.instancePath),
+      )
+    : [];
+  const errors = [...found, ...cleartext]
     // A union also fails as a whole, and an unknown key also as a `false` schema of its own: the
     // errors of the branches and the additionalProperties one already say what is wrong.
-    .filter((error) => error.keyword !== 'anyOf' && error.keyword !== 'boolean');
+    .filter((error) => !['anyOf', 'boolean', 'if'].includes(error.keyword));
   const problems: string[] = [];
   for (const error of errors) {
     const at = error.instancePath;
-    const field = at.slice(1).replaceAll('/', '.');
+    const setting = at.slice(1).replaceAll('/', '.');
+    const variable = overridden.get(setting);
+    const field = variable ? `${setting} (from ${variable})` : setting;
     const inside = (key: string) =>
       ((error.params as Record<string, string[]>)[key] ?? []).map((name) =>
         field ? `${field}.${name}` : name,
@@ -51,6 +80,13 @@ export function loadDeployment(env: NodeJS.ProcessEnv = process.env): Deployment
       const last = problems.length - 1;
       if (problems[last]?.startsWith(`${field}: `)) problems[last] += ', or be null';
       else problems.push(`${field}: must be null`);
+    } else if (error.keyword === 'pattern') {
+      const { pattern } = error.params as { pattern: string };
+      problems.push(
+        pattern === SECURE
+          ? `${field}: must match pattern ${SECURE} (phones refuse cleartext; http:// is for the local stack, with authEmulatorUrl)`
+          : `${field}: must match pattern (${describe(at)})`,
+      );
     } else {
       problems.push(`${field || '(the file)'}: ${error.message}`);
     }
@@ -59,6 +95,13 @@ export function loadDeployment(env: NodeJS.ProcessEnv = process.env): Deployment
     throw new DeploymentError(`${file}: not a valid settings file\n  ${problems.join('\n  ')}`);
   const outputPath = path === LOCAL_DEPLOYMENT ? 'dist/app' : `dist/deployments/${basename(path, '.json')}`;
   return { file, settings: settings as DeploymentSettings, outputPath };
+}
+
+/** The description of the setting at a JSON pointer, which says in words what its pattern takes. */
+function describe(pointer: string): string {
+  let schema: { properties?: Record<string, unknown>; description?: string } = DeploymentSchema;
+  for (const key of pointer.split('/').slice(1)) schema = schema.properties?.[key] ?? {};
+  return schema.description ?? 'see app/src/app/deployment-schema.ts';
 }
 
 /** For the command-line scripts: the deployment, or its problem printed and exit status 1. */

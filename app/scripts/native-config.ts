@@ -1,10 +1,12 @@
 // Writes into the phone projects what they take from the deployment settings, after every `cap sync`
-// (the CLI runs it as its capacitor:sync:after hook, once per platform): the app's identity, the
-// usage texts of the camera and the gallery, Facebook Login, and the icons and splash pictures made
-// from resources/ by @capacitor/assets. The rest of app/android and app/ios is the CLI's or by hand.
+// (the CLI runs it as its capacitor:sync:after hook, once per platform): the app's identity and
+// version, the usage texts of the camera and the gallery, Facebook Login, and the icons and splash
+// pictures made from resources/ by @capacitor/assets. Each run makes both projects' files and writes
+// its platform's only when both came out whole, so a sync never leaves one written and not the other. The rest of app/android and app/ios is the CLI's or by hand.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
+import { DOMParser } from '@xmldom/xmldom';
 import plist, { type PlistValue } from 'plist';
 import type { DeploymentSettings } from '../src/app/deployment-schema';
 import { deploymentOrExit } from './deployment';
@@ -47,12 +49,27 @@ export const FACEBOOK_QUERY_SCHEMES = [
 const xml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-/** Rewrites a file only when its text changes, so a sync with the same settings touches nothing. */
-function update(path: string, change: (text: string) => string): void {
-  const before = readFileSync(path, 'utf8');
-  const after = change(before);
-  if (after !== before) writeFileSync(path, after);
-}
+/**
+ * A value as an Android string resource reads it back: aapt2 takes `'` and `"` only escaped, a leading
+ * `@` or `?` as a reference to another resource, and folds runs of spaces, so every run past its first
+ * space is written as an escape.
+ */
+export const androidString = (text: string) =>
+  xml(
+    text
+      .replace(/[\\'"]/g, '\\$&')
+      .replace(/^[@?]/, '\\$&')
+      .replace(/(?<=\s)\s/g, (space) => `\\u${space.charCodeAt(0).toString(16).padStart(4, '0')}`),
+  );
+
+/** A value in project.pbxproj: bare when it is a plain word, as Xcode writes it, quoted otherwise. */
+const pbxValue = (text: string) =>
+  /^[A-Za-z0-9_./]+$/.test(text) ? text : `"${text.replace(/[\\"]/g, '\\$&')}"`;
+
+/** The files of one phone project with the settings written in, by their paths. */
+type ProjectFiles = Map<string, string>;
+type Read = (path: string) => string;
+const readText: Read = (path) => readFileSync(path, 'utf8');
 
 /**
  * Puts `body` between two marker comments right before the line holding `anchor`, replacing what a
@@ -69,9 +86,13 @@ function region(text: string, name: string, anchor: string, indent: string, body
   return cleared.slice(0, at) + block + cleared.slice(at);
 }
 
-export function configureAndroid({ app, facebook }: DeploymentSettings): void {
+export function androidProject({ app, facebook }: DeploymentSettings, read: Read = readText): ProjectFiles {
   // The store identity only: the code keeps its package (namespace), which `.MainActivity` resolves in.
-  update(ANDROID_GRADLE, (text) => text.replace(/applicationId "[^"]*"/, `applicationId "${app.id}"`));
+  // The schema's patterns keep the id and the version to characters a Groovy string takes as they are.
+  const gradle = read(ANDROID_GRADLE)
+    .replace(/applicationId "[^"]*"/, `applicationId "${app.id}"`)
+    .replace(/versionCode \d+/, `versionCode ${app.buildNumber}`)
+    .replace(/versionName "[^"]*"/, `versionName "${app.version}"`);
   const strings: Array<[string, string]> = [
     ['app_name', app.name],
     ['title_activity_main', app.name],
@@ -85,75 +106,101 @@ export function configureAndroid({ app, facebook }: DeploymentSettings): void {
       ['fb_login_protocol_scheme', `fb${facebook.appId}`],
     );
   }
-  update(
-    ANDROID_STRINGS,
-    () =>
-      "<?xml version='1.0' encoding='utf-8'?>\n<resources>\n" +
-      strings.map(([name, value]) => `    <string name="${name}">${xml(value)}</string>\n`).join('') +
-      '</resources>\n',
-  );
-  update(ANDROID_MANIFEST, (text) => {
-    const login = facebook
+  const resources =
+    "<?xml version='1.0' encoding='utf-8'?>\n<resources>\n" +
+    // Not format strings: a "%" in a city's name is a percent sign.
+    strings
+      .map(
+        ([name, value]) => `    <string name="${name}" formatted="false">${androidString(value)}</string>\n`,
+      )
+      .join('') +
+    '</resources>\n';
+  const login = facebook
+    ? [
+        '<meta-data android:name="com.facebook.sdk.ApplicationId" android:value="@string/facebook_app_id" />',
+        '<meta-data android:name="com.facebook.sdk.ClientToken" android:value="@string/facebook_client_token" />',
+        // Facebook's page in a browser tab hands the login back through this scheme.
+        '<activity android:name="com.facebook.CustomTabActivity" android:exported="true">',
+        '    <intent-filter>',
+        '        <action android:name="android.intent.action.VIEW" />',
+        '        <category android:name="android.intent.category.DEFAULT" />',
+        '        <category android:name="android.intent.category.BROWSABLE" />',
+        '        <data android:scheme="@string/fb_login_protocol_scheme" />',
+        '    </intent-filter>',
+        '</activity>',
+      ]
+    : [];
+  const permissions = [
+    '<uses-permission android:name="android.permission.CAMERA" />',
+    ...(facebook
       ? [
-          '<meta-data android:name="com.facebook.sdk.ApplicationId" android:value="@string/facebook_app_id" />',
-          '<meta-data android:name="com.facebook.sdk.ClientToken" android:value="@string/facebook_client_token" />',
-          // Facebook's page in a browser tab hands the login back through this scheme.
-          '<activity android:name="com.facebook.CustomTabActivity" android:exported="true">',
-          '    <intent-filter>',
-          '        <action android:name="android.intent.action.VIEW" />',
-          '        <category android:name="android.intent.category.DEFAULT" />',
-          '        <category android:name="android.intent.category.BROWSABLE" />',
-          '        <data android:scheme="@string/fb_login_protocol_scheme" />',
-          '    </intent-filter>',
-          '</activity>',
+          // Lets the SDK find the Facebook app on Android 11 and later.
+          '<queries>',
+          '    <provider android:authorities="com.facebook.katana.provider.PlatformProvider" />',
+          '</queries>',
         ]
-      : [];
-    const permissions = [
-      '<uses-permission android:name="android.permission.CAMERA" />',
-      ...(facebook
-        ? [
-            // Lets the SDK find the Facebook app on Android 11 and later.
-            '<queries>',
-            '    <provider android:authorities="com.facebook.katana.provider.PlatformProvider" />',
-            '</queries>',
-          ]
-        : []),
-    ];
-    const withLogin = region(text, 'Facebook Login', '</application>', '        ', login);
-    return region(withLogin, 'Camera and Facebook app', '</manifest>', '    ', permissions);
-  });
+      : []),
+  ];
+  const withLogin = region(read(ANDROID_MANIFEST), 'Facebook Login', '</application>', '        ', login);
+  const manifest = region(withLogin, 'Camera and Facebook app', '</manifest>', '    ', permissions);
+  return new Map([
+    [ANDROID_GRADLE, gradle],
+    [ANDROID_STRINGS, resources],
+    [ANDROID_MANIFEST, manifest],
+  ]);
 }
 
-export function configureIos({ app, facebook }: DeploymentSettings): void {
-  update(IOS_PROJECT, (text) =>
-    text.replace(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${app.id};`),
-  );
-  update(IOS_INFO, (text) => {
-    const info = { ...(plist.parse(text) as Record<string, PlistValue>) };
-    // Every screen is in Portuguese: the system's own buttons in the app's dialogs follow it.
-    info['CFBundleDevelopmentRegion'] = 'pt-BR';
-    info['CFBundleDisplayName'] = app.name;
-    Object.assign(info, usageTexts(app.name));
-    for (const key of [
-      'FacebookAppID',
-      'FacebookClientToken',
-      'FacebookDisplayName',
-      'CFBundleURLTypes',
-      'LSApplicationQueriesSchemes',
-    ]) {
-      delete info[key];
-    }
-    if (facebook) {
-      Object.assign(info, {
-        FacebookAppID: facebook.appId,
-        FacebookClientToken: facebook.clientToken,
-        FacebookDisplayName: app.name,
-        CFBundleURLTypes: [{ CFBundleURLSchemes: [`fb${facebook.appId}`] }],
-        LSApplicationQueriesSchemes: FACEBOOK_QUERY_SCHEMES,
-      });
-    }
-    return plist.build(info, { indent: '\t', pretty: true }) + '\n';
-  });
+export function iosProject({ app, facebook }: DeploymentSettings, read: Read = readText): ProjectFiles {
+  const project = read(IOS_PROJECT)
+    .replace(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${pbxValue(app.id)};`)
+    .replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${pbxValue(app.version)};`)
+    .replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${app.buildNumber};`);
+  const info = { ...(plist.parse(read(IOS_INFO)) as Record<string, PlistValue>) };
+  // Every screen is in Portuguese: the system's own buttons in the app's dialogs follow it.
+  info['CFBundleDevelopmentRegion'] = 'pt-BR';
+  info['CFBundleDisplayName'] = app.name;
+  Object.assign(info, usageTexts(app.name));
+  for (const key of [
+    'FacebookAppID',
+    'FacebookClientToken',
+    'FacebookDisplayName',
+    'CFBundleURLTypes',
+    'LSApplicationQueriesSchemes',
+  ]) {
+    delete info[key];
+  }
+  if (facebook) {
+    Object.assign(info, {
+      FacebookAppID: facebook.appId,
+      FacebookClientToken: facebook.clientToken,
+      FacebookDisplayName: app.name,
+      CFBundleURLTypes: [{ CFBundleURLSchemes: [`fb${facebook.appId}`] }],
+      LSApplicationQueriesSchemes: FACEBOOK_QUERY_SCHEMES,
+    });
+  }
+  return new Map([
+    [IOS_PROJECT, project],
+    [IOS_INFO, plist.build(info, { indent: '\t', pretty: true }) + '\n'],
+  ]);
+}
+
+/** Both projects' files, each XML file parsed back: nothing is written unless both come out whole. */
+export function bothProjects(settings: DeploymentSettings, read: Read = readText) {
+  const projects = { android: androidProject(settings, read), ios: iosProject(settings, read) };
+  for (const [path, text] of [...projects.android, ...projects.ios]) {
+    if (!path.endsWith('.xml') && !path.endsWith('.plist')) continue;
+    new DOMParser({
+      onError: (level, message) => {
+        throw new Error(`${relative(appRoot, path)} would not be valid XML (${level}: ${message})`);
+      },
+    }).parseFromString(text, 'text/xml');
+  }
+  return projects;
+}
+
+/** Rewrites a file only when its text changes, so a sync with the same settings touches nothing. */
+function write(files: ProjectFiles): void {
+  for (const [path, text] of files) if (readText(path) !== text) writeFileSync(path, text);
 }
 
 /** Icons and splash pictures of one platform, from resources/ (drawn by scripts/render-images.mjs). */
@@ -178,10 +225,9 @@ if (require.main === module) {
   const platform = process.env['CAPACITOR_PLATFORM_NAME'];
   if (platform === 'android' || platform === 'ios') {
     const { settings, file } = deploymentOrExit();
-    if (platform === 'android') configureAndroid(settings);
-    else configureIos(settings);
+    write(bothProjects(settings)[platform]);
     generateAssets(platform);
-    console.log(`${platform}: identity, usage texts, Facebook Login, icons and splash from ${file}`);
+    console.log(`${platform}: identity, version, usage texts, Facebook Login, icons and splash from ${file}`);
   } else if (platform !== 'web') {
     throw new Error('run by `cap sync`, which names the platform in CAPACITOR_PLATFORM_NAME');
   }

@@ -2,9 +2,10 @@
 // then the committed projects must be exactly what the sync wrote, with every setting in its place
 // and the build's own files in them. Gradle and Xcode cannot run here, so this is what is checked.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { before, describe, it } from 'node:test';
 import { DOMParser, type Element } from '@xmldom/xmldom';
@@ -33,6 +34,8 @@ function run(command: string, args: string[]): string {
   });
 }
 
+const git = (...args: string[]) => execFileSync('git', args, { cwd: appRoot, encoding: 'utf8' });
+
 /** Every file under `folder` with a hash of its bytes, by its path inside the folder. */
 function contents(folder: string): Map<string, string> {
   const files = readdirSync(folder, { recursive: true, withFileTypes: true }).filter((entry) =>
@@ -59,10 +62,7 @@ before(() => {
 
 describe('cap sync with the example settings', () => {
   it('leaves app/android and app/ios as they are committed', () => {
-    const changed = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
-      cwd: appRoot,
-      encoding: 'utf8',
-    });
+    const changed = git('status', '--porcelain', '--', 'android', 'ios');
     assert.equal(
       changed,
       '',
@@ -103,17 +103,35 @@ describe('cap sync with the example settings', () => {
         file,
       );
     }
-    assert.match(
-      readFileSync(join(appRoot, 'android/app/build.gradle'), 'utf8'),
-      new RegExp(`applicationId "${app.id}"`),
-    );
-    const bundleIds = readFileSync(join(appRoot, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8').match(
-      /PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g,
-    );
-    assert.deepEqual(bundleIds, [
+    const gradle = readFileSync(join(appRoot, 'android/app/build.gradle'), 'utf8');
+    assert.match(gradle, new RegExp(`applicationId "${app.id}"`));
+    assert.match(gradle, new RegExp(`versionCode ${app.buildNumber}\n`));
+    assert.match(gradle, new RegExp(`versionName "${app.version}"`));
+    const project = readFileSync(join(appRoot, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
+    // The Debug and the Release configuration.
+    for (const setting of [
       `PRODUCT_BUNDLE_IDENTIFIER = ${app.id};`,
-      `PRODUCT_BUNDLE_IDENTIFIER = ${app.id};`,
-    ]);
+      `MARKETING_VERSION = ${app.version};`,
+      `CURRENT_PROJECT_VERSION = ${app.buildNumber};`,
+    ]) {
+      assert.equal(project.split(`\t${setting}\n`).length - 1, 2, setting);
+    }
+  });
+});
+
+describe('cap sync with settings no store takes', () => {
+  it('stops before writing either project', () => {
+    const settings = { ...example.settings, app: { ...app, name: 'Guia\u0007Exemplo' } };
+    const path = join(mkdtempSync(join(tmpdir(), 'ruvanta-sync-')), 'guia.json');
+    writeFileSync(path, JSON.stringify(settings));
+    const sync = spawnSync('npm', ['run', 'cap', '--', 'sync'], {
+      cwd: appRoot,
+      env: { ...env, RUVANTA_DEPLOYMENT: path },
+      encoding: 'utf8',
+    });
+    assert.notEqual(sync.status, 0);
+    assert.match(sync.stderr + sync.stdout, /app\.name: must match pattern/);
+    assert.equal(git('status', '--porcelain', '--', 'android', 'ios'), '');
   });
 });
 

@@ -12,8 +12,32 @@ const Address = (description: string) =>
 
 const Text = (description: string) => Type.String({ minLength: 1, description });
 
-const Section = <T extends Type.TProperties>(properties: T, description: string) =>
-  Type.Object(properties, { additionalProperties: false, description });
+/**
+ * The name under the icon, as both stores take it: visible characters at both ends, no control,
+ * unassigned or private-use characters and no line breaks (they make invalid XML and plists), and at
+ * most the 30 characters App Store Connect and Google Play allow for an app's name.
+ */
+const NAME_CHARACTER = '[^\\p{Cc}\\p{Cs}\\p{Cn}\\p{Co}\\p{Zl}\\p{Zp}]';
+const VISIBLE = `(?!\\s)${NAME_CHARACTER}`;
+const StoreName = Type.String({
+  maxLength: 30,
+  pattern: `^${VISIBLE}(${NAME_CHARACTER}*${VISIBLE})?$`,
+  description:
+    'Name under the icon on the phones: 30 characters at most, no blank ends or control characters.',
+});
+
+const Section = <T extends Type.TProperties>(properties: T, description: string, rules = {}) =>
+  Type.Object(properties, { additionalProperties: false, description, ...rules });
+
+export const SECURE = '^https://';
+/** The addresses that must be https:// in every deployment but the local stack's. */
+export const SECURE_ADDRESSES = {
+  properties: {
+    backend: { properties: { url: { pattern: SECURE } } },
+    cloud: { properties: { databaseURL: { pattern: SECURE } } },
+    maps: { properties: { scriptUrl: { pattern: SECURE } } },
+  },
+};
 
 export const DeploymentSchema = Section(
   {
@@ -24,7 +48,19 @@ export const DeploymentSchema = Section(
           pattern: '^[A-Za-z][A-Za-z0-9]*(\\.[A-Za-z][A-Za-z0-9]*)+$',
           description: 'Reverse-domain id of the phone apps in both stores, e.g. "br.gov.cidade.guia".',
         }),
-        name: Text('Name under the icon on the phones.'),
+        name: StoreName,
+        version: Type.String({
+          // What both stores take: CFBundleShortVersionString has at most three numbers.
+          pattern: '^(0|[1-9][0-9]{0,3})(\\.(0|[1-9][0-9]{0,3})){0,2}$',
+          description: 'Version shown in the stores, e.g. "1.2.0" (RUVANTA_VERSION at sync overrides it).',
+        }),
+        buildNumber: Type.Integer({
+          minimum: 1,
+          // Google Play's largest versionCode.
+          maximum: 2100000000,
+          description:
+            'Build number, higher with every upload to a store (RUVANTA_BUILD_NUMBER at sync overrides it).',
+        }),
       },
       'The phone apps’ identity.',
     ),
@@ -87,6 +123,8 @@ export const DeploymentSchema = Section(
     ),
   },
   'A deployment of the app for one city.',
+  // The phones refuse cleartext: only the local stack, the one with an Auth emulator, speaks http.
+  { if: { properties: { authEmulatorUrl: { type: 'null' } } }, then: SECURE_ADDRESSES },
 );
 
 export type DeploymentSettings = Static<typeof DeploymentSchema>;

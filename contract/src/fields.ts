@@ -1,4 +1,4 @@
-import { Type, type TSchema } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 
 /**
  * `refusal` is the Portuguese message of the "400" envelope that a request failing this part of a
@@ -24,13 +24,17 @@ export function BodyId(refusal = 'Identificador inválido') {
 
 export const Page = Type.Integer({ minimum: 1, maximum: MAX_PAGE, refusal: 'Página inválida' });
 
+/** What a favourite or a comment is about: a place, an event or a band. */
 export const Kind = Type.Union([Type.Literal('lugar'), Type.Literal('evento'), Type.Literal('banda')], {
   refusal: 'Tipo de favorito inválido',
 });
+export type Kind = Static<typeof Kind>;
 
+/** The two lists of places: businesses and sights. */
 export const PlaceKind = Type.Union([Type.Literal('estabelecimentos'), Type.Literal('turismo')], {
   refusal: 'Tipo de local inválido',
 });
+export type PlaceKind = Static<typeof PlaceKind>;
 
 /** The search segment of a list path, absent for an empty search; it arrives decoded. */
 export const Search = Type.Optional(Type.String());

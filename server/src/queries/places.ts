@@ -1,10 +1,8 @@
-import type { OwnPlaceRecord, PlaceRecord, PlaceSummaryRecord } from '@ruvanta/contract';
+import type { OwnPlaceRecord, PlaceKind, PlaceRecord, PlaceSummaryRecord } from '@ruvanta/contract';
 import type { Store } from '../db/store.js';
 import { normalise } from '../db/text.js';
 import { absoluteUrl } from '../plugins/pictures/photos.js';
 import { fetchPage, type PageOf } from './page.js';
-
-export type PlaceKind = 'estabelecimentos' | 'turismo';
 
 interface PlaceRow extends Omit<PlaceRecord, 'favorito'> {
   favorito: 0 | 1 | boolean;

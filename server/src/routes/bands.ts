@@ -1,23 +1,16 @@
-import { Type } from 'typebox';
-import { Band, Page, Reply, Search } from '@ruvanta/contract';
+import { GET, searchable } from '@ruvanta/contract';
 import { ok } from '../plugins/errors/envelope.js';
 import { bandQueries } from '../queries/bands.js';
 import { catalogueQueries } from '../queries/catalogue.js';
 import type { Api, ApiContext } from './context.js';
-import { searchable } from './listing.js';
 import { cityScope, viewerUid } from './request.js';
-
-const BAND_LIST = {
-  params: Type.Object({ page: Page, search: Search }),
-  response: Reply(Type.Array(Band)),
-};
 
 export function bandRoutes(api: Api, { store, publicUrl }: ApiContext): void {
   const bands = bandQueries(store, publicUrl);
   const catalogue = catalogueQueries(store);
 
   for (const path of searchable('/obter_bandas/:page')) {
-    api.get(path, { schema: BAND_LIST }, async (request) =>
+    api.get(path, { schema: GET[path] }, async (request) =>
       ok(
         await bands.page({
           viewer: viewerUid(request),

@@ -1,5 +1,4 @@
-import { Type } from 'typebox';
-import { Body, BodyId, Comment, Id, Reply } from '@ruvanta/contract';
+import { GET, POST } from '@ruvanta/contract';
 import { ok, Refusal } from '../plugins/errors/envelope.js';
 import { commentQueries } from '../queries/comments.js';
 import { KINDS, targetQueries, type Kind } from '../queries/targets.js';
@@ -14,35 +13,15 @@ const KIND_OF_KEY = Object.fromEntries(KINDS.map((kind) => [`${kind}_id`, kind])
   Kind
 >;
 
-const COMMENTS = {
-  params: Type.Object({
-    chave: Type.Union([Type.Literal('lugar_id'), Type.Literal('evento_id'), Type.Literal('banda_id')], {
-      refusal: 'Tipo de comentário inválido',
-    }),
-    id: Id(),
-  }),
-  response: Reply(Type.Array(Comment)),
-};
-
-const COMMENT = {
-  body: Body({
-    mensagem: Type.Optional(Type.String({ refusal: 'Escreva o comentário' })),
-    lugar_id: Type.Optional(BodyId()),
-    evento_id: Type.Optional(BodyId()),
-    banda_id: Type.Optional(BodyId()),
-  }),
-  response: Reply(),
-};
-
 export function commentRoutes(api: Api, { store, publicUrl }: ApiContext): void {
   const comments = commentQueries(store, publicUrl);
   const known = targetQueries(store);
 
-  api.get('/comentarios/:chave/:id', { schema: COMMENTS }, async (request) => {
+  api.get('/comentarios/:chave/:id', { schema: GET['/comentarios/:chave/:id'] }, async (request) => {
     return ok(await comments.about(KIND_OF_KEY[request.params.chave], request.params.id));
   });
 
-  api.post('/comentar', { schema: COMMENT, ...WRITES }, async (request) => {
+  api.post('/comentar', { schema: POST['/comentar'], ...WRITES }, async (request) => {
     const caller = callerOf(request);
     const { body } = request;
     const targets = KINDS.flatMap((kind) => {

@@ -1,5 +1,4 @@
-import { Type } from 'typebox';
-import { Body, Choice, Event, Id, Page, Reply, Search, Text } from '@ruvanta/contract';
+import { GET, POST, searchable } from '@ruvanta/contract';
 import { normalise } from '../db/text.js';
 import { ok, Refusal } from '../plugins/errors/envelope.js';
 import { readPhoto, removePhoto, storePhoto } from '../plugins/pictures/photos.js';
@@ -7,7 +6,6 @@ import { catalogueQueries } from '../queries/catalogue.js';
 import { eventQueries, publishingQueries } from '../queries/events.js';
 import { placeQueries } from '../queries/places.js';
 import type { Api, ApiContext } from './context.js';
-import { searchable } from './listing.js';
 import { checkEventRate, checkPictureCap } from '../plugins/limits/write-limits.js';
 import {
   accountKey,
@@ -20,35 +18,6 @@ import {
   WRITES,
   WRITES_WITH_PICTURE,
 } from './request.js';
-
-const EventList = Reply(Type.Array(Event));
-
-const AGENDA = { params: Type.Object({ page: Page, search: Search }), response: EventList };
-
-const PLACE_AGENDA = {
-  params: Type.Object({ id: Id('Local inválido'), page: Page, search: Search }),
-  response: EventList,
-};
-
-const OWN_EVENTS = { params: Type.Object({ page: Page }), response: EventList };
-
-const DELETE = { params: Type.Object({ id: Id('Evento inválido') }), response: Reply() };
-
-const CREATE = {
-  body: Body({
-    local: Choice('Estabelecimento'),
-    endereco: Text('Endereço'),
-    cidade: Choice('Cidade'),
-    contato: Text('Contato'),
-    categoria: Choice('Categoria'),
-    nome: Text('Nome do evento'),
-    desc: Text('Descrição'),
-    data: Text('Data'),
-    hora: Text('Horário'),
-    foto: Text('Foto', 'A foto deve ser uma imagem JPEG ou PNG'),
-  }),
-  response: Reply(Type.Object({ id: Type.Integer() })),
-};
 
 /** The event form's required fields: body member, the label the user knows it by, maximum length. */
 const REQUIRED = [
@@ -83,7 +52,7 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl, limits }: Api
   const catalogue = catalogueQueries(store);
 
   for (const path of searchable('/obter_eventos/:page')) {
-    api.get(path, { schema: AGENDA }, async (request) =>
+    api.get(path, { schema: GET[path] }, async (request) =>
       ok(
         await events.agenda({
           viewer: viewerUid(request),
@@ -97,7 +66,7 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl, limits }: Api
 
   // The place fixes the city, so "Filter-Cidade" does not apply here.
   for (const path of searchable('/eventos_lugar/:id/:page')) {
-    api.get(path, { schema: PLACE_AGENDA }, async (request) =>
+    api.get(path, { schema: GET[path] }, async (request) =>
       ok(
         await events.placeAgenda({
           viewer: viewerUid(request),
@@ -109,11 +78,11 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl, limits }: Api
     );
   }
 
-  api.get('/meus_eventos/:page', { schema: OWN_EVENTS, ...SIGNED_IN }, async (request) =>
+  api.get('/meus_eventos/:page', { schema: GET['/meus_eventos/:page'], ...SIGNED_IN }, async (request) =>
     ok(await events.published({ viewer: callerOf(request).uid, page: request.params.page })),
   );
 
-  api.get('/excluir_evento/:id', { schema: DELETE, ...WRITES }, async (request) => {
+  api.get('/excluir_evento/:id', { schema: GET['/excluir_evento/:id'], ...WRITES }, async (request) => {
     const caller = callerOf(request);
     const { id } = request.params;
     const event = await events.ownerOf(id);
@@ -124,7 +93,7 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl, limits }: Api
     return ok();
   });
 
-  api.post('/criar_evento', { schema: CREATE, ...WRITES_WITH_PICTURE }, async (request) => {
+  api.post('/criar_evento', { schema: POST['/criar_evento'], ...WRITES_WITH_PICTURE }, async (request) => {
     const caller = callerOf(request);
     const { body } = request;
     const required = Object.fromEntries(

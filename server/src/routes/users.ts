@@ -1,5 +1,4 @@
-import { Type } from 'typebox';
-import { Body, Reply, Text, User } from '@ruvanta/contract';
+import { GET, POST } from '@ruvanta/contract';
 import { ok, Refusal } from '../plugins/errors/envelope.js';
 import type { Caller } from '../plugins/identity/identity.js';
 import { ownPhotoAddress } from '../plugins/pictures/photo-addresses.js';
@@ -17,43 +16,6 @@ import {
   WRITES_WITH_PICTURE,
 } from './request.js';
 
-const UID = { uid: Type.String() };
-
-const USER = {
-  params: Type.Object(UID),
-  response: Reply(User),
-};
-
-const CHECK = {
-  params: Type.Object(UID),
-  body: Body({ uid: Type.Optional(Type.String()), email: Type.Optional(Type.String()) }),
-  response: Reply(),
-};
-
-// Bodies of these paths also carry passwords (the account forms send them); they are never read here.
-const SIGN_UP = {
-  body: Body({
-    uid: Type.Optional(Type.String()),
-    email: Text('E-mail'),
-    nome: Text('Nome'),
-    cidade: Text('Cidade'),
-  }),
-  response: Reply(),
-};
-
-// The form's e-mail address is the one the app has just given the account in Firebase; the record
-// takes it from the token, which nobody but Firebase writes.
-const CHANGE = {
-  body: Body({
-    uid: Type.Optional(Type.String()),
-    email: Text('E-mail'),
-    nome: Text('Nome'),
-    cidade: Text('Cidade'),
-    foto: Text('Foto', 'Foto inválida'),
-  }),
-  response: Reply(),
-};
-
 /** A body's `uid` names the account it changes; only its owner may send it. */
 function requireOwnUid(uid: string | undefined, caller: Caller, required: boolean): void {
   if (uid === undefined && !required) return;
@@ -64,7 +26,7 @@ export function userRoutes(api: Api, { store, uploads, publicUrl, photoStorage }
   const users = userQueries(store);
 
   // Carries an e-mail address: nobody but its owner reads it.
-  api.get('/usuario/:uid', { schema: USER, ...SIGNED_IN }, async (request) => {
+  api.get('/usuario/:uid', { schema: GET['/usuario/:uid'], ...SIGNED_IN }, async (request) => {
     const caller = callerOf(request);
     if (request.params.uid !== caller.uid) throw Refusal.denied();
     const row = await users.read(caller.uid);
@@ -73,7 +35,7 @@ export function userRoutes(api: Api, { store, uploads, publicUrl, photoStorage }
   });
 
   // Runs after every sign-in: creates the record once, keeps the e-mail address of the account current.
-  api.post('/checar_uid/:uid', { schema: CHECK, ...CURRENT_ACCOUNT }, async (request) => {
+  api.post('/checar_uid/:uid', { schema: POST['/checar_uid/:uid'], ...CURRENT_ACCOUNT }, async (request) => {
     const caller = callerOf(request);
     if (request.params.uid !== caller.uid) throw Refusal.denied();
     requireOwnUid(request.body.uid, caller, false);
@@ -81,7 +43,7 @@ export function userRoutes(api: Api, { store, uploads, publicUrl, photoStorage }
     return ok();
   });
 
-  api.post('/cadastrar_usuario', { schema: SIGN_UP, ...WRITES }, async (request) => {
+  api.post('/cadastrar_usuario', { schema: POST['/cadastrar_usuario'], ...WRITES }, async (request) => {
     const caller = callerOf(request);
     const { body } = request;
     requireOwnUid(body.uid, caller, true);
@@ -94,35 +56,41 @@ export function userRoutes(api: Api, { store, uploads, publicUrl, photoStorage }
     return ok();
   });
 
-  api.post('/alterar_usuario', { schema: CHANGE, ...WRITES_WITH_PICTURE }, async (request) => {
-    const caller = callerOf(request);
-    const { body } = request;
-    requireOwnUid(body.uid, caller, true);
-    const nome = requiredTextOf(body.nome, 'Nome', 120);
-    const cidade = requiredTextOf(body.cidade, 'Cidade', 120);
-    // The photo is the download address of the uploaded file, or the picked picture itself when the
-    // upload failed; a picture becomes a file here so that comments never carry megabytes of text.
-    const { foto } = body;
-    const picture = foto && isDataUrl(foto) ? readPhoto(foto) : null;
-    const address = foto && !picture ? ownPhotoAddress(foto, photoStorage) : null;
-    if (foto && !picture && address === null) throw new Refusal('Foto inválida');
-    // Reading the stored photo, storing its replacement and recording it are one step for the account on
-    // every instance: two saves interleaved would each free only the photo they read and leave the
-    // other's file behind.
-    const replaced = await store.transaction(async (queries) => {
-      const account = userQueries(queries);
-      const current = (await account.read(caller.uid))?.foto ?? '';
-      // Another account's photo file is freed when he changes his: it never becomes this one's.
-      if (address?.startsWith(`${UPLOADS_PREFIX}perfis/`) && address !== current) {
-        throw new Refusal('Foto inválida');
-      }
-      const stored = picture
-        ? await storePhoto(uploads.within(queries), 'perfis', picture, current)
-        : address;
-      await account.update({ uid: caller.uid, email: caller.email, nome, cidade, foto: stored });
-      return stored !== null && stored !== current ? current : null;
-    }, accountKey(caller.uid));
-    if (replaced) await removePhoto(uploads, 'perfis', replaced);
-    return ok();
-  });
+  // The form's e-mail address is the one the app has just given the account in Firebase; the record
+  // takes it from the token, which nobody but Firebase writes.
+  api.post(
+    '/alterar_usuario',
+    { schema: POST['/alterar_usuario'], ...WRITES_WITH_PICTURE },
+    async (request) => {
+      const caller = callerOf(request);
+      const { body } = request;
+      requireOwnUid(body.uid, caller, true);
+      const nome = requiredTextOf(body.nome, 'Nome', 120);
+      const cidade = requiredTextOf(body.cidade, 'Cidade', 120);
+      // The photo is the download address of the uploaded file, or the picked picture itself when the
+      // upload failed; a picture becomes a file here so that comments never carry megabytes of text.
+      const { foto } = body;
+      const picture = foto && isDataUrl(foto) ? readPhoto(foto) : null;
+      const address = foto && !picture ? ownPhotoAddress(foto, photoStorage) : null;
+      if (foto && !picture && address === null) throw new Refusal('Foto inválida');
+      // Reading the stored photo, storing its replacement and recording it are one step for the account on
+      // every instance: two saves interleaved would each free only the photo they read and leave the
+      // other's file behind.
+      const replaced = await store.transaction(async (queries) => {
+        const account = userQueries(queries);
+        const current = (await account.read(caller.uid))?.foto ?? '';
+        // Another account's photo file is freed when he changes his: it never becomes this one's.
+        if (address?.startsWith(`${UPLOADS_PREFIX}perfis/`) && address !== current) {
+          throw new Refusal('Foto inválida');
+        }
+        const stored = picture
+          ? await storePhoto(uploads.within(queries), 'perfis', picture, current)
+          : address;
+        await account.update({ uid: caller.uid, email: caller.email, nome, cidade, foto: stored });
+        return stored !== null && stored !== current ? current : null;
+      }, accountKey(caller.uid));
+      if (replaced) await removePhoto(uploads, 'perfis', replaced);
+      return ok();
+    },
+  );
 }

@@ -15,3 +15,11 @@ export type CodedTable = keyof typeof CODED_TABLES;
 export function codesFromIds(table: CodedTable): string {
   return `UPDATE ${table} SET codigo = '${CODED_TABLES[table]}-' || id WHERE codigo IS NULL`;
 }
+
+/** Adds the stable key of a city's files to a table; the rows already there get one from their id. */
+export function codeColumn(table: CodedTable): string {
+  return `
+    ALTER TABLE ${table} ADD COLUMN codigo TEXT;
+    ${codesFromIds(table)};
+    CREATE UNIQUE INDEX ${table}_por_codigo ON ${table} (codigo);`;
+}

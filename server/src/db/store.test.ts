@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { createTestDatabase, openTestStore, testPostgresUrl } from '../testing/databases.js';
+import { openTestStore, testDatabase } from '../testing/databases.js';
 import { openStore } from './open-store.js';
 import { POSTGRES_MIGRATIONS } from './postgres/migrations.js';
+import { MIGRATIONS } from './sqlite/migrations.js';
 import type { Store } from './store.js';
 import { normalise } from './text.js';
 
@@ -128,25 +129,24 @@ describe('storage', () => {
     assert.equal(await count.value(), (before as number) + 2);
   });
 
-  const adminUrl = testPostgresUrl();
-  test(
-    'instances that start together on a new database migrate it once',
-    { skip: !adminUrl && 'PostgreSQL only' },
-    async () => {
-      const database = await createTestDatabase(adminUrl!);
-      const stores = await Promise.all(
-        Array.from({ length: 4 }, () => openStore({ databaseUrl: database.url, sqlitePath: '' })),
-      );
-      try {
-        for (const other of stores) await other.ping();
-        assert.equal(
-          await stores[0].prepare('SELECT COUNT(*) FROM migracoes').value(),
-          POSTGRES_MIGRATIONS.length,
-        );
-      } finally {
-        await Promise.all(stores.map((other) => other.close()));
-        await database.drop();
-      }
-    },
-  );
+  test('instances that open a new database at the same moment run each schema step once', async () => {
+    const database = await testDatabase(dir);
+    const open = () => openStore({ databaseUrl: database.url, sqlitePath: database.sqlitePath });
+    const stores = await Promise.all(Array.from({ length: 4 }, open));
+    try {
+      for (const other of stores) await other.ping();
+      const [first] = stores;
+      const [applied, steps] =
+        first.engine === 'postgres'
+          ? [await first.prepare('SELECT COUNT(*) FROM migracoes').value(), POSTGRES_MIGRATIONS.length]
+          : [await first.prepare('PRAGMA user_version').value(), MIGRATIONS.length];
+      assert.equal(applied, steps);
+      // Opened again, an up-to-date database runs no step a second time (it would fail on its tables).
+      const again = await open();
+      await again.close();
+    } finally {
+      await Promise.all(stores.map((other) => other.close()));
+      await database.dispose();
+    }
+  });
 });

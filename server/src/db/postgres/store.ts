@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { migrate, type MigrationEngine } from '../migrate.js';
 import { POSTGRES_MIGRATIONS } from './migrations.js';
 import { numberedParameters } from './parameters.js';
 import {
@@ -120,7 +121,7 @@ export class PostgresStore implements Store {
     // A connection lost while idle (the server restarted) is dropped by the pool; the next query opens another.
     pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
     try {
-      await migrate(pool);
+      await migrate(postgresMigrations(pool), POSTGRES_MIGRATIONS);
     } catch (error) {
       await pool.end();
       throw error;
@@ -199,35 +200,43 @@ export class PostgresStore implements Store {
 }
 
 /**
- * Applies the steps that have not run, each in its own transaction. Instances that start at the same
- * moment wait for one another on an advisory lock, so each step runs exactly once.
+ * Instances that start at the same moment wait for one another on an advisory lock, held by one
+ * connection for the whole run; the table `migracoes` counts the steps that ran, each step in its own
+ * transaction with its count.
  */
-async function migrate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  try {
-    // Building an index on a large table may take longer than any request should; and the lock is
-    // waited for as long as another instance migrates.
-    await client.query('SET statement_timeout = 0');
-    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
-    try {
-      await client.query('CREATE TABLE IF NOT EXISTS migracoes (passo INTEGER PRIMARY KEY)');
-      const applied = (await client.query<{ n: number }>('SELECT COUNT(*) AS n FROM migracoes')).rows[0].n;
-      for (let step = applied; step < POSTGRES_MIGRATIONS.length; step++) {
-        await client.query('BEGIN');
+function postgresMigrations(pool: pg.Pool): MigrationEngine {
+  return {
+    async locked(work) {
+      const client = await pool.connect();
+      try {
+        // Building an index on a large table may take longer than any request should; and the lock is
+        // waited for as long as another instance migrates.
+        await client.query('SET statement_timeout = 0');
+        await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
         try {
-          await client.query(POSTGRES_MIGRATIONS[step]);
-          await client.query('INSERT INTO migracoes (passo) VALUES ($1)', [step + 1]);
-          await client.query('COMMIT');
-        } catch (error) {
-          await client.query('ROLLBACK');
-          throw error;
+          await client.query('CREATE TABLE IF NOT EXISTS migracoes (passo INTEGER PRIMARY KEY)');
+          return await work({
+            applied: async () =>
+              (await client.query<{ n: number }>('SELECT COUNT(*) AS n FROM migracoes')).rows[0].n,
+            async apply(index, sql) {
+              await client.query('BEGIN');
+              try {
+                await client.query(sql);
+                await client.query('INSERT INTO migracoes (passo) VALUES ($1)', [index + 1]);
+                await client.query('COMMIT');
+              } catch (error) {
+                await client.query('ROLLBACK');
+                throw error;
+              }
+            },
+          });
+        } finally {
+          await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+          await client.query('RESET statement_timeout');
         }
+      } finally {
+        client.release();
       }
-    } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
-      await client.query('RESET statement_timeout');
-    }
-  } finally {
-    client.release();
-  }
+    },
+  };
 }

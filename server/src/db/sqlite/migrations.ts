@@ -1,4 +1,4 @@
-import { codesFromIds, type CodedTable } from '../codes.js';
+import { codeColumn } from '../codes.js';
 
 /**
  * Schema steps, applied in order; PRAGMA user_version records how many have run. Append new steps,
@@ -21,14 +21,6 @@ function searchIndex(table: string): string {
       INSERT INTO ${table}_busca (${table}_busca, rowid, busca) VALUES ('delete', old.id, old.busca);
       INSERT INTO ${table}_busca (rowid, busca) VALUES (new.id, new.busca);
     END;`;
-}
-
-/** Adds the stable key of a city's files to a table; the rows already there get one from their id. */
-export function codeColumn(table: CodedTable): string {
-  return `
-    ALTER TABLE ${table} ADD COLUMN codigo TEXT;
-    ${codesFromIds(table)};
-    CREATE UNIQUE INDEX ${table}_por_codigo ON ${table} (codigo);`;
 }
 
 export const MIGRATIONS: readonly string[] = [

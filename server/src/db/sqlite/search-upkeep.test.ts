@@ -9,8 +9,8 @@ import { optimiseSearch, searchUpkeep } from './search-upkeep.js';
 const dir = mkdtempSync(join(tmpdir(), 'ruvanta-upkeep-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-test('searches keep finding every band, and only those, across merges of the index', () => {
-  const db = openDatabase(join(dir, 'upkeep.sqlite'));
+test('searches keep finding every band, and only those, across merges of the index', async () => {
+  const db = await openDatabase(join(dir, 'upkeep.sqlite'));
   const city = Number(
     db.prepare(`INSERT INTO cidades (cidade, estado) VALUES ('Recife', 'PE')`).run().lastInsertRowid,
   );

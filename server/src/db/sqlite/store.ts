@@ -105,8 +105,8 @@ export class SqliteStore implements Store {
     this.upkeep = new Map(SEARCHABLE_TABLES.map((table) => [table, searchUpkeep(db, table)]));
   }
 
-  static open(path: string): SqliteStore {
-    return new SqliteStore(openDatabase(path));
+  static async open(path: string): Promise<SqliteStore> {
+    return new SqliteStore(await openDatabase(path));
   }
 
   prepare<P extends Params = unknown[], Row = unknown>(sql: string, arrays = false): Statement<P, Row> {

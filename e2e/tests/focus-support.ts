@@ -69,3 +69,52 @@ export async function expectTabReaches(
   }
   expect([...unreached].map(String), `never reached by Tab in ${limit} presses`).toEqual([]);
 }
+
+/**
+ * Fails unless `target` (or the control around it that draws the ring) shows a solid focus ring at
+ * least 2 px wide whose colour stands at `minimum`:1 or more against the background it is drawn on.
+ */
+export async function expectFocusRing(target: Locator, minimum = 3): Promise<void> {
+  const ring = await target.evaluate((el) => {
+    const up = (node: Element): Element | null =>
+      node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    let drawer: Element | null = el;
+    for (let level = 0; drawer && level < 4; level++, drawer = up(drawer)) {
+      if (getComputedStyle(drawer).outlineStyle !== 'none') break;
+    }
+    if (!drawer) return { style: 'none', width: 0, colour: '', behind: '' };
+    const style = getComputedStyle(drawer);
+    let behind = 'rgb(255, 255, 255)';
+    for (let node = up(drawer); node; node = up(node)) {
+      const background = getComputedStyle(node).backgroundColor;
+      if (!/^rgba\(.*, 0\)$|^transparent$/.test(background)) {
+        behind = background;
+        break;
+      }
+    }
+    return {
+      style: style.outlineStyle,
+      width: parseFloat(style.outlineWidth),
+      colour: style.outlineColor,
+      behind,
+    };
+  });
+  const name = target.toString();
+  expect(ring.style, `${name} draws a ring`).toBe('solid');
+  expect(ring.width, `${name}'s ring width`).toBeGreaterThanOrEqual(2);
+  const ratio = contrast(ring.colour, ring.behind);
+  expect(ratio, `${name}'s ring ${ring.colour} on ${ring.behind}`).toBeGreaterThanOrEqual(minimum);
+}
+
+/** The WCAG contrast ratio of two computed CSS colours (rgb or rgba, alpha ignored). */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((c) => {
+      const s = Number(c) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}

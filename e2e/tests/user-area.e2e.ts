@@ -13,7 +13,8 @@ import {
 } from './accounts-support.js';
 import { MODES, expectNoSeriousViolations, modeUrl } from './axe-support.js';
 import { TAKE_README_PICTURES, readmePictures } from './readme-pictures.js';
-import { expectFocusKeptIn, expectTabReaches, tabTo } from './focus-support.js';
+import { expectFocusKeptIn, expectFocusRing, expectTabReaches, tabTo } from './focus-support.js';
+import { openMenuEntry } from './navigation-support.js';
 
 /** Every request the app sends to the backend (its API and its cloud stand-ins), as "METHOD path". */
 function requests(page: Page): { sent: string[]; bodies: Map<string, Request> } {
@@ -668,6 +669,44 @@ test('keyboard alone: pickers, selects, the contact modal and the re-authenticat
   const welcome = page.locator('ion-nav#main > walkthrough-page');
   await expect(welcome.getByRole('heading', { level: 1, name: 'Bem-vindo!' })).toBeFocused();
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`keyboard alone: the add and delete buttons, the favourites' segments and the calendar's month buttons show a ring of 3:1 (${colorScheme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    const user = await member(`anel-${colorScheme}`);
+    await publish(user, 'Roda de choro');
+    await logIn(page, user.email, user.password);
+    const view = await openProfile(page, user);
+    const remove = view.screen.getByRole('button', { name: 'Excluir evento Roda de choro' });
+    await tabTo(page, remove);
+    await expectFocusRing(remove);
+    await tabTo(page, view.add);
+    await expectFocusRing(view.add);
+
+    await page.keyboard.press('Enter');
+    const form = eventForm(page);
+    await expect(form.screen.getByText('Adicionar um evento')).toBeVisible();
+    await tabTo(page, form.day);
+    await page.keyboard.press('Enter');
+    await expect(openPicker(page)).toBeVisible();
+    const next = openPicker(page).getByRole('button', { name: 'Próximo mês' });
+    await tabTo(page, next);
+    await expectFocusRing(next);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
+    await openTab(page, 'cidades');
+    await openMenuEntry(page, 'listing-page', 'Favoritos');
+    const segments = page.locator('page-favoritos ion-segment-button');
+    await expect(segments.first()).toBeVisible();
+    for (const segment of await segments.all()) {
+      await tabTo(page, segment);
+      await expectFocusRing(segment);
+    }
+  });
+}
 
 test('README pictures of the user area, with the demo account', async ({ page }) => {
   test.skip(!TAKE_README_PICTURES, 'taken only with RUVANTA_SCREENSHOTS=1');

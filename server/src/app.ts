@@ -37,6 +37,11 @@ export interface ServerOptions {
   postgres?: Partial<PostgresLimits>;
   /** The SQLite file; its folder is created when missing. */
   dbPath: string;
+  /**
+   * How long a write on the SQLite file waits for another connection's write (an import) before it is
+   * answered "try again"; the default suits production.
+   */
+  sqliteBusyDeadlineMs?: number;
   /** Where pictures made by the server live on SQLite; served under /uploads/. */
   uploadsDir: string;
   /** The server's address as the app reaches it, without a trailing slash, e.g. "http://127.0.0.1:3000". */
@@ -71,6 +76,7 @@ async function openData(options: ServerOptions): Promise<{ store: Store; uploads
   const store = await openStore({
     databaseUrl: options.databaseUrl,
     sqlitePath: options.dbPath,
+    sqliteBusyDeadlineMs: options.sqliteBusyDeadlineMs,
     postgres: options.postgres,
   });
   mkdirSync(options.uploadsDir, { recursive: true });

@@ -1,6 +1,7 @@
 /** npm run admin -w server -- <command>: the city's content and its moderation, on the backend's database. */
 import { CommanderError } from 'commander';
 import { dataPaths } from '../data-dir.js';
+import { DatabaseBusy } from '../db/sqlite/busy.js';
 import { openStore } from '../db/open-store.js';
 import { environmentOrExit } from '../environment.js';
 import { uploadsFor } from '../plugins/uploads/uploads.js';
@@ -34,7 +35,7 @@ try {
 } catch (error) {
   if (error instanceof CommanderError) process.exitCode = error.exitCode;
   else {
-    console.error(error instanceof AdminError ? error.message : error);
+    console.error(error instanceof AdminError || error instanceof DatabaseBusy ? error.message : error);
     process.exitCode = 1;
   }
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { BusyWait, isBusy } from './busy.js';
 import { openDatabase, type Db } from './database.js';
 import { optimiseSearch, searchUpkeep } from './search-upkeep.js';
 import {
@@ -27,6 +28,7 @@ class SqliteStatement<P extends Params, Row> implements Statement<P, Row> {
     private readonly sql: string,
     private readonly arrays: boolean,
     private readonly gate: Gate,
+    private readonly busy: BusyWait | null,
   ) {}
 
   private get prepared(): Database.Statement {
@@ -37,14 +39,30 @@ class SqliteStatement<P extends Params, Row> implements Statement<P, Row> {
     return this.statement;
   }
 
-  /** The work's result as a promise, after the open transaction if there is one; a failure rejects. */
+  /**
+   * The work's result as a promise, after the open transaction if there is one; a failure rejects. A
+   * statement outside a transaction that finds another connection writing waits for it on a timer.
+   */
   private settle<T>(work: () => T): Promise<T> {
     const open = this.gate();
     if (open) return open.then(() => this.settle(work));
     try {
       return Promise.resolve(work());
     } catch (error) {
+      if (this.busy && isBusy(error)) return this.waitOut(work, this.busy, performance.now());
       return Promise.reject(error as Error);
+    }
+  }
+
+  private async waitOut<T>(work: () => T, busy: BusyWait, since: number): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      await busy.pause(since, attempt);
+      for (let open = this.gate(); open; open = this.gate()) await open;
+      try {
+        return work();
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+      }
     }
   }
 
@@ -77,12 +95,14 @@ class Statements {
   constructor(
     private readonly db: Db,
     private readonly gate: Gate,
+    private readonly busy: BusyWait | null,
   ) {}
 
   of<P extends Params, Row>(sql: string, arrays: boolean): Statement<P, Row> {
     const byText = arrays ? this.arrays : this.objects;
     let statement = byText.get(sql);
-    if (!statement) byText.set(sql, (statement = new SqliteStatement(this.db, sql, arrays, this.gate)));
+    if (!statement)
+      byText.set(sql, (statement = new SqliteStatement(this.db, sql, arrays, this.gate, this.busy)));
     return statement as unknown as Statement<P, Row>;
   }
 }
@@ -90,23 +110,32 @@ class Statements {
 /**
  * better-sqlite3 answers at once, on the calling thread: the fastest way to a local file. A
  * transaction spans awaits, so while one is open the statements of other requests wait for its end
- * instead of landing inside it.
+ * instead of landing inside it. Readers never wait for another connection's writes (the file is in
+ * WAL mode); writes that find another connection writing wait for it on a timer (`BusyWait`).
  */
 export class SqliteStore implements Store {
   readonly engine = 'sqlite';
+  /** The transaction under way, once its BEGIN has taken the write lock. */
   private open: Promise<void> | null = null;
+  /** The end of the last transaction asked for: transactions take their turns in the order asked. */
+  private turns: Promise<void> = Promise.resolve();
   private readonly upkeep: Map<SearchableTable, { written(): void }>;
   private readonly outside: Statements;
   private readonly inside: Statements;
 
-  constructor(readonly db: Db) {
-    this.outside = new Statements(db, () => this.open);
-    this.inside = new Statements(db, () => null);
+  constructor(
+    readonly db: Db,
+    private readonly busy = new BusyWait(),
+  ) {
+    this.outside = new Statements(db, () => this.open, busy);
+    this.inside = new Statements(db, () => null, null);
     this.upkeep = new Map(SEARCHABLE_TABLES.map((table) => [table, searchUpkeep(db, table)]));
   }
 
-  static async open(path: string): Promise<SqliteStore> {
-    return new SqliteStore(await openDatabase(path));
+  /** `busyDeadlineMs`: how long a write waits for another connection's write to end before it fails. */
+  static async open(path: string, busyDeadlineMs?: number): Promise<SqliteStore> {
+    const busy = new BusyWait(busyDeadlineMs);
+    return new SqliteStore(await openDatabase(path, busy), busy);
   }
 
   prepare<P extends Params = unknown[], Row = unknown>(sql: string, arrays = false): Statement<P, Row> {
@@ -114,15 +143,19 @@ export class SqliteStore implements Store {
   }
 
   async transaction<T>(work: (queries: Queries) => Promise<T>): Promise<T> {
-    while (this.open) await this.open;
-    let end!: () => void;
-    this.open = new Promise((resolve) => (end = resolve));
-    const queries: Queries = {
-      prepare: <P extends Params = unknown[], Row = unknown>(sql: string, arrays = false) =>
-        this.inside.of<P, Row>(sql, arrays),
-    };
+    const before = this.turns;
+    let done!: () => void;
+    this.turns = new Promise((resolve) => (done = resolve));
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      await before;
+      // Until the lock is taken the other requests' statements go on: reads need no lock at all.
+      await this.busy.retry(() => this.db.exec('BEGIN IMMEDIATE'));
+      let end!: () => void;
+      this.open = new Promise((resolve) => (end = resolve));
+      const queries: Queries = {
+        prepare: <P extends Params = unknown[], Row = unknown>(sql: string, arrays = false) =>
+          this.inside.of<P, Row>(sql, arrays),
+      };
       try {
         const result = await work(queries);
         this.db.exec('COMMIT');
@@ -130,10 +163,12 @@ export class SqliteStore implements Store {
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw error;
+      } finally {
+        this.open = null;
+        end();
       }
     } finally {
-      this.open = null;
-      end();
+      done();
     }
   }
 
@@ -159,11 +194,16 @@ export class SqliteStore implements Store {
   }
 
   searchWritten(table: SearchableTable): void {
-    this.upkeep.get(table)?.written();
+    try {
+      this.upkeep.get(table)?.written();
+    } catch (error) {
+      // Another connection is writing: the merge is done after a later write instead.
+      if (!isBusy(error)) throw error;
+    }
   }
 
   async optimiseSearch(tables?: readonly SearchableTable[]): Promise<void> {
-    optimiseSearch(this.db, tables);
+    await this.busy.retry(() => optimiseSearch(this.db, tables));
   }
 
   async ping(): Promise<void> {

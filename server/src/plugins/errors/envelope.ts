@@ -10,6 +10,9 @@ export interface Envelope<T = unknown> {
 
 export const ACCESS_DENIED = 'Acesso negado';
 
+/** A write that could not be done now (the database busy with a long import) but may be sent again. */
+export const TRY_AGAIN = 'O servidor está ocupado no momento; tente novamente em instantes';
+
 export const ACCOUNT_BLOCKED = 'Sua conta está bloqueada para publicar';
 
 export function ok(): Envelope<never>;

@@ -1,8 +1,9 @@
 import { REFUSAL_KEYWORD } from '@ruvanta/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { DatabaseBusy } from '../../db/sqlite/busy.js';
 import { PICTURE_BODY_LIMIT } from '../pictures/photos.js';
-import { refused, Refusal } from './envelope.js';
+import { refused, Refusal, TRY_AGAIN } from './envelope.js';
 
 function refusalOf(error: FastifyError, request: FastifyRequest): string {
   switch (error.code) {
@@ -60,6 +61,10 @@ export const envelopes = fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof Refusal) return reply.code(200).send(error.envelope);
+      if (error instanceof DatabaseBusy) {
+        request.log.warn({ err: error }, 'a write waited too long for the database');
+        return reply.code(200).send(refused(TRY_AGAIN));
+      }
       if (error.validation) {
         return reply.code(200).send(refused(validationRefusal(error, request) ?? 'Requisição inválida'));
       }

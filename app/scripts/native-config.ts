@@ -18,12 +18,14 @@ const ANDROID_GRADLE = join(appRoot, 'android/app/build.gradle');
 export const IOS_INFO = join(appRoot, 'ios/App/App/Info.plist');
 const IOS_PROJECT = join(appRoot, 'ios/App/App.xcodeproj/project.pbxproj');
 
-/** The texts iOS shows when the app first asks for the camera or the gallery. */
+/**
+ * The texts iOS shows when the app first asks for the camera or the gallery. The app never saves to
+ * the gallery, so it asks for no permission to add to it.
+ */
 export function usageTexts(name: string): Record<string, string> {
   return {
     NSCameraUsageDescription: `${name} usa a câmera para você tirar a foto do seu perfil e dos eventos que publica.`,
     NSPhotoLibraryUsageDescription: `${name} abre a sua galeria para você escolher a foto do seu perfil e dos eventos que publica.`,
-    NSPhotoLibraryAddUsageDescription: `${name} guarda na sua galeria as fotos que você tirar com a câmera.`,
   };
 }
 
@@ -130,19 +132,19 @@ export function androidProject({ app, facebook }: DeploymentSettings, read: Read
         '</activity>',
       ]
     : [];
-  const permissions = [
-    '<uses-permission android:name="android.permission.CAMERA" />',
-    ...(facebook
-      ? [
-          // Lets the SDK find the Facebook app on Android 11 and later.
-          '<queries>',
-          '    <provider android:authorities="com.facebook.katana.provider.PlatformProvider" />',
-          '</queries>',
-        ]
-      : []),
-  ];
+  // No camera permission: the camera plugin hands the picture to the phone's camera app, which needs
+  // none, while a declared one would have to be granted first and hide the app from phones without
+  // a camera.
+  const queries = facebook
+    ? [
+        // Lets the SDK find the Facebook app on Android 11 and later.
+        '<queries>',
+        '    <provider android:authorities="com.facebook.katana.provider.PlatformProvider" />',
+        '</queries>',
+      ]
+    : [];
   const withLogin = region(read(ANDROID_MANIFEST), 'Facebook Login', '</application>', '        ', login);
-  const manifest = region(withLogin, 'Camera and Facebook app', '</manifest>', '    ', permissions);
+  const manifest = region(withLogin, 'Facebook app', '</manifest>', '    ', queries);
   return new Map([
     [ANDROID_GRADLE, gradle],
     [ANDROID_STRINGS, resources],
@@ -161,6 +163,7 @@ export function iosProject({ app, facebook }: DeploymentSettings, read: Read = r
   info['CFBundleDisplayName'] = app.name;
   Object.assign(info, usageTexts(app.name));
   for (const key of [
+    'NSPhotoLibraryAddUsageDescription',
     'FacebookAppID',
     'FacebookClientToken',
     'FacebookDisplayName',

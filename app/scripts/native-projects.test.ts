@@ -135,6 +135,114 @@ describe('cap sync with settings no store takes', () => {
   });
 });
 
+describe('Android privacy', () => {
+  const resource = (name: string) => join(appRoot, 'android/app/src/main/res/xml', `${name}.xml`);
+  const rules = (name: string, section: string) =>
+    elements(resource(name), section).flatMap((element) =>
+      Array.from(element.getElementsByTagName('exclude')).map(
+        (exclude) => `${exclude.getAttribute('domain')}/${exclude.getAttribute('path')}`,
+      ),
+    );
+  const signIn = ['sharedpref/CapacitorStorage.xml', 'root/app_webview/'];
+
+  it('backs the app up without the stored sign-in, on every Android', () => {
+    const application = elements(ANDROID_MANIFEST, 'application')[0];
+    assert.ok(application);
+    assert.deepEqual(
+      ['allowBackup', 'fullBackupContent', 'dataExtractionRules'].map((name) => attribute(application, name)),
+      ['true', '@xml/backup_rules', '@xml/data_extraction_rules'],
+    );
+    assert.deepEqual(rules('backup_rules', 'full-backup-content'), signIn);
+    assert.deepEqual(rules('data_extraction_rules', 'cloud-backup'), signIn);
+    assert.deepEqual(rules('data_extraction_rules', 'device-transfer'), signIn);
+  });
+
+  it('shares through its FileProvider only the folder the camera plugin writes to', () => {
+    const roots = Array.from(xml(resource('file_paths')).documentElement?.childNodes ?? [])
+      .filter((node) => node.nodeType === node.ELEMENT_NODE)
+      .map((node) => `${node.nodeName} ${(node as Element).getAttribute('path')}`);
+    assert.deepEqual(roots, ['external-files-path Pictures/']);
+  });
+
+  it('minifies the release build with R8 and the plugins’ keep rules', () => {
+    const gradle = readFileSync(join(appRoot, 'android/app/build.gradle'), 'utf8');
+    const release = gradle.slice(gradle.indexOf('release {'));
+    assert.match(release, /^\s*minifyEnabled true$/m);
+    assert.match(
+      release,
+      /proguardFiles getDefaultProguardFile\('proguard-android-optimize\.txt'\), 'proguard-rules\.pro'/,
+    );
+    // Capacitor's own rules keep the plugins' classes; the camera's library needs its own.
+    assert.match(
+      readFileSync(join(appRoot, '../node_modules/@capacitor/android/capacitor/proguard-rules.pro'), 'utf8'),
+      /-keep public class \* extends com\.getcapacitor\.Plugin \{ \*; \}/,
+    );
+    const keep = readFileSync(join(appRoot, 'android/app/proguard-rules.pro'), 'utf8');
+    assert.ok(keep.includes('-keep class io.ionic.libs.ioncameralib.** { *; }'));
+  });
+});
+
+describe('PrivacyInfo.xcprivacy', () => {
+  const manifest = () =>
+    plist.parse(readFileSync(join(appRoot, 'ios/App/App/PrivacyInfo.xcprivacy'), 'utf8')) as PlistObject;
+
+  it('declares the required-reason APIs: Preferences’ UserDefaults, for the app itself', () => {
+    assert.equal(manifest()['NSPrivacyTracking'], false);
+    assert.deepEqual(manifest()['NSPrivacyAccessedAPITypes'], [
+      {
+        NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+        NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+      },
+    ]);
+  });
+
+  it('declares the data the app collects, linked to the account, for the app’s functions only', () => {
+    const collected = manifest()['NSPrivacyCollectedDataTypes'] as PlistObject[];
+    assert.deepEqual(
+      collected.map((entry) => entry['NSPrivacyCollectedDataType']),
+      ['EmailAddress', 'Name', 'UserID', 'PhotosorVideos', 'OtherUserContent'].map(
+        (type) => `NSPrivacyCollectedDataType${type}`,
+      ),
+    );
+    for (const entry of collected) {
+      assert.deepEqual(
+        [
+          entry['NSPrivacyCollectedDataTypeLinked'],
+          entry['NSPrivacyCollectedDataTypeTracking'],
+          entry['NSPrivacyCollectedDataTypePurposes'],
+        ],
+        [true, false, ['NSPrivacyCollectedDataTypePurposeAppFunctionality']],
+      );
+    }
+  });
+
+  it('is a resource of the app target in the Xcode project', () => {
+    const project = readFileSync(join(appRoot, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
+    const file = project.match(
+      /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/,
+    )?.[1];
+    assert.ok(file, 'a file reference');
+    const build = project.match(
+      new RegExp(
+        `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${file} `,
+      ),
+    )?.[1];
+    assert.ok(build, 'a build file of that reference');
+    const group = project.slice(project.indexOf('/* App */ = {\n\t\t\tisa = PBXGroup;'));
+    assert.ok(
+      group.slice(0, group.indexOf('};')).includes(`${file} /* PrivacyInfo.xcprivacy */`),
+      'in the App group',
+    );
+    const resources = project.slice(project.indexOf('isa = PBXResourcesBuildPhase;'));
+    assert.ok(
+      resources
+        .slice(0, resources.indexOf('};'))
+        .includes(`${build} /* PrivacyInfo.xcprivacy in Resources */`),
+      'copied as a resource',
+    );
+  });
+});
+
 describe('Info.plist', () => {
   const info = () => plist.parse(readFileSync(IOS_INFO, 'utf8')) as PlistObject;
   const cases: Array<[string, unknown]> = [
@@ -149,6 +257,10 @@ describe('Info.plist', () => {
   for (const [key, value] of cases) {
     it(`has ${key}`, () => assert.deepEqual(info()[key], value));
   }
+
+  it('asks for no permission to add to the gallery, which the app never does', () => {
+    assert.equal(info()['NSPhotoLibraryAddUsageDescription'], undefined);
+  });
 });
 
 describe('Android', () => {
@@ -190,11 +302,11 @@ describe('Android', () => {
     assert.deepEqual(schemes, ['@string/fb_login_protocol_scheme']);
   });
 
-  it('AndroidManifest.xml asks for the camera and may look for the Facebook app', () => {
+  it('AndroidManifest.xml asks for the network only and may look for the Facebook app', () => {
     const permissions = elements(ANDROID_MANIFEST, 'uses-permission').map((element) =>
       attribute(element, 'name'),
     );
-    assert.ok(permissions.includes('android.permission.CAMERA'), permissions.join(', '));
+    assert.deepEqual(permissions, ['android.permission.INTERNET']);
     const providers = elements(ANDROID_MANIFEST, 'queries').flatMap((queries) =>
       Array.from(queries.getElementsByTagName('provider')).map((element) =>
         attribute(element, 'authorities'),

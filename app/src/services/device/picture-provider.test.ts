@@ -1,13 +1,22 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetButton, ActionSheetController, ActionSheetOptions } from '@ionic/angular';
-import { CAMERA_ACCESS, PictureProvider } from './picture-provider';
+import {
+  ActionSheetButton,
+  ActionSheetController,
+  ActionSheetOptions,
+  AlertController,
+  AlertOptions,
+} from '@ionic/angular';
+import { CAMERA_ACCESS, OPEN_APP_SETTINGS, PictureProvider } from './picture-provider';
 import { CameraAccess, PictureSource } from './camera-pictures';
 
 type Outcome = { tap: string } | { dismiss: 'backdrop' };
 type CameraAnswer = string | Error;
 
-/** The picker with a sheet that the "user" answers with `outcome` and a camera answering `answer`. */
-function picker(outcome: Outcome, answer: CameraAnswer) {
+/**
+ * The picker with a sheet that the "user" answers with `outcome`, a camera answering `answer`, and
+ * alerts he answers by tapping `alertTap`.
+ */
+function picker(outcome: Outcome, answer: CameraAnswer, alertTap?: string) {
   const sheets: ActionSheetOptions[] = [];
   const sheetController = {
     create: async (options: ActionSheetOptions) => {
@@ -23,6 +32,20 @@ function picker(outcome: Outcome, answer: CameraAnswer) {
       };
     },
   };
+  const alerts: AlertOptions[] = [];
+  const alertController = {
+    create: async (options: AlertOptions) => {
+      alerts.push(options);
+      return {
+        present: async () => undefined,
+        onDidDismiss: async () => ({
+          role: (options.buttons as Array<{ text: string; role: string }>).find((b) => b.text === alertTap)
+            ?.role,
+        }),
+      };
+    },
+  };
+  let settingsOpened = 0;
   const requests: Array<{ source: PictureSource; size: number; quality: number }> = [];
   const camera: CameraAccess = async (source, size, quality) => {
     requests.push({ source, size, quality });
@@ -34,9 +57,17 @@ function picker(outcome: Outcome, answer: CameraAnswer) {
       PictureProvider,
       { provide: ActionSheetController, useValue: sheetController },
       { provide: CAMERA_ACCESS, useValue: camera },
+      { provide: AlertController, useValue: alertController },
+      { provide: OPEN_APP_SETTINGS, useValue: async () => settingsOpened++ },
     ],
   });
-  return { provider: TestBed.inject(PictureProvider), sheets, requests };
+  return {
+    provider: TestBed.inject(PictureProvider),
+    sheets,
+    requests,
+    alerts,
+    opened: () => settingsOpened,
+  };
 }
 
 const request = (source: PictureSource) => ({ source, size: 200, quality: 50 });
@@ -67,7 +98,7 @@ describe('PictureProvider.get', () => {
       { failure: cancelled },
       [request('gallery')],
     ],
-    ['the user taps "Cancel"', { tap: 'Cancel' }, 'x', { failure: false }, []],
+    ['the user taps "Cancelar"', { tap: 'Cancelar' }, 'x', { failure: false }, []],
     ['the user dismisses the sheet', { dismiss: 'backdrop' }, 'x', { failure: false }, []],
   ])('%s', async (_case, outcome, answer, expected, expectedRequests) => {
     const { provider, requests } = picker(outcome, answer);
@@ -80,7 +111,7 @@ describe('PictureProvider.get', () => {
   });
 
   it('asks for the source with the "Foto de perfil" sheet', async () => {
-    const { provider, sheets } = picker({ tap: 'Cancel' }, '');
+    const { provider, sheets } = picker({ tap: 'Cancelar' }, '');
     await provider.get().catch(() => undefined);
     expect(sheets).toEqual([
       {
@@ -88,9 +119,40 @@ describe('PictureProvider.get', () => {
         buttons: [
           { text: 'Galeria', data: 'gallery' },
           { text: 'Câmera', data: 'camera' },
-          { text: 'Cancel', role: 'cancel' },
+          { text: 'Cancelar', role: 'cancel' },
         ],
       },
     ]);
   });
+
+  const refusal = (code: string) => Object.assign(new Error('User denied access'), { code });
+  it.each<[string, Outcome, string, string, string, number]>([
+    ['the camera', { tap: 'Câmera' }, 'OS-PLUG-CAMR-0003', 'Sem acesso à câmera', 'Abrir ajustes', 1],
+    ['the gallery', { tap: 'Galeria' }, 'OS-PLUG-CAMR-0005', 'Sem acesso às fotos', 'Abrir ajustes', 1],
+    [
+      'the camera, settings declined',
+      { tap: 'Câmera' },
+      'OS-PLUG-CAMR-0003',
+      'Sem acesso à câmera',
+      'Agora não',
+      0,
+    ],
+  ])(
+    'tells the user he refused %s and offers the device settings',
+    async (_case, outcome, code, header, tap, opened) => {
+      const { provider, alerts, opened: settings } = picker(outcome, refusal(code), tap);
+      await expect(provider.get()).rejects.toBe(false);
+      expect(alerts).toEqual([
+        expect.objectContaining({
+          header,
+          buttons: [
+            { text: 'Agora não', role: 'cancel' },
+            { text: 'Abrir ajustes', role: 'confirm' },
+          ],
+        }),
+      ]);
+      expect(alerts[0]?.message).toMatch(/nos ajustes do aparelho\.$/);
+      expect(settings()).toBe(opened);
+    },
+  );
 });

@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
 import { openStore } from '../src/db/open-store.js';
+import { demoContent } from '../src/local/seed/seed.js';
 import { logDestination } from '../src/plugins/logging/request-log.js';
 import { createTestDatabase } from '../src/testing/databases.js';
 import { Instance } from '../src/testing/instances.js';
@@ -63,8 +64,7 @@ async function backendWith(dir: string, data: Data, places: number): Promise<Bac
     uploadsDir: join(dir, 'uploads'),
     publicUrl: 'http://127.0.0.1:3000',
     corsOrigins: [],
-    localCloud: false,
-    seed: true,
+    extensions: [demoContent],
     log: DEPLOYED_LOG,
   });
   const store = await openStore({ databaseUrl: data.databaseUrl, sqlitePath: data.dbPath });
@@ -84,7 +84,6 @@ async function unloggedTwin(dir: string, data: Data): Promise<FastifyInstance> {
     uploadsDir: join(dir, 'uploads'),
     publicUrl: 'http://127.0.0.1:3000',
     corsOrigins: [],
-    localCloud: false,
     log: false,
   });
 }

@@ -5,9 +5,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openStore } from './db/open-store.js';
 import type { PostgresLimits } from './db/postgres/store.js';
 import type { Store } from './db/store.js';
-import { localCloud } from './local/cloud/cloud.js';
-import { localMaps } from './local/maps/maps.js';
-import { keepDemoDatesCurrent, seedIfEmpty } from './local/seed/seed.js';
 import { appOrigins } from './plugins/cors/cors.js';
 import { answerFrameworkError, envelopes } from './plugins/errors/errors.js';
 import { health } from './plugins/health/health.js';
@@ -15,6 +12,7 @@ import { identification } from './plugins/identity/identification.js';
 import {
   createIdentity,
   DEFAULT_IDENTITY_OPTIONS,
+  type Identity,
   type IdentityOptions,
 } from './plugins/identity/identity.js';
 import { jsonBodies } from './plugins/limits/json-bodies.js';
@@ -48,10 +46,6 @@ export interface ServerOptions {
   publicUrl: string;
   /** Origins of the app allowed to call the API from a browser. */
   corsOrigins: string[];
-  /** Serve the stand-ins of the Firebase services that have no offline emulator (local stack only). */
-  localCloud: boolean;
-  /** Serve the stand-in of the Google Maps script, whose network the local stack cannot reach. */
-  localMaps?: boolean;
   /** Firebase project whose ID tokens identify users. */
   projectId?: string;
   /** What an ID token must show; the defaults suit production. */
@@ -63,12 +57,36 @@ export interface ServerOptions {
   storageBucket?: string;
   /** The log (see LogSetting): at level "info" on standard output unless given otherwise. */
   log?: LogSetting;
-  /** Fill an empty database with the demonstration content. Off unless asked. */
-  seed?: boolean;
+  /** What the local stack plugs in (its demonstration content, its stand-ins); production has none. */
+  extensions?: readonly ServerExtension[];
   /** Limits on slow clients; the defaults suit production. */
   timeouts?: Partial<Timeouts>;
   /** Limits on what one account stores; the defaults suit production. */
   writeLimits?: Partial<WriteLimits>;
+}
+
+/** What an extension is given of the server it is plugged into. */
+export interface ServerParts {
+  store: Store;
+  uploads: Uploads;
+  identity: Identity;
+  /** The server's address as the app reaches it. */
+  publicUrl: string;
+  /** The folder of the pictures on SQLite. */
+  uploadsDir: string;
+}
+
+/**
+ * A part that the local stack plugs into the server, so that production builds and loads none of
+ * its code: the demonstration content, and the stand-ins of the services it cannot reach.
+ */
+export interface ServerExtension {
+  /** Works on the data once it is open and up to date, before the server serves it. */
+  prepare?(data: { store: Store; uploads: Uploads }): Promise<void>;
+  /** Registers routes of its own beside the server's. */
+  register?(app: FastifyInstance, parts: ServerParts): Promise<void>;
+  /** A profile photo address that it serves, in the form it is kept; null for any other address. */
+  ownPhotoAddress?(address: string, publicUrl: string): string | null;
 }
 
 /** The data of this instance: its store, opened and up to date, and where its pictures live. */
@@ -82,9 +100,8 @@ async function openData(options: ServerOptions): Promise<{ store: Store; uploads
   mkdirSync(options.uploadsDir, { recursive: true });
   const uploads = uploadsFor(store, options.uploadsDir);
   try {
-    if (options.seed) await seedIfEmpty(store, uploads);
+    for (const extension of options.extensions ?? []) await extension.prepare?.({ store, uploads });
     const swept = await sweepOrphanPictures(store, uploads);
-    await keepDemoDatesCurrent(store);
     await store.optimiseSearch();
     return { store, uploads, swept };
   } catch (error) {
@@ -98,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const projectId = options.projectId ?? 'demo-ruvanta';
   const identity = createIdentity(projectId, { ...DEFAULT_IDENTITY_OPTIONS, ...options.identity });
   const { store, uploads, swept } = await openData(options);
+  const extensions = options.extensions ?? [];
   const app = Fastify({
     ...loggerOptions(options.log),
     ...transportLimits({ ...PRODUCTION_TIMEOUTS, ...options.timeouts }),
@@ -110,7 +128,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const photoStorage = {
     publicUrl: options.publicUrl,
-    localCloud: options.localCloud,
+    alsoOwn: (address: string) =>
+      extensions.reduce<string | null>(
+        (kept, extension) => kept ?? extension.ownPhotoAddress?.(address, options.publicUrl) ?? null,
+        null,
+      ),
     buckets: options.storageBucket ? [options.storageBucket] : defaultBuckets(projectId),
   };
   const limits = { ...PRODUCTION_WRITE_LIMITS, ...options.writeLimits };
@@ -129,13 +151,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: '/api' },
   );
 
-  if (options.localCloud) {
-    await app.register(localCloud, {
-      uploadsDir: options.uploadsDir,
-      publicUrl: options.publicUrl,
-      verifyUid: (request) => identity.verifyUid(request),
-    });
-  }
-  if (options.localMaps) await app.register(localMaps);
+  const parts = { store, uploads, identity, publicUrl: options.publicUrl, uploadsDir: options.uploadsDir };
+  for (const extension of extensions) await extension.register?.(app, parts);
   return app;
 }

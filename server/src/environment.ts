@@ -90,10 +90,6 @@ export const ENVIRONMENT = Type.Object({
     PRODUCTION_TIMEOUTS.keepAliveMs,
     "an idle keep-alive connection's wait",
   ),
-  RUVANTA_LOCAL_CLOUD: Type.Boolean({
-    default: false,
-    description: 'serve the stand-ins of Firebase Storage and Realtime Database (local stack only)',
-  }),
   FIREBASE_AUTH_EMULATOR_HOST: Type.String({
     pattern: '^([^\\s:]+:\\d+)?$',
     default: '',

@@ -22,7 +22,6 @@ const app = await buildServer({
   },
   publicUrl: (env.RUVANTA_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
   corsOrigins: env.RUVANTA_APP_ORIGIN.split(',').map((origin) => origin.trim()),
-  localCloud: env.RUVANTA_LOCAL_CLOUD,
   projectId: env.RUVANTA_PROJECT_ID,
   identity: {
     requireVerifiedEmail: env.RUVANTA_REQUIRE_VERIFIED_EMAIL,

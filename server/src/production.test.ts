@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { readEnvironment } from './environment.js';
@@ -19,6 +19,26 @@ describe('the compiled server', () => {
     await promisify(execFile)('npm', ['run', 'build'], { cwd: serverDir });
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('reaches nothing of the local stack: its files are not built, and no compiled module imports one', () => {
+    const dist = join(serverDir, 'dist');
+    assert.ok(!existsSync(join(dist, 'local')), 'no dist/local');
+    // Every module that the two production entries load, through static and dynamic imports alike.
+    const reached = new Set<string>();
+    const pending = [join(dist, 'main.js'), join(dist, 'admin', 'main.js')];
+    for (let file = pending.pop(); file; file = pending.pop()) {
+      if (reached.has(file)) continue;
+      assert.ok(existsSync(file), `${relative(dist, file)} is imported but was not built`);
+      reached.add(file);
+      const code = readFileSync(file, 'utf8');
+      for (const [, path] of code.matchAll(/(?:from|import)\s*\(?\s*["'](\.{1,2}\/[^"']+)["']/g)) {
+        pending.push(resolve(dirname(file), path));
+      }
+    }
+    const local = [...reached].map((file) => relative(dist, file)).filter((path) => path.startsWith('local'));
+    assert.deepEqual(local, []);
+    assert.ok(reached.has(join(dist, 'app.js')) && reached.size > 20, `reached ${reached.size} modules`);
+  });
 
   test('runs with node alone, answers, and logs each request in one line', async () => {
     let database: TestDatabase | undefined;
@@ -78,12 +98,12 @@ describe('settings', () => {
     const settings = readEnvironment({
       RUVANTA_API_PORT: '8080',
       RUVANTA_DB_POOL: '',
-      RUVANTA_LOCAL_CLOUD: 'true',
+      RUVANTA_REQUIRE_VERIFIED_EMAIL: 'true',
       UNRELATED: 'x',
     });
     assert.equal(settings.RUVANTA_API_PORT, 8080);
     assert.equal(settings.RUVANTA_DB_POOL, 10);
-    assert.equal(settings.RUVANTA_LOCAL_CLOUD, true);
+    assert.equal(settings.RUVANTA_REQUIRE_VERIFIED_EMAIL, true);
     assert.equal(settings.RUVANTA_LOG_LEVEL, 'info');
     assert.equal(settings.RUVANTA_DB_STATEMENT_TIMEOUT_MS, 5000);
     assert.ok(!('UNRELATED' in settings));

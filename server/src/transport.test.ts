@@ -59,7 +59,7 @@ describe('slow clients', () => {
 
 describe('production defaults', () => {
   test('without being asked the server seeds nothing', async () => {
-    const server = await TestServer.start({ seed: false, emulator, server: { seed: undefined } });
+    const server = await TestServer.start({ seed: false, emulator });
     try {
       assert.deepEqual((await server.get('/obter_cidades')).envelope.data, []);
     } finally {
@@ -77,7 +77,6 @@ describe('production defaults', () => {
           uploadsDir: join(dir, 'uploads'),
           publicUrl: 'http://127.0.0.1:3000',
           corsOrigins: [],
-          localCloud: false,
           projectId: 'ruvanta-producao',
           log: false,
         }),

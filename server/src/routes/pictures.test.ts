@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { cloudStandIns } from '../local/cloud/cloud.js';
 import { ownPhotoAddress } from '../plugins/pictures/photo-addresses.js';
 import { testDatabase, type TestDatabase } from '../testing/databases.js';
 import { Fixtures } from '../testing/fixtures.js';
@@ -25,7 +26,7 @@ before(async () => {
   database = await testDatabase(dir);
   // Two instances on one database and one uploads folder, with the local cloud stand-in as the local
   // stack runs it.
-  const server = { localCloud: true, writeLimits: LIMITS, uploadsDir: join(dir, 'uploads') };
+  const server = { extensions: [cloudStandIns], writeLimits: LIMITS, uploadsDir: join(dir, 'uploads') };
   servers = [
     await TestServer.start({ seed: false, emulator, database, server }),
     await TestServer.start({ seed: false, emulator, database, server }),
@@ -251,7 +252,7 @@ describe('pictures that users send', () => {
     assert.ok((await server.uploadedFiles('perfis')).includes(own.split('/').at(-1)!));
 
     // The stand-in exists only in the local stack; a deployment may name its own bucket.
-    const storage = { publicUrl: server.baseUrl, localCloud: false, buckets: ['fotos-da-cidade'] };
+    const storage = { publicUrl: server.baseUrl, buckets: ['fotos-da-cidade'] };
     assert.equal(ownPhotoAddress(accepted[2], storage), null);
     assert.equal(ownPhotoAddress(accepted[0], storage), null);
     const ownBucket =

@@ -9,6 +9,7 @@ import { buildServer, type ServerOptions } from '../app.js';
 import { openStore } from '../db/open-store.js';
 import type { Store } from '../db/store.js';
 import type { Envelope } from '../plugins/errors/envelope.js';
+import { demoContent } from '../local/seed/seed.js';
 import { Child } from '../local/stack/child.js';
 import { launchAuthEmulator, waitForAuthEmulator } from '../local/stack/emulator.js';
 import { readSettings } from '../local/stack/settings.js';
@@ -155,11 +156,10 @@ export class TestServer {
       uploadsDir,
       publicUrl,
       corsOrigins: ['http://127.0.0.1:8100'],
-      localCloud: false,
       projectId: options.emulator.projectId,
-      seed: options.seed,
       log: false,
       ...options.server,
+      extensions: [...(options.seed ? [demoContent] : []), ...(options.server?.extensions ?? [])],
     });
     await app.listen({ host: '127.0.0.1', port });
     const store = await openStore({ databaseUrl: database.url, sqlitePath: database.sqlitePath });

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../../app.js';
 import { AuthEmulator } from '../../testing/harness.js';
-import { localCloud } from './cloud.js';
+import { cloudStandIns, localCloud } from './cloud.js';
 
 // Identity itself is proven against the Auth emulator in the backend's tests; here the plugin
 // gets the verified uid straight from a test header, so every access rule can be tried quickly.
@@ -231,7 +231,7 @@ describe('local cloud stand-ins in the backend, with Auth emulator tokens', () =
       uploadsDir: join(dir, 'uploads'),
       publicUrl: 'http://127.0.0.1:3000',
       corsOrigins: ['http://127.0.0.1:8100'],
-      localCloud: true,
+      extensions: [cloudStandIns],
       projectId: emulator.projectId,
       log: false,
     });

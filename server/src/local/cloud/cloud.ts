@@ -1,5 +1,6 @@
 import { dirname, join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerExtension } from '../../app.js';
 import { CloudStore } from './cloud-store.js';
 
 export interface LocalCloudOptions {
@@ -124,3 +125,21 @@ function decodeJpeg(data: string): Buffer {
   }
   return bytes;
 }
+
+/** The stand-in's download address of a user's photo, as the stand-in makes it. */
+const STAND_IN_PHOTO = /^[A-Za-z0-9_-]{1,128}\.jpg(\?v=[0-9a-f]{1,64})?$/;
+
+/** The stand-ins plugged into the local stack's server; their photo addresses count as its own. */
+export const cloudStandIns: ServerExtension = {
+  async register(app, { uploadsDir, publicUrl, identity }) {
+    await app.register(localCloud, {
+      uploadsDir,
+      publicUrl,
+      verifyUid: (request) => identity.verifyUid(request),
+    });
+  },
+  ownPhotoAddress(address, publicUrl) {
+    const standIn = `${publicUrl}/cloud/storage/clientes/`;
+    return address.startsWith(standIn) && STAND_IN_PHOTO.test(address.slice(standIn.length)) ? address : null;
+  },
+};

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import type { ServerExtension } from '../../app.js';
 import { knownAddresses } from '../seed/coordinates.js';
 
 /**
@@ -7,7 +8,7 @@ import { knownAddresses } from '../seed/coordinates.js';
  * the app's deployment settings name for it. Its geocoder knows the seeded places' addresses.
  */
 export async function localMaps(app: FastifyInstance): Promise<void> {
-  // Read here, not on import: the compiled server carries this module but never serves the script.
+  // Read here, not on import: tests load this module without serving the script.
   const browserScript = readFileSync(new URL('./stand-in.browser.js', import.meta.url), 'utf8');
   const script = `${browserScript}\ninstallMapsStandIn(${JSON.stringify(knownAddresses())});\n`;
   app.get('/maps/api/js', async (_request, reply) =>
@@ -18,3 +19,10 @@ export async function localMaps(app: FastifyInstance): Promise<void> {
       .send(script),
   );
 }
+
+/** The stand-in plugged into the local stack's server. */
+export const mapsStandIn: ServerExtension = {
+  async register(app) {
+    await app.register(localMaps);
+  },
+};

@@ -1,3 +1,4 @@
+import type { ServerExtension } from '../../app.js';
 import { CODED_TABLES, codesFromIds, type CodedTable } from '../../db/codes.js';
 import type { Store } from '../../db/store.js';
 import { normalise } from '../../db/text.js';
@@ -367,3 +368,14 @@ export async function keepDemoDatesCurrent(store: Store, today = todayInBrazil()
     if (event.dia !== dia) await move.run(dia, event.id);
   }
 }
+
+/**
+ * The demonstration content plugged into the local stack's server: an empty database is filled with
+ * it, and its events keep their distance from today at every start.
+ */
+export const demoContent: ServerExtension = {
+  async prepare({ store, uploads }) {
+    await seedIfEmpty(store, uploads);
+    await keepDemoDatesCurrent(store);
+  },
+};

@@ -2,7 +2,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../app.js';
+import { cloudStandIns } from '../cloud/cloud.js';
+import { mapsStandIn } from '../maps/maps.js';
 import { DEMO_EMAIL, DEMO_NAME, DEMO_UID } from '../seed/demo.js';
+import { demoContent } from '../seed/seed.js';
 import { startAppSite } from './app-site.js';
 import { Child } from './child.js';
 import { ensureDemoAccount } from './demo-account.js';
@@ -85,10 +88,8 @@ async function startBackend(): Promise<FastifyInstance> {
     uploadsDir: join(settings.dataDir, 'uploads'),
     publicUrl: `http://${host}:${settings.apiPort}`,
     corsOrigins: [`http://${host}:${settings.appPort}`, `http://localhost:${settings.appPort}`],
-    localCloud: true,
-    localMaps: true,
     projectId: settings.projectId,
-    seed: true,
+    extensions: [demoContent, cloudStandIns, mapsStandIn],
     // The terminal shows what went wrong, not every request.
     log: { level: 'warn' },
   });

@@ -4,8 +4,8 @@ import { STORED_PATH, UPLOADS_PREFIX } from '../uploads/uploads.js';
 export interface PhotoStorage {
   /** This backend's address, whose /uploads/ it serves. */
   publicUrl: string;
-  /** The local stack's stand-in of Firebase Storage, under /cloud/storage/, is served too. */
-  localCloud: boolean;
+  /** Addresses of a storage that the server is given besides (the local stack's stand-in), in the form kept. */
+  alsoOwn?: (address: string) => string | null;
   /** The Firebase Storage buckets whose download addresses the app sends after its upload. */
   buckets: readonly string[];
 }
@@ -19,9 +19,6 @@ const MAX_ADDRESS = 2048;
 
 /** Printable ASCII without spaces: every address of the storages above is written in it. */
 const PLAIN_ADDRESS = /^[\x21-\x7e]+$/;
-
-/** The stand-in's download address of a user's photo, as the stand-in makes it. */
-const STAND_IN_PHOTO = /^[A-Za-z0-9_-]{1,128}\.jpg(\?v=[0-9a-f]{1,64})?$/;
 
 const FIREBASE_HOST = 'firebasestorage.googleapis.com';
 
@@ -37,10 +34,8 @@ export function ownPhotoAddress(address: string, storage: PhotoStorage): string 
     const path = address.slice(uploads.length);
     return STORED_PATH.test(path) ? `${UPLOADS_PREFIX}${path}` : null;
   }
-  const standIn = `${storage.publicUrl}/cloud/storage/clientes/`;
-  if (address.startsWith(standIn)) {
-    return storage.localCloud && STAND_IN_PHOTO.test(address.slice(standIn.length)) ? address : null;
-  }
+  const alsoOwn = storage.alsoOwn?.(address);
+  if (alsoOwn) return alsoOwn;
   let url: URL;
   try {
     url = new URL(address);

@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from 'typebox';
+import { Type, type Static, type TObject, type TOptional, type TSchema, type TString } from 'typebox';
 
 /**
  * `refusal` is the Portuguese message of the "400" envelope that a request failing this part of a
@@ -64,9 +64,13 @@ export function Body<P extends Record<string, TSchema>>(properties: P) {
  * `data`, fits every reply). Fastify writes it with a serializer compiled for that shape instead of
  * JSON.stringify; a field missing here is left out of the reply.
  */
-export function Reply<T extends TSchema>(data?: T) {
+export function Reply(): { 200: TObject<Envelope> };
+export function Reply<T extends TSchema>(data: T): { 200: TObject<Envelope & { data: TOptional<T> }> };
+export function Reply(data?: TSchema) {
   const envelope = { code: Type.String(), message: Type.String() };
   return { 200: Type.Object(data ? { ...envelope, data: Type.Optional(data) } : envelope) };
 }
+
+type Envelope = { code: TString; message: TString };
 
 export const NullableId = Type.Union([Type.Integer(), Type.Null()]);

@@ -97,7 +97,8 @@ export default tseslint.config(
   },
   {
     // Ionic's index brings every component of every screen into whichever chunk imports it: screens
-    // and services take each component and controller by its own path.
+    // and services take each component and controller by its own path. The contract's records are
+    // TypeBox schemas: the app takes only their types, which leave nothing in its bundle.
     files: ['app/src/**/*.ts'],
     ignores: ['app/src/**/*.test.ts'],
     rules: {
@@ -108,6 +109,11 @@ export default tseslint.config(
             {
               name: '@ionic/angular',
               message: "Import from the component's own path, e.g. '@ionic/angular/ion-button'.",
+              allowTypeImports: true,
+            },
+            {
+              name: '@ruvanta/contract',
+              message: 'The app takes only types from the contract: `import type`.',
               allowTypeImports: true,
             },
           ],

@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
-import type { Backend, PlaceKind } from '../services/backend/backend';
-import type { Id } from '../services/backend/records';
+import type { Backend } from '../services/backend/backend';
+import type { IdParam, PlaceKind } from '../services/backend/records';
 
 /**
  * A screen whose code is fetched the first time it is opened, so that no screen but the welcome
@@ -50,8 +50,8 @@ export const FIRST_READS: FirstReads = {
   tabs: (backend) => backend.cidades(),
   listing: (backend) => backend.cidades(),
   list1: (backend, { tipo }) => backend.locais(tipo as PlaceKind, 0, ''),
-  contactCard: (backend, { place }) => backend.local(place as Id),
+  contactCard: (backend, { place }) => backend.local(place as IdParam),
   eventos: (backend, { local }) =>
-    local ? backend.eventosLugar(local as Id, 0, '') : backend.eventos(0, ''),
+    local ? backend.eventosLugar(local as IdParam, 0, '') : backend.eventos(0, ''),
   feed: (backend) => backend.bandas(0, ''),
 };

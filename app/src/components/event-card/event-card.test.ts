@@ -1,6 +1,5 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Id } from '../../services/backend/records';
 import { EventCard, EventCardRecord } from './event-card';
 
 @Component({
@@ -9,7 +8,7 @@ import { EventCard, EventCardRecord } from './event-card';
 })
 class Host {
   readonly record = signal<EventCardRecord>({});
-  readonly opened: Id[] = [];
+  readonly opened: number[] = [];
 }
 
 const FULL: EventCardRecord = {

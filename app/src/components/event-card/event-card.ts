@@ -8,7 +8,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { alarm, arrowRedo, calendar, call, chatbubbles, heart, heartOutline, map } from 'ionicons/icons';
-import { Id } from '../../services/backend/records';
 import { MailAddress } from '../mail-address/mail-address';
 import { PreloadImage } from '../preload-image/preload-image';
 
@@ -25,7 +24,7 @@ export interface EventCardRecord {
   horario?: string | null;
   contato?: string | null;
   endereco?: string | null;
-  local_id?: Id | null;
+  local_id?: number | null;
   favorito?: boolean | null;
 }
 
@@ -58,7 +57,7 @@ export class EventCard {
   readonly favoritable = input(true);
 
   /** "Ver local", with the record's `local_id`. */
-  readonly verLocal = output<Id>();
+  readonly verLocal = output<number>();
   readonly favoritar = output<void>();
   readonly comments = output<void>();
 
@@ -66,7 +65,7 @@ export class EventCard {
     addIcons({ alarm, arrowRedo, calendar, call, chatbubbles, heart, heartOutline, map });
   }
 
-  openPlace(localId: Id): void {
+  openPlace(localId: number): void {
     this.verLocal.emit(localId);
   }
 }

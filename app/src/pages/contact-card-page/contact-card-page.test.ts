@@ -1,14 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { Backend } from '../../services/backend/backend';
+import { placeRecord } from '../../testing/records';
 import { loadingStub, navigationStub } from '../../testing/stubs';
 import { PlaceMap } from '../../services/device/place-map';
 import { PlaceRecord } from '../../services/backend/records';
 import { ContactCardPage } from './contact-card-page';
 
 const PLACES: Record<string, PlaceRecord> = {
-  '1': { id: 1, nome: 'Café Girassol', endereco: 'Rua Augusta, 1200', cep: '01304-001' },
-  '2': { id: 2, nome: 'Beco do Batman', endereco: 'Rua Gonçalo Afonso, s/n', cep: '' },
+  '1': placeRecord({ id: 1, nome: 'Café Girassol', endereco: 'Rua Augusta, 1200', cep: '01304-001' }),
+  '2': placeRecord({ id: 2, nome: 'Beco do Batman', endereco: 'Rua Gonçalo Afonso, s/n', cep: '' }),
 };
 
 describe('ContactCardPage map', () => {

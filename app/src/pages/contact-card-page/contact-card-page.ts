@@ -20,10 +20,7 @@ import { FavoriteToggle } from '../../services/actions/favorite-toggle';
 import { Loading } from '../../services/actions/loading';
 import { Navigation } from '../../services/navigation/navigation';
 import { PlaceMap } from '../../services/device/place-map';
-import { Id, PlaceRecord } from '../../services/backend/records';
-
-/** Shown until the load has succeeded. */
-const EMPTY_PLACE: PlaceRecord = { id: '', nome: '' };
+import { IdParam, PlaceRecord } from '../../services/backend/records';
 
 @Component({
   selector: 'contact-card-page',
@@ -48,8 +45,9 @@ export class ContactCardPage implements OnInit {
   /** Navigation parameter `place`: the id as it came, used for the load, comments and agenda. */
   // The parameter keeps its name for every opener, while `place` in here is the loaded record.
   // eslint-disable-next-line @angular-eslint/no-input-rename
-  readonly placeId = input.required<Id>({ alias: 'place' });
-  readonly place = signal<PlaceRecord>(EMPTY_PLACE);
+  readonly placeId = input.required<IdParam>({ alias: 'place' });
+  /** Empty until the place's reply arrives. */
+  readonly place = signal<Partial<PlaceRecord>>({});
   map?: google.maps.Map;
 
   private readonly backend = inject(Backend);
@@ -95,8 +93,8 @@ export class ContactCardPage implements OnInit {
     this.map = (await this.placeMap.draw(this.mapArea().nativeElement, location)) ?? undefined;
   }
 
-  async favoritar(id: Id): Promise<void> {
-    if (await this.favorites.toggle('lugar', { id, favorito: this.place().favorito })) {
+  async favoritar(): Promise<void> {
+    if (await this.favorites.toggle('lugar', { id: this.placeId(), favorito: this.place().favorito })) {
       this.place.update((current) => ({ ...current, favorito: !current.favorito }));
     }
   }

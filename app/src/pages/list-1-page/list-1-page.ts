@@ -16,10 +16,10 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { PagedListFooter } from '../../components/paged-list-footer/paged-list-footer';
 import { PreloadImage } from '../../components/preload-image/preload-image';
-import { Backend, PlaceKind } from '../../services/backend/backend';
+import { Backend } from '../../services/backend/backend';
 import { Navigation } from '../../services/navigation/navigation';
 import { PagedList } from '../../services/backend/paged-list';
-import { PlaceRecord } from '../../services/backend/records';
+import { PlaceKind, PlaceSummaryRecord } from '../../services/backend/records';
 
 /**
  * The places of the chosen city, of one kind. A card is pushed above the list, which stays alive
@@ -55,7 +55,7 @@ export class List1Page implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
 
-  readonly comercios = new PagedList<PlaceRecord>((loaded, query) =>
+  readonly comercios = new PagedList<PlaceSummaryRecord>((loaded, query) =>
     this.backend.locais(this.tipo(), loaded, query),
   );
 
@@ -69,7 +69,7 @@ export class List1Page implements OnInit {
       .catch((err: unknown) => console.error('the first page could not be asked for', err));
   }
 
-  openContactCard(place: PlaceRecord): void {
+  openContactCard(place: PlaceSummaryRecord): void {
     this.navigation
       .push(this.nav, 'contactCard', { place: place.id })
       .catch((err: unknown) => console.error('the place card could not be opened', err));

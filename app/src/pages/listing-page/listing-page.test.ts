@@ -8,7 +8,7 @@ import { ListingPage } from './listing-page';
 
 const CITIES: CityRecord[] = [
   { id: 3, cidade: 'Rio Claro', estado: 'SP' },
-  { id: '12', cidade: 'São Paulo', estado: 'SP' },
+  { id: 12, cidade: 'São Paulo', estado: 'SP' },
   { id: 7, cidade: 'Mario Campos', estado: 'MG' },
   { id: 9, cidade: 'Belo Horizonte', estado: 'MG' },
   { id: 5, cidade: 'Arroio do Rio', estado: 'RS' },

@@ -16,7 +16,7 @@ import { checkmark, location } from 'ionicons/icons';
 import { LoadFailure } from '../../components/load-failure/load-failure';
 import { Backend } from '../../services/backend/backend';
 import { Loading } from '../../services/actions/loading';
-import { CityRecord, Id } from '../../services/backend/records';
+import { CityRecord, IdParam } from '../../services/backend/records';
 import { SessionStore } from '../../services/device/session-store';
 
 /** A city as listed here: the search hides rows, it never removes them. */
@@ -117,7 +117,7 @@ export class ListingPage implements OnInit {
     );
   }
 
-  setCidade(id: Id): void {
+  setCidade(id: IdParam): void {
     this.selecionada.set(String(id));
     this.store
       .set('filter-cidade', String(id))

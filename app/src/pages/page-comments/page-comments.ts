@@ -21,7 +21,7 @@ import { Cloud } from '../../services/cloud/cloud';
 import { Loading } from '../../services/actions/loading';
 import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 import { Navigation } from '../../services/navigation/navigation';
-import { CommentRecord, Id } from '../../services/backend/records';
+import { CommentRecord, IdParam } from '../../services/backend/records';
 import { UserRecords } from '../../services/cloud/user-records';
 
 /** Shorter comments are not sent. */
@@ -51,7 +51,7 @@ const MIN_LENGTH = 4;
 })
 export class PageComments implements OnInit {
   readonly chave = input.required<CommentKey>();
-  readonly valor = input.required<Id>();
+  readonly valor = input.required<IdParam>();
 
   readonly text = signal('');
   readonly comments = signal<readonly CommentRecord[]>([]);

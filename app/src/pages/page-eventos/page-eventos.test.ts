@@ -2,15 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { Backend } from '../../services/backend/backend';
 import { EventRecord } from '../../services/backend/records';
+import { eventRecord } from '../../testing/records';
 import { deferred, loadingStub, navigationStub, settle } from '../../testing/stubs';
 import { PageEventos } from './page-eventos';
 
 function events(count: number, from: number): EventRecord[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: from + i,
-    nome: `Evento ${from + i}`,
-    favorito: false,
-  }));
+  return Array.from({ length: count }, (_, i) => eventRecord({ id: from + i, nome: `Evento ${from + i}` }));
 }
 
 describe('PageEventos', () => {

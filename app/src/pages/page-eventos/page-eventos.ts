@@ -14,7 +14,7 @@ import { Comments } from '../../services/actions/comments';
 import { FavoriteToggle } from '../../services/actions/favorite-toggle';
 import { Navigation } from '../../services/navigation/navigation';
 import { PageLoader, PagedList } from '../../services/backend/paged-list';
-import { EventRecord, Id } from '../../services/backend/records';
+import { EventRecord, IdParam } from '../../services/backend/records';
 
 /** The agenda of the chosen city, or of one place when opened from its card. */
 @Component({
@@ -35,7 +35,7 @@ import { EventRecord, Id } from '../../services/backend/records';
 })
 export class PageEventos implements OnInit {
   /** Navigation parameter: the place whose agenda is shown; absent for the city's agenda. */
-  readonly local = input<Id>();
+  readonly local = input<IdParam>();
 
   private readonly backend = inject(Backend);
   private readonly nav = inject(IonNav);
@@ -66,7 +66,7 @@ export class PageEventos implements OnInit {
     return this.commentsModal.open('evento_id', event.id);
   }
 
-  openContactCard(localId: Id): void {
+  openContactCard(localId: IdParam): void {
     this.navigation
       .push(this.nav, 'contactCard', { place: localId })
       .catch((err: unknown) => console.error('the place card could not be opened', err));

@@ -1,25 +1,27 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { Backend } from '../../services/backend/backend';
-import { FavoriteRecord } from '../../services/backend/records';
+import { FavouriteRecord } from '../../services/backend/records';
+import { favouriteRecord } from '../../testing/records';
 import { deferred, loadingStub, navigationStub, settle } from '../../testing/stubs';
 import { PageFavoritos } from './page-favoritos';
 
-function rows(kind: string, count: number, from = 1): FavoriteRecord[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: from + i,
-    banda: `${kind} ${from + i}`,
-    favorito: true,
-  }));
+function rows(kind: string, count: number, from = 1): FavouriteRecord[] {
+  return Array.from({ length: count }, (_, i) =>
+    favouriteRecord({ id: from + i, banda: `${kind} ${from + i}` }),
+  );
 }
 
 async function open() {
-  const pages: Array<{ kind: string; loaded: number; reply: ReturnType<typeof deferred<FavoriteRecord[]>> }> =
-    [];
+  const pages: Array<{
+    kind: string;
+    loaded: number;
+    reply: ReturnType<typeof deferred<FavouriteRecord[]>>;
+  }> = [];
   const unmark = deferred<unknown>();
   const backend = {
     favoritos: vi.fn((kind: string, loaded: number) => {
-      const reply = deferred<FavoriteRecord[]>();
+      const reply = deferred<FavouriteRecord[]>();
       pages.push({ kind, loaded, reply });
       return reply.promise;
     }),

@@ -12,12 +12,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { EventCard } from '../../components/event-card/event-card';
 import { PagedListFooter } from '../../components/paged-list-footer/paged-list-footer';
-import { Backend, FavoriteKind } from '../../services/backend/backend';
+import { Backend } from '../../services/backend/backend';
 import { Comments } from '../../services/actions/comments';
 import { FavoriteToggle } from '../../services/actions/favorite-toggle';
 import { Navigation } from '../../services/navigation/navigation';
 import { PagedList } from '../../services/backend/paged-list';
-import { FavoriteRecord, Id } from '../../services/backend/records';
+import { FavouriteRecord, IdParam, Kind } from '../../services/backend/records';
 
 /** The signed-in user's favourites, one kind at a time, reloaded whenever the screen is entered. */
 @Component({
@@ -39,7 +39,7 @@ import { FavoriteRecord, Id } from '../../services/backend/records';
   styleUrl: './page-favoritos.scss',
 })
 export class PageFavoritos implements ViewWillEnter {
-  readonly segments: readonly { value: FavoriteKind; label: string }[] = [
+  readonly segments: readonly { value: Kind; label: string }[] = [
     { value: 'banda', label: 'Bandas' },
     { value: 'evento', label: 'Eventos' },
     { value: 'lugar', label: 'Lugares' },
@@ -51,8 +51,8 @@ export class PageFavoritos implements ViewWillEnter {
   private readonly favorites = inject(FavoriteToggle);
   private readonly commentsModal = inject(Comments);
 
-  readonly type = signal<FavoriteKind>('banda');
-  readonly list = new PagedList<FavoriteRecord>((loaded) => this.backend.favoritos(this.type(), loaded));
+  readonly type = signal<Kind>('banda');
+  readonly list = new PagedList<FavouriteRecord>((loaded) => this.backend.favoritos(this.type(), loaded));
 
   ionViewWillEnter(): void {
     this.changeTab();
@@ -62,7 +62,7 @@ export class PageFavoritos implements ViewWillEnter {
    * Every activation of a segment, the selected one included. Ionic reports no change for the
    * selected one, so taps and Enter/Space are taken from the segment buttons themselves.
    */
-  choose(kind: FavoriteKind): void {
+  choose(kind: Kind): void {
     this.type.set(kind);
     this.changeTab();
   }
@@ -73,15 +73,15 @@ export class PageFavoritos implements ViewWillEnter {
       .catch((err: unknown) => console.error('the favourites could not be asked for', err));
   }
 
-  async favoritar(row: FavoriteRecord): Promise<void> {
+  async favoritar(row: FavouriteRecord): Promise<void> {
     if (await this.favorites.toggle(this.type(), row)) this.list.remove(row);
   }
 
-  comments(row: FavoriteRecord): Promise<void> {
+  comments(row: FavouriteRecord): Promise<void> {
     return this.commentsModal.open(`${this.type()}_id`, row.id);
   }
 
-  openContactCard(localId: Id): void {
+  openContactCard(localId: IdParam): void {
     this.navigation
       .push(this.nav, 'contactCard', { place: localId })
       .catch((err: unknown) => console.error('the place card could not be opened', err));

@@ -21,10 +21,13 @@ import { Loading } from '../../services/actions/loading';
 import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 import { Navigation } from '../../services/navigation/navigation';
 import { PagedList } from '../../services/backend/paged-list';
-import { EventRecord, Id, UserRecord } from '../../services/backend/records';
+import { EventRecord, IdParam, UserRecord } from '../../services/backend/records';
 import { UserRecords } from '../../services/cloud/user-records';
 
 /** The signed-in user and the events he published, rebuilt from the first page on every entry. */
+/** An event of his own, as his profile lists it. */
+type OwnEvent = Omit<EventRecord, 'local_id'>;
+
 @Component({
   selector: 'profile-page',
   imports: [
@@ -50,7 +53,7 @@ export class ProfilePage {
   readonly user = signal<Partial<UserRecord>>({});
   readonly foto = signal('');
   // His own cards offer no "Ver local": the profile is about what he published.
-  readonly eventos = new PagedList<EventRecord>(async (loaded) =>
+  readonly eventos = new PagedList<OwnEvent>(async (loaded) =>
     (await this.api.meusEventos(loaded)).map(({ local_id: _, ...evento }) => evento),
   );
 
@@ -97,7 +100,7 @@ export class ProfilePage {
 
   /** Deletes at once, without asking; the card goes once the backend has deleted the event. */
   @ignoreWhileRunning
-  async excluir(evento: EventRecord): Promise<void> {
+  async excluir(evento: OwnEvent): Promise<void> {
     try {
       await this.loading.during('Excluindo evento...', () => this.api.excluirEvento(evento.id));
       this.eventos.remove(evento);
@@ -110,7 +113,7 @@ export class ProfilePage {
     await this.navigation.push(this.nav, 'formLayout');
   }
 
-  comments(id: Id): Promise<void> {
+  comments(id: IdParam): Promise<void> {
     return this.commentsModal.open('evento_id', id);
   }
 }

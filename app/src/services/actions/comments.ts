@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CommentKey } from '../backend/backend';
 import { Navigation } from '../navigation/navigation';
-import { Id } from '../backend/records';
+import { IdParam } from '../backend/records';
 import { ignoreWhileRunning } from './ignore-while-running';
 
 /** The one way into the comments of a place, an event or a band. */
@@ -14,7 +14,7 @@ export class Comments {
    * that cannot be opened is logged here, so callers need not handle it.
    */
   @ignoreWhileRunning
-  async open(chave: CommentKey, valor: Id): Promise<void> {
+  async open(chave: CommentKey, valor: IdParam): Promise<void> {
     if (!this.navigation.requireLogin()) return;
     try {
       await this.navigation.openModal('comments', { chave, valor });

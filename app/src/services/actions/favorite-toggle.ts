@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { Backend, FavoriteKind } from '../backend/backend';
+import { Backend } from '../backend/backend';
 import { Loading } from './loading';
 import { Navigation } from '../navigation/navigation';
 import { PagedList } from '../backend/paged-list';
-import { Id } from '../backend/records';
+import { IdParam, Kind } from '../backend/records';
 
 /** What a favourite mark needs of its record. */
 export interface Favoritable {
-  id: Id;
+  id: IdParam;
   favorito?: boolean | null;
 }
 
@@ -27,7 +27,7 @@ export class FavoriteToggle {
    * a heart whose change is still running is ignored: sent again, it would ask for the same
    * change twice, and the two flips would leave the old mark on screen.
    */
-  async toggle(kind: FavoriteKind, record: Favoritable): Promise<boolean> {
+  async toggle(kind: Kind, record: Favoritable): Promise<boolean> {
     if (!this.navigation.requireLogin()) return false;
     const key = `${kind} ${record.id}`;
     if (this.changing.has(key)) return false;
@@ -48,7 +48,7 @@ export class FavoriteToggle {
   }
 
   /** The toggle of a list row: the row that was tapped shows its new mark once the backend has it. */
-  async toggleIn<T extends Favoritable>(list: PagedList<T>, kind: FavoriteKind, record: T): Promise<void> {
+  async toggleIn<T extends Favoritable>(list: PagedList<T>, kind: Kind, record: T): Promise<void> {
     if (await this.toggle(kind, record)) list.update(record, (row) => ({ ...row, favorito: !row.favorito }));
   }
 }

@@ -1,24 +1,26 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient } from './api-client';
+import type { GetAddress, GetReply, PostAddress, PostBody, PostReply } from '@ruvanta/contract';
 import {
   BandRecord,
   CategoryRecord,
   CityRecord,
   CommentRecord,
   EventRecord,
-  FavoriteRecord,
-  Id,
+  FavouriteRecord,
+  IdParam,
+  Kind,
   OwnPlaceRecord,
+  PlaceKind,
   PlaceRecord,
+  PlaceSummaryRecord,
   UserRecord,
 } from './records';
 
 /** Paged lists come in pages of five. */
 export const PAGE_SIZE = 5;
 
-export type PlaceKind = 'estabelecimentos' | 'turismo';
-export type FavoriteKind = 'lugar' | 'evento' | 'banda';
-export type CommentKey = `${FavoriteKind}_id`;
+export type CommentKey = `${Kind}_id`;
 
 /** The page that follows the records already loaded (the page is never kept in a counter). */
 export function nextPage(loaded: number): number {
@@ -34,7 +36,7 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  * segment to the path. A lone surrogate (half of a pasted emoji) has no UTF-8 form and would make
  * encodeURIComponent throw, so it travels as U+FFFD, as any UTF-8 encoder writes it.
  */
-export function segment(value: Id): string {
+export function segment(value: IdParam): string {
   return encodeURIComponent(String(value).replace(LONE_SURROGATE, '\uFFFD'));
 }
 
@@ -53,13 +55,13 @@ export interface SignupBody {
 
 /** The message and exactly one target. */
 export type CommentBody = { mensagem: string } & (
-  | { lugar_id: Id; evento_id?: never; banda_id?: never }
-  | { evento_id: Id; lugar_id?: never; banda_id?: never }
-  | { banda_id: Id; lugar_id?: never; evento_id?: never }
+  | { lugar_id: IdParam; evento_id?: never; banda_id?: never }
+  | { evento_id: IdParam; lugar_id?: never; banda_id?: never }
+  | { banda_id: IdParam; lugar_id?: never; evento_id?: never }
 );
 
 /** The body of a comment on the target that `chave` names. */
-export function commentBody(chave: CommentKey, valor: Id, mensagem: string): CommentBody {
+export function commentBody(chave: CommentKey, valor: IdParam, mensagem: string): CommentBody {
   switch (chave) {
     case 'lugar_id':
       return { mensagem, lugar_id: valor };
@@ -96,88 +98,100 @@ export interface UserChangeBody {
   foto: string | null;
 }
 
-/** Every backend call of the app; screens never build a path themselves. */
+/**
+ * Every backend call of the app; screens never build a path themselves. Each address is checked
+ * against the contract's paths at compile time, and what a call answers is the contract's record
+ * for its path.
+ */
 @Injectable({ providedIn: 'root' })
 export class Backend {
   private readonly api = inject(ApiClient);
 
+  private get<A extends GetAddress>(address: A): Promise<GetReply<A>> {
+    return this.api.get(address);
+  }
+
+  private post<A extends PostAddress>(address: A, body: PostBody<A>): Promise<PostReply<A>> {
+    return this.api.post(address, body);
+  }
+
   cidades(): Promise<CityRecord[]> {
-    return this.api.get('/obter_cidades');
+    return this.get('/obter_cidades');
   }
 
-  locais(tipo: PlaceKind, loaded: number, search: string): Promise<PlaceRecord[]> {
-    return this.api.get(`/locais/${tipo}/${paged(loaded, search)}`);
+  locais(tipo: PlaceKind, loaded: number, search: string): Promise<PlaceSummaryRecord[]> {
+    return this.get(`/locais/${tipo}/${paged(loaded, search)}`);
   }
 
-  local(id: Id): Promise<PlaceRecord> {
-    return this.api.get(`/local/${segment(id)}`);
+  local(id: IdParam): Promise<PlaceRecord> {
+    return this.get(`/local/${segment(id)}`);
   }
 
   eventos(loaded: number, search: string): Promise<EventRecord[]> {
-    return this.api.get(`/obter_eventos/${paged(loaded, search)}`);
+    return this.get(`/obter_eventos/${paged(loaded, search)}`);
   }
 
-  eventosLugar(local: Id, loaded: number, search: string): Promise<EventRecord[]> {
-    return this.api.get(`/eventos_lugar/${segment(local)}/${paged(loaded, search)}`);
+  eventosLugar(local: IdParam, loaded: number, search: string): Promise<EventRecord[]> {
+    return this.get(`/eventos_lugar/${segment(local)}/${paged(loaded, search)}`);
   }
 
   bandas(loaded: number, search: string): Promise<BandRecord[]> {
-    return this.api.get(`/obter_bandas/${paged(loaded, search)}`);
+    return this.get(`/obter_bandas/${paged(loaded, search)}`);
   }
 
-  favoritos(kind: FavoriteKind, loaded: number): Promise<FavoriteRecord[]> {
-    return this.api.get(`/favoritos/${kind}/${nextPage(loaded)}`);
+  favoritos(kind: Kind, loaded: number): Promise<FavouriteRecord[]> {
+    return this.get(`/favoritos/${kind}/${nextPage(loaded)}`);
   }
 
-  comentarios(chave: CommentKey, id: Id): Promise<CommentRecord[]> {
-    return this.api.get(`/comentarios/${chave}/${segment(id)}`);
+  comentarios(chave: CommentKey, id: IdParam): Promise<CommentRecord[]> {
+    return this.get(`/comentarios/${chave}/${segment(id)}`);
   }
 
   usuario(uid: string): Promise<UserRecord> {
-    return this.api.get(`/usuario/${segment(uid)}`);
+    return this.get(`/usuario/${segment(uid)}`);
   }
 
   categorias(): Promise<CategoryRecord[]> {
-    return this.api.get('/categorias');
+    return this.get('/categorias');
   }
 
   meusLocais(): Promise<OwnPlaceRecord[]> {
-    return this.api.get('/meus_locais');
+    return this.get('/meus_locais');
   }
 
   meusEventos(loaded: number): Promise<EventRecord[]> {
-    return this.api.get(`/meus_eventos/${nextPage(loaded)}`);
+    return this.get(`/meus_eventos/${nextPage(loaded)}`);
   }
 
-  favoritar(kind: FavoriteKind, id: Id): Promise<unknown> {
-    return this.api.get(`/favoritar/${kind}/${segment(id)}`);
+  favoritar(kind: Kind, id: IdParam): Promise<unknown> {
+    return this.get(`/favoritar/${kind}/${segment(id)}`);
   }
 
-  desfavoritar(kind: FavoriteKind, id: Id): Promise<unknown> {
-    return this.api.get(`/desfavoritar/${kind}/${segment(id)}`);
+  desfavoritar(kind: Kind, id: IdParam): Promise<unknown> {
+    return this.get(`/desfavoritar/${kind}/${segment(id)}`);
   }
 
-  excluirEvento(id: Id): Promise<unknown> {
-    return this.api.get(`/excluir_evento/${segment(id)}`);
+  excluirEvento(id: IdParam): Promise<unknown> {
+    return this.get(`/excluir_evento/${segment(id)}`);
   }
 
   checarUid(uid: string, email: string): Promise<unknown> {
-    return this.api.post(`/checar_uid/${segment(uid)}`, { uid, email });
+    return this.post(`/checar_uid/${segment(uid)}`, { uid, email });
   }
 
   cadastrarUsuario(body: SignupBody): Promise<unknown> {
-    return this.api.post('/cadastrar_usuario', body);
+    return this.post('/cadastrar_usuario', body);
   }
 
   comentar(body: CommentBody): Promise<unknown> {
-    return this.api.post('/comentar', body);
+    return this.post('/comentar', body);
   }
 
   criarEvento(body: NewEventBody): Promise<unknown> {
-    return this.api.post('/criar_evento', body);
+    return this.post('/criar_evento', body);
   }
 
   alterarUsuario(body: UserChangeBody): Promise<unknown> {
-    return this.api.post('/alterar_usuario', body);
+    return this.post('/alterar_usuario', body);
   }
 }

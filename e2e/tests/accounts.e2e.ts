@@ -289,7 +289,8 @@ for (const mode of ['md', 'ios'] as const) {
     for (const heading of ['I – ', 'II – ', 'III – ', 'IV – ']) {
       await expect(terms.locator('h2', { hasText: heading }).first()).toBeAttached();
     }
-    const close = mode === 'ios' ? terms.getByRole('button', { name: 'Cancel' }) : terms.getByLabel('Fechar');
+    const close =
+      mode === 'ios' ? terms.getByRole('button', { name: 'Cancelar' }) : terms.getByLabel('Fechar');
     await close.click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
 

@@ -149,7 +149,10 @@ test('preload-image keeps its box before the picture arrives and falls back on a
   release();
   await expect(widget).toHaveClass(/loaded/);
   await expect(widget.locator('img')).toHaveAttribute('src', './assets/images/slide-4-img.png');
-  await expect(widget.locator('img')).toHaveAttribute('alt', 'slide 4 img');
+  await expect(widget.locator('img')).toHaveAttribute(
+    'alt',
+    'Um marcador de mapa sobre os prédios de uma cidade ao entardecer',
+  );
   await expect(widget.locator('ion-spinner')).toBeHidden();
   const after = await widget.boundingBox();
   expect(after && Math.round(after.height)).toBe(box && Math.round(box.height));

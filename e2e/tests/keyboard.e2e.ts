@@ -32,6 +32,7 @@ test('keyboard alone: continue, choose a city, leave the menu with Escape, sign 
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
   await expect(menu.getByText('Agenda')).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Menu', exact: true })).toBeVisible();
   // Ionic hands the focus to the menu once it has slid in.
   await expect.poll(() => holdsFocus(menu)).toBe(true);
   await page.keyboard.press('Escape');
@@ -39,6 +40,7 @@ test('keyboard alone: continue, choose a city, leave the menu with Escape, sign 
   await expect(listing.locator('ion-title')).toBeFocused();
 
   // The tab bar is in the Tab order; signed out, "Meus eventos" leads to login-page.
+  await expect(page.getByRole('tablist', { name: 'Abas' })).toBeVisible();
   await tabTo(page, page.locator('ion-tab-button[tab="eventos"]'));
   await page.keyboard.press('Enter');
   const login = page.locator('ion-nav#main > login-page');

@@ -229,8 +229,11 @@ test.describe('profile and event creation', () => {
     await expect(form.day).toHaveText(`${day}/${month}/${year.slice(2)}`);
     await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
     await form.time.click();
+    // Brazil's 24-hour clock: an hour and a minute wheel, no AM/PM.
+    await expect(openPicker(page).locator('ion-picker-column')).toHaveCount(2);
     await openPicker(page).getByRole('button', { name: 'Confirmar' }).click();
-    await expect(form.time).toHaveText(/^\s*\d{1,2} \d{2} (AM|PM)\s*$/);
+    await expect(form.time).toHaveText(/^\s*\d{2}:\d{2}\s*$/);
+    await expect(form.time).toHaveAccessibleName(/^Hora \d{2}:\d{2}$/);
 
     await expect(form.send).not.toHaveAttribute('disabled');
     await form.send.click();

@@ -18,7 +18,6 @@ const NAMES: Record<string, string> = {
   'Select a year': 'Escolha o ano',
   'Select an hour': 'Escolha a hora',
   'Select a minute': 'Escolha os minutos',
-  'Select a day period': 'Escolha AM ou PM',
   'Show password': 'Mostrar senha',
   'Hide password': 'Ocultar senha',
 };

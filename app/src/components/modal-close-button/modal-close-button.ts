@@ -7,14 +7,14 @@ import { close } from 'ionicons/icons';
 
 /**
  * The close button at the start of a modal's toolbar, in each platform's own idiom: the word
- * "Cancel" on iOS, a close icon in Material (Android, Windows). The modal binds `(click)`.
+ * "Cancelar" on iOS, a close icon in Material (Android, Windows). The modal binds `(click)`.
  */
 @Component({
   selector: 'modal-close-button',
   imports: [IonButton, IonIcon],
   template: `
     @if (ios) {
-      <ion-button>Cancel</ion-button>
+      <ion-button>Cancelar</ion-button>
     } @else {
       <ion-button aria-label="Fechar"
         ><ion-icon slot="icon-only" name="close" aria-hidden="true"

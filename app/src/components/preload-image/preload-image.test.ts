@@ -79,8 +79,8 @@ describe('PreloadImage', () => {
 
   it('copies alt when given', async () => {
     const { fixture, img, settle } = await render();
-    fixture.componentInstance.alt.set('slide 4 img');
+    fixture.componentInstance.alt.set('Foto do evento');
     await settle();
-    expect(img.alt).toBe('slide 4 img');
+    expect(img.alt).toBe('Foto do evento');
   });
 });

@@ -190,10 +190,9 @@ export class FormLayoutPage {
     return typeof value === 'string' && value ? format(parseISO(value), 'dd/MM/yy') : '';
   }
 
-  /** "h mm a", whether the picker hands over "HH:mm" or a date with its time. */
+  /** "21:30", Brazil's 24-hour clock, whether the picker hands over "HH:mm" or a date with its time. */
   protected timeLabel(value: unknown): string {
     const match = typeof value === 'string' ? /(?:^|T)(\d{2}):(\d{2})/.exec(value) : null;
-    if (!match) return '';
-    return format(new Date(2000, 0, 1, Number(match[1]), Number(match[2])), 'h mm a');
+    return match ? `${match[1]}:${match[2]}` : '';
   }
 }

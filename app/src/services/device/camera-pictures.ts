@@ -13,8 +13,35 @@ import {
 let cameraElements: Promise<void> | undefined;
 
 function defineCameraElements(): Promise<void> {
-  cameraElements ??= import('@ionic/pwa-elements/loader').then((m) => m.defineCustomElements(window));
+  cameraElements ??= import('@ionic/pwa-elements/loader').then((m) => {
+    speakPortugueseInCameraViews(document.body);
+    return m.defineCustomElements(window);
+  });
   return cameraElements;
+}
+
+/** What the live view says on a computer without a camera, which Capacitor leaves in English. */
+export const CAMERA_VIEW_TEXTS = {
+  noDevicesText: 'Nenhuma câmera encontrada',
+  noDevicesButtonText: 'Escolher imagem',
+} as const;
+
+/**
+ * Capacitor creates the live view itself, with no way to pass it texts: each view is given the
+ * Portuguese ones as it is added to the page, before it draws.
+ */
+export function speakPortugueseInCameraViews(root: HTMLElement): void {
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (!(node instanceof HTMLElement)) continue;
+        const views = [node, ...node.querySelectorAll('pwa-camera-modal-instance')];
+        for (const view of views.filter((el) => el.localName === 'pwa-camera-modal-instance')) {
+          Object.assign(view, CAMERA_VIEW_TEXTS);
+        }
+      }
+    }
+  }).observe(root, { childList: true, subtree: true });
 }
 
 export type PictureSource = 'gallery' | 'camera';

@@ -7,7 +7,12 @@ import {
   AlertOptions,
 } from '@ionic/angular';
 import { CAMERA_ACCESS, OPEN_APP_SETTINGS, PictureProvider } from './picture-provider';
-import { CameraAccess, PictureSource } from './camera-pictures';
+import {
+  CAMERA_VIEW_TEXTS,
+  CameraAccess,
+  PictureSource,
+  speakPortugueseInCameraViews,
+} from './camera-pictures';
 
 type Outcome = { tap: string } | { dismiss: 'backdrop' };
 type CameraAnswer = string | Error;
@@ -155,4 +160,23 @@ describe('PictureProvider.get', () => {
       expect(settings()).toBe(opened);
     },
   );
+});
+
+describe('the live camera view', () => {
+  it('says in Portuguese that no camera was found, whoever adds it to the page', async () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    speakPortugueseInCameraViews(root);
+    const view = document.createElement('pwa-camera-modal-instance');
+    Object.assign(view, { noDevicesText: 'No camera found', noDevicesButtonText: 'Choose image' });
+    const wrapper = document.createElement('div');
+    wrapper.append(view);
+    root.append(wrapper);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect({
+      noDevicesText: view['noDevicesText'],
+      noDevicesButtonText: view['noDevicesButtonText'],
+    }).toEqual(CAMERA_VIEW_TEXTS);
+    root.remove();
+  });
 });

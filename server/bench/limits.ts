@@ -1,7 +1,7 @@
 /**
  * The honest limit of a request that queries: a bare Fastify route that runs the very statement the
  * backend runs for that request, with the same parameters, straight through the driver, and answers
- * its rows in an envelope. Nothing else happens in it: no hooks, no validation, no logging.
+ * the last one's rows in an envelope. Nothing else happens in it: no hooks, no validation, no logging.
  */
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -17,10 +17,11 @@ export interface Captured {
 }
 
 /**
- * The statement that the backend's own query code runs for one page of businesses, taken from it by a
- * store that notes what goes through it, so the bare route cannot drift from what the backend does.
+ * The statements that the backend's own query code runs for one page of businesses, once it knows
+ * how many rows the search's words find, taken from it by a store that notes what goes through it,
+ * so the bare route cannot drift from what the backend does.
  */
-export async function listStatement(store: Store, search: string): Promise<Captured> {
+export async function listStatements(store: Store, search: string): Promise<Captured[]> {
   const seen: Captured[] = [];
   const noting = Object.create(store, {
     prepare: {
@@ -35,30 +36,48 @@ export async function listStatement(store: Store, search: string): Promise<Captu
       },
     },
   }) as Store;
-  await placeQueries(noting, '').page({ kind: 'estabelecimentos', city: null, page: 1, search });
-  if (seen.length !== 1) throw new Error(`a page ran ${seen.length} statements, not one`);
-  return seen[0];
+  const page = () => placeQueries(noting, '').page({ kind: 'estabelecimentos', city: null, page: 1, search });
+  // Once the search has been asked about, as it has on a running backend, it runs what it runs since.
+  await page();
+  seen.length = 0;
+  await page();
+  return seen;
 }
 
 /** Where the bare routes read: the backend's SQLite file, or its PostgreSQL database. */
 export type Source = { sqlitePath: string } | { databaseUrl: string };
 
-/** A bare server with one route per statement, at /0, /1, ...; `close` also closes its connections. */
-export async function bareRoutes(source: Source, statements: Captured[]): Promise<FastifyInstance> {
+/**
+ * A bare server with one route per list of statements, at /0, /1, ..., that runs them one after
+ * another; `close` also closes its connections.
+ */
+export async function bareRoutes(source: Source, statements: Captured[][]): Promise<FastifyInstance> {
   const app = Fastify();
   if ('sqlitePath' in source) {
     const db = new Database(source.sqlitePath, { readonly: true });
     app.addHook('onClose', async () => db.close());
-    for (const [index, { sql, params }] of statements.entries()) {
-      const prepared = db.prepare(sql);
-      app.get(`/${index}`, async () => ({ code: '200', message: '', data: prepared.all(...params) }));
+    for (const [index, steps] of statements.entries()) {
+      const prepared = steps.map(({ sql, params }) => ({ statement: db.prepare(sql), params }));
+      app.get(`/${index}`, async () => {
+        let data: unknown[] = [];
+        for (const { statement, params } of prepared) data = statement.all(...params);
+        return { code: '200', message: '', data };
+      });
     }
   } else {
     const pool = new pg.Pool({ connectionString: source.databaseUrl, max: 10 });
     app.addHook('onClose', () => pool.end());
-    for (const [index, { sql, params }] of statements.entries()) {
-      const query = { name: `bare_${index}`, text: numberedParameters(sql).text, values: params };
-      app.get(`/${index}`, async () => ({ code: '200', message: '', data: (await pool.query(query)).rows }));
+    for (const [index, steps] of statements.entries()) {
+      const queries = steps.map(({ sql, params }, step) => ({
+        name: `bare_${index}_${step}`,
+        text: numberedParameters(sql).text,
+        values: params,
+      }));
+      app.get(`/${index}`, async () => {
+        let data: unknown[] = [];
+        for (const query of queries) data = (await pool.query(query)).rows;
+        return { code: '200', message: '', data };
+      });
     }
   }
   return app;

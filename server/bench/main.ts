@@ -1,8 +1,8 @@
 /**
  * Throughput and latency of the backend, with its log on as deployed, beside a bare Fastify JSON route
  * and beside the honest limit of a request that queries (a bare route running the backend's own list
- * or search statement and nothing else); how the search keeps up as places grow, also for searches
- * that no index narrows; on SQLite and then on PostgreSQL (a throw-away server, when its programs are
+ * or search statements and nothing else); how the search keeps up as places grow, also for searches
+ * of short words and of common ones; on SQLite and then on PostgreSQL (a throw-away server, when its programs are
  * installed), where two instances on one database are also set against one. Everything runs on
  * loopback, each load for a bounded time; ratios against the bare route of the same run are what
  * count, the absolute figures depend on the machine.
@@ -23,21 +23,21 @@ import { logDestination } from '../src/plugins/logging/request-log.js';
 import { createTestDatabase } from '../src/testing/databases.js';
 import { Instance } from '../src/testing/instances.js';
 import { postgresBin, PostgresServer } from '../src/testing/postgres-server.js';
-import { bareRoutes, listStatement, type Captured } from './limits.js';
+import { bareRoutes, listStatements, type Captured } from './limits.js';
 import { CONNECTIONS, inTurns, listen, load, ROUNDS, SECONDS, sequentialP99, WORKERS } from './load.js';
 import { addPlaces, SEARCH_TERM } from './places.js';
 
 const LIST = '/api/locais/estabelecimentos/1/';
 const SEARCH = `/api/locais/estabelecimentos/1/${encodeURIComponent(SEARCH_TERM)}`;
 
-/**
- * Searches that no trigram index narrows (words of one or two letters, many short words) beside the
- * typical one, timed one after another at 100,000 places.
- */
-/** Requests per sequential timing: enough for a p99, few enough for searches that scan. */
+/** Requests per sequential timing: enough for a p99, few enough for slow searches. */
 const SEQUENTIAL = 500;
 
-const SHORT_SEARCHES = ['a', 'x', 'zq', 'de', '%', 'a e i o u', 'b c d f g h j k'];
+/**
+ * Searches that no trigram index serves (words of one or two letters, rare and common, many short
+ * words, marks) beside the typical one, timed one after another at 100,000 places.
+ */
+const SHORT_SEARCHES = ['a', 'x', 'zq', 'de', 'ba', '%', '7-11', 'a e i o u', 'b c d f g h j k'];
 
 /** The first word of one generated name in nine: the trigram index finds it in some 11,000 rows. */
 const COMMON_WORD = 'bar';
@@ -52,7 +52,7 @@ interface Backend {
   url: string;
   app: FastifyInstance;
   /** The statements of the list and of the search, as the backend runs them on this data. */
-  statements: Captured[];
+  statements: Captured[][];
 }
 
 /** The backend as deployed: logging at info, to an asynchronous destination (here /dev/null). */
@@ -70,7 +70,7 @@ async function backendWith(dir: string, data: Data, places: number): Promise<Bac
   const store = await openStore({ databaseUrl: data.databaseUrl, sqlitePath: data.dbPath });
   try {
     await addPlaces(store, places);
-    const statements = [await listStatement(store, ''), await listStatement(store, SEARCH_TERM)];
+    const statements = [await listStatements(store, ''), await listStatements(store, SEARCH_TERM)];
     return { url: await listen(app), app, statements };
   } finally {
     await store.close();
@@ -175,18 +175,18 @@ async function engineRows(
     `search p99, one sequential client: ${smallTypical.toFixed(3)} ms with 1,000 places, ` +
       `${typical.toFixed(3)} ms with 100,000: ratio ${(typical / smallTypical).toFixed(2)} (goal <= 2)`,
   );
-  console.log(`\nsearches no index narrows, one sequential client, 100,000 places (p99 vs "${SEARCH_TERM}")`);
+  console.log(`\nshort words and marks, one sequential client, 100,000 places (p99 vs "${SEARCH_TERM}")`);
   for (const [index, [p99]] of short.entries()) {
     console.log(
       `  ${JSON.stringify(SHORT_SEARCHES[index]).padEnd(20)} ${p99.toFixed(3).padStart(8)} ms   ${(p99 / typical).toFixed(2)}`,
     );
   }
-  const worst = Math.max(...short.map(([p99]) => p99));
-  console.log(`worst / typical: ${(worst / typical).toFixed(2)} (goal <= 5)`);
   console.log(
     `a word the index finds but hardly narrows, ${JSON.stringify(COMMON_WORD)} (in one name of nine): ` +
       `${common.toFixed(3)} ms, ${(common / typical).toFixed(2)} of "${SEARCH_TERM}"`,
   );
+  const worst = Math.max(common, ...short.map(([p99]) => p99));
+  console.log(`worst / typical: ${(worst / typical).toFixed(2)} (goal <= 5)`);
 }
 
 /**

@@ -47,7 +47,7 @@ async function addBand(banda: string, descricao = ''): Promise<number> {
 }
 
 async function search(text: string): Promise<string[]> {
-  const filter = store.searchFilter('bandas', text);
+  const filter = await store.searchFilter('bandas', text);
   const where = filter.conditions.length ? `WHERE ${filter.conditions.join(' AND ')}` : '';
   const rows = await store
     .prepare<unknown[], unknown[]>(

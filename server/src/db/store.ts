@@ -37,11 +37,6 @@ export interface SearchFilter {
   from: string;
   conditions: string[];
   params: unknown[];
-  /**
-   * Whether an index finds the matching rows, so the cost follows the matches; otherwise (no word
-   * long enough for the trigram index) the conditions are checked on the list's rows one by one.
-   */
-  narrowed: boolean;
 }
 
 export interface Store extends Queries {
@@ -54,7 +49,7 @@ export interface Store extends Queries {
    */
   transaction<T>(work: (queries: Queries) => Promise<T>, exclusive?: string): Promise<T>;
   /** The rows of `table` that match every word of `search` (none: the whole table). */
-  searchFilter(table: SearchableTable, search: string): SearchFilter;
+  searchFilter(table: SearchableTable, search: string): Promise<SearchFilter>;
   /** Tells the search index that a row of `table` was written, for engines that tend theirs by hand. */
   searchWritten(table: SearchableTable): void;
   /** Brings the search indexes into their fastest form, after bulk loads and at start-up. */

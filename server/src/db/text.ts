@@ -27,13 +27,6 @@ export function trigramIndexed(word: string): boolean {
  */
 const MAX_TERMS = 8;
 
-export interface SearchCondition {
-  /** FTS5 query for the `<table>_busca` trigram index: every long word as a quoted phrase, or null. */
-  match: string | null;
-  /** Patterns for `busca LIKE ? ESCAPE '\\'`, one per word too short for the trigram index. */
-  likes: string[];
-}
-
 /** The distinct words of a search, longest first, at most MAX_TERMS of them. */
 export function searchWords(search: string): string[] {
   return [...new Set(normalise(search).split(' ').filter(Boolean))]
@@ -47,17 +40,16 @@ export function likePattern(word: string): string {
 }
 
 /**
- * Every word of the search must occur somewhere in the searched text. Words of three characters or more
- * go through the trigram index as quoted FTS phrases (so FTS operators in them are plain text); shorter
- * words cannot use a trigram index and are checked with an escaped LIKE on the rows that remain. A search
- * made only of such short words has no index to narrow it and reads its list's rows (see SEARCH_WINDOW).
+ * The pieces (see the `<table>_trechos` tables) that every text holding `word` holds: the word itself
+ * when it has one or two characters, otherwise each of its two-character pieces.
  */
-export function searchCondition(search: string): SearchCondition | null {
-  const words = searchWords(search);
-  if (words.length === 0) return null;
-  const indexed = words.filter(trigramIndexed);
-  return {
-    match: indexed.length > 0 ? indexed.map((word) => `"${word.replaceAll('"', '""')}"`).join(' AND ') : null,
-    likes: words.filter((word) => !trigramIndexed(word)).map(likePattern),
-  };
+export function wordPieces(word: string): string[] {
+  const characters = [...word];
+  if (characters.length <= 2) return [word];
+  return [...new Set(characters.slice(1).map((character, index) => characters[index] + character))];
+}
+
+/** An FTS5 query that finds the rows holding every one of `words` (three characters or more each). */
+export function ftsQuery(words: string[]): string {
+  return words.map((word) => `"${word.replaceAll('"', '""')}"`).join(' AND ');
 }

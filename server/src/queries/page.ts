@@ -24,40 +24,22 @@ export interface PageQuery<T, Row extends unknown[]> {
 }
 
 /**
- * The rows of a list that a search no index narrows (only words of one or two letters) reads at most,
- * in the list's order: such a search then costs about what a search the index narrows does, however
- * large the table. It finds what it finds in lists of up to this many rows (a city's places of one
- * kind, its agenda, its bands); in a longer list, only matches among its first rows.
- */
-export const SEARCH_WINDOW = 1000;
-
-/**
  * One page of exactly PAGE_SIZE records (fewer only on the last), in a stable order. With a search the
- * engine's index finds the rows (Store.searchFilter), so its cost follows the matches, not the size of
- * the table; a search without a word for the index reads the first SEARCH_WINDOW rows of the list.
+ * engine's indexes find the rows (Store.searchFilter), so its cost follows the matches or, for a word
+ * in many rows, the few rows read in the list's order before a page is full.
  */
 export async function fetchPage<T, Row extends unknown[]>(
   store: Store,
   query: PageQuery<T, Row>,
 ): Promise<T[]> {
-  const search = store.searchFilter(query.table, query.search);
   const offset = (query.page - 1) * PAGE_SIZE;
-  const page = `ORDER BY ${query.orderBy} LIMIT ${PAGE_SIZE} OFFSET ?`;
-  const joins = query.joins ?? '';
-  const whereOf = (conditions: string[]) => (conditions.length ? `WHERE ${conditions.join(' AND ')}` : '');
-  let sql: string;
-  let params: unknown[];
-  if (search.narrowed || search.conditions.length === 0) {
-    sql = `SELECT ${query.columns} FROM ${search.from} ${joins} ${whereOf([...search.conditions, ...query.where])} ${page}`;
-    params = [...query.columnParams, ...search.params, ...query.params, offset];
-  } else {
-    // The window keeps the table's name, so the columns, joins and conditions read it unchanged.
-    const window =
-      `(SELECT ${query.table}.* FROM ${query.table} ${whereOf(query.where)} ` +
-      `ORDER BY ${query.orderBy} LIMIT ${SEARCH_WINDOW}) AS ${query.table}`;
-    sql = `SELECT ${query.columns} FROM ${window} ${joins} ${whereOf(search.conditions)} ${page}`;
-    params = [...query.columnParams, ...query.params, ...search.params, offset];
-  }
+  const search = await store.searchFilter(query.table, query.search);
+  const where = [...search.conditions, ...query.where];
+  const sql =
+    `SELECT ${query.columns} FROM ${search.from} ${query.joins ?? ''} ` +
+    `${where.length ? `WHERE ${where.join(' AND ')}` : ''} ` +
+    `ORDER BY ${query.orderBy} LIMIT ${PAGE_SIZE} OFFSET ?`;
+  const params = [...query.columnParams, ...search.params, ...query.params, offset];
   const rows = await store.prepare<unknown[], Row>(sql, true).all(...params);
   return rows.map(query.record);
 }

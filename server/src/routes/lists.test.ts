@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { SEARCH_WINDOW } from '../queries/page.js';
 import { Fixtures } from '../testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from '../testing/harness.js';
 
@@ -270,17 +269,17 @@ describe('search', () => {
   });
 });
 
-describe('a search that no index narrows', () => {
-  test('reads only the first rows of a long list, while a word for the index finds any row', async () => {
+describe('a search of short words in a long list', () => {
+  test('finds rows beyond the first thousand, as a word for the trigram index does', async () => {
     const city = await fixtures.city('Janela');
     await fixtures.place(city, 'Aaa Zq Primeiro');
-    for (let index = 0; index < SEARCH_WINDOW; index++) {
+    for (let index = 0; index < 1000; index++) {
       await fixtures.place(city, `Lugar ${String(index).padStart(4, '0')}`);
     }
     await fixtures.place(city, 'Zzz Zq Jabuticabeira');
     const headers = { 'filter-cidade': String(city) };
     for (const [search, expected] of [
-      ['zq', ['Aaa Zq Primeiro']],
+      ['zq', ['Aaa Zq Primeiro', 'Zzz Zq Jabuticabeira']],
       ['zq jabuticabeira', ['Zzz Zq Jabuticabeira']],
       ['primeiro', ['Aaa Zq Primeiro']],
     ] as const) {

@@ -11,7 +11,8 @@ import {
   type Statement,
   type Store,
 } from '../store.js';
-import { likePattern, searchWords, trigramIndexed } from '../text.js';
+import { Answers, FEW_MATCHES, filterFrom, piecesOf, type Entry } from '../search-entries.js';
+import { searchWords, trigramIndexed } from '../text.js';
 
 /** Any fixed number: the instances that start together take this lock in turn to migrate. */
 const MIGRATION_LOCK = 7_261_626;
@@ -103,6 +104,8 @@ export interface PostgresOptions {
  */
 export class PostgresStore implements Store {
   readonly engine = 'postgres';
+  /** What the search indexes said lately about how many rows a word finds. */
+  private readonly answers = new Answers();
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -166,16 +169,30 @@ export class PostgresStore implements Store {
 
   /**
    * Every word is a LIKE on the normalised text, which the trigram index serves from three letters or
-   * digits in a row on (pg_trgm takes other characters for word breaks, so "%%%" gives it nothing).
+   * digits in a row on (pg_trgm takes other characters for word breaks, so "7-11" gives it nothing);
+   * a search without such a word starts from the table of pieces (see filterFrom).
    */
-  searchFilter(table: SearchableTable, search: string): SearchFilter {
+  searchFilter(table: SearchableTable, search: string): Promise<SearchFilter> {
     const words = searchWords(search);
-    return {
+    const trigrams = words.some((word) => word.split(/[^\p{L}\p{N}]+/u).some(trigramIndexed));
+    if (trigrams) return filterFrom(this.answers, table, words, []);
+    // The planner guesses how many rows a LIKE of one or two letters finds from a sample, and may read
+    // the whole table for a word that it takes for rare: the ids of the few rows go in as they are.
+    const ids = this.prepare<[string], unknown[]>(
+      `SELECT id FROM ${table}_trechos WHERE trecho = ? LIMIT ${FEW_MATCHES}`,
+      true,
+    );
+    const entries = piecesOf(words).map((piece): Entry => ({
+      key: `${table}\u0001${piece}`,
+      ask: async () => {
+        const found = (await ids.all(piece)).map(([id]) => id);
+        return found.length < FEW_MATCHES ? found : null;
+      },
       from: table,
-      conditions: words.map(() => `${table}.busca LIKE ? ESCAPE '\\'`),
-      params: words.map(likePattern),
-      narrowed: words.some((word) => word.split(/[^\p{L}\p{N}]+/u).some(trigramIndexed)),
-    };
+      condition: `${table}.id = ANY (?)`,
+      lasting: false,
+    }));
+    return filterFrom(this.answers, table, words, entries);
   }
 
   searchWritten(): void {
@@ -184,10 +201,11 @@ export class PostgresStore implements Store {
 
   /**
    * Fresh statistics after a bulk load: without them the planner may walk a list's order index past
-   * every row that does not match instead of asking the trigram index. Autovacuum keeps them up later.
+   * every row that does not match instead of asking the trigram index or the table of pieces.
+   * Autovacuum keeps them up later.
    */
   async optimiseSearch(tables: readonly SearchableTable[] = SEARCHABLE_TABLES): Promise<void> {
-    for (const table of tables) await this.command(this.pool, `ANALYZE ${table}`);
+    for (const table of tables) await this.command(this.pool, `ANALYZE ${table}, ${table}_trechos`);
   }
 
   async ping(): Promise<void> {

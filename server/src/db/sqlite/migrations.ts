@@ -23,6 +23,57 @@ function searchIndex(table: string): string {
     END;`;
 }
 
+/**
+ * The longest `busca` whose pieces the triggers of `piecesIndex` can list: far beyond the longest
+ * searched text the backend writes (a band's name and its 4,000-character description).
+ */
+const MAX_PIECED_LENGTH = 65_536;
+
+/**
+ * The pieces of `text` of `size` (1 or 2) characters that hold no space, for the row `id`: the
+ * search words too short for the trigram index are found through them. `numeros` stands in for a
+ * series, which a trigger cannot write with WITH; `rows` names the tables the text and id come from.
+ */
+function piecesOf(text: string, size: 1 | 2, id: string, rows = 'numeros'): string {
+  return `SELECT substr(${text}, n, ${size}), ${id} FROM ${rows}
+            WHERE n <= length(${text}) - ${size - 1} AND instr(substr(${text}, n, ${size}), ' ') = 0`;
+}
+
+/**
+ * Every distinct one- and two-character piece of each row's `busca`, with a B-tree on the piece:
+ * a word of one or two characters is in a row's text exactly when it is one of the row's pieces, so
+ * the rows that hold it are found without reading the others. Triggers keep it with the rows; the
+ * rows already there are filled in.
+ */
+function piecesIndex(table: string): string {
+  const remove = (size: 1 | 2) =>
+    `DELETE FROM ${table}_trechos WHERE id = old.id AND trecho IN (SELECT substr(old.busca, n, ${size}) FROM numeros WHERE n <= length(old.busca) - ${size - 1});`;
+  // UNION drops a text's repeated pieces: an OR IGNORE in a trigger gives way to the conflict
+  // handling of the statement that fires it, and the import's UPSERT would fail on them.
+  const add = `INSERT INTO ${table}_trechos (trecho, id)
+      ${piecesOf('new.busca', 1, 'new.id')} UNION ${piecesOf('new.busca', 2, 'new.id')};`;
+  return `
+    CREATE TABLE ${table}_trechos (
+      trecho TEXT NOT NULL,
+      id INTEGER NOT NULL,
+      PRIMARY KEY (trecho, id)
+    ) WITHOUT ROWID;
+    INSERT OR IGNORE INTO ${table}_trechos (trecho, id) ${piecesOf(`${table}.busca`, 1, `${table}.id`, `${table}, numeros`)};
+    INSERT OR IGNORE INTO ${table}_trechos (trecho, id) ${piecesOf(`${table}.busca`, 2, `${table}.id`, `${table}, numeros`)};
+    CREATE TRIGGER ${table}_trechos_insert AFTER INSERT ON ${table} BEGIN
+      ${add}
+    END;
+    CREATE TRIGGER ${table}_trechos_delete AFTER DELETE ON ${table} BEGIN
+      ${remove(1)}
+      ${remove(2)}
+    END;
+    CREATE TRIGGER ${table}_trechos_update AFTER UPDATE OF busca ON ${table} BEGIN
+      ${remove(1)}
+      ${remove(2)}
+      ${add}
+    END;`;
+}
+
 export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE cidades (
@@ -131,5 +182,13 @@ export const MIGRATIONS: readonly string[] = [
   // When a user published the event (ms), for the number an account may publish in a while.
   `
   ALTER TABLE eventos ADD COLUMN criado INTEGER;
+  `,
+  `
+  CREATE TABLE numeros (n INTEGER PRIMARY KEY);
+  WITH RECURSIVE serie (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM serie WHERE n < ${MAX_PIECED_LENGTH})
+  INSERT INTO numeros (n) SELECT n FROM serie;
+  ${piecesIndex('locais')}
+  ${piecesIndex('eventos')}
+  ${piecesIndex('bandas')}
   `,
 ];

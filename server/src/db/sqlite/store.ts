@@ -11,7 +11,8 @@ import {
   type Statement,
   type Store,
 } from '../store.js';
-import { searchCondition } from '../text.js';
+import { Answers, fewRows, filterFrom, piecesOf, type Entry } from '../search-entries.js';
+import { ftsQuery, searchWords, trigramIndexed } from '../text.js';
 
 /** Resolves when the transaction that is open ends; null while none is. */
 type Gate = () => Promise<void> | null;
@@ -115,6 +116,8 @@ class Statements {
  */
 export class SqliteStore implements Store {
   readonly engine = 'sqlite';
+  /** What the search indexes said lately about how many rows a word finds. */
+  private readonly answers = new Answers();
   /** The transaction under way, once its BEGIN has taken the write lock. */
   private open: Promise<void> | null = null;
   /** The end of the last transaction asked for: transactions take their turns in the order asked. */
@@ -173,24 +176,35 @@ export class SqliteStore implements Store {
   }
 
   /**
-   * Words of three characters or more go through the FTS5 trigram index, which then drives the query
-   * (CROSS JOIN keeps that order), so its cost follows the matches, not the size of the table; shorter
-   * words are checked with an escaped LIKE on the rows that remain.
+   * Words of three characters or more are found through the FTS5 trigram index (all of them in one
+   * question), shorter ones through the table of pieces; see filterFrom.
    */
-  searchFilter(table: SearchableTable, search: string): SearchFilter {
-    const condition = searchCondition(search);
-    const filter: SearchFilter = { from: table, conditions: [], params: [], narrowed: false };
-    if (condition?.match) {
-      filter.from = `${table}_busca CROSS JOIN ${table} ON ${table}.id = ${table}_busca.rowid`;
-      filter.conditions.push(`${table}_busca MATCH ?`);
-      filter.params.push(condition.match);
-      filter.narrowed = true;
+  searchFilter(table: SearchableTable, search: string): Promise<SearchFilter> {
+    const words = searchWords(search);
+    const long = words.filter(trigramIndexed);
+    const entries: Entry[] = [];
+    if (long.length > 0) {
+      const few = fewRows(this, `SELECT 1 FROM ${table}_busca WHERE ${table}_busca MATCH ?`);
+      const match = ftsQuery(long);
+      entries.push({
+        key: `${table}\u0000${match}`,
+        ask: async () => ((await few(match)) ? match : null),
+        from: `${table}_busca CROSS JOIN ${table} ON ${table}.id = ${table}_busca.rowid`,
+        condition: `${table}_busca MATCH ?`,
+        lasting: true,
+      });
     }
-    for (const like of condition?.likes ?? []) {
-      filter.conditions.push(`${table}.busca LIKE ? ESCAPE '\\'`);
-      filter.params.push(like);
+    const fewPieces = fewRows(this, `SELECT 1 FROM ${table}_trechos WHERE trecho = ?`);
+    for (const piece of piecesOf(words.filter((word) => !trigramIndexed(word)))) {
+      entries.push({
+        key: `${table}\u0001${piece}`,
+        ask: async () => ((await fewPieces(piece)) ? piece : null),
+        from: `${table}_trechos CROSS JOIN ${table} ON ${table}.id = ${table}_trechos.id`,
+        condition: `${table}_trechos.trecho = ?`,
+        lasting: true,
+      });
     }
-    return filter;
+    return filterFrom(this.answers, table, words, entries);
   }
 
   searchWritten(table: SearchableTable): void {

@@ -24,6 +24,7 @@ import { defaultBuckets } from './plugins/pictures/photo-addresses.js';
 import { servedUploads, uploadsFor, type Uploads } from './plugins/uploads/uploads.js';
 import { apiRoutes } from './routes/api.js';
 import { strictValidators } from './schemas/validation.js';
+import { startStep } from './start-failure.js';
 
 export interface ServerOptions {
   /**
@@ -97,7 +98,12 @@ async function openData(options: ServerOptions): Promise<{ store: Store; uploads
     sqliteBusyDeadlineMs: options.sqliteBusyDeadlineMs,
     postgres: options.postgres,
   });
-  mkdirSync(options.uploadsDir, { recursive: true });
+  await startStep(`Cannot create the uploads folder ${options.uploadsDir} (RUVANTA_DATA_DIR)`, () =>
+    mkdirSync(options.uploadsDir, { recursive: true }),
+  ).catch(async (error: unknown) => {
+    await store.close();
+    throw error;
+  });
   const uploads = uploadsFor(store, options.uploadsDir);
   try {
     for (const extension of options.extensions ?? []) await extension.prepare?.({ store, uploads });

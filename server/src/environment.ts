@@ -99,26 +99,49 @@ export const ENVIRONMENT = Type.Object({
 
 export type Environment = Static<typeof ENVIRONMENT>;
 
+/**
+ * The settings that are whole numbers: written in decimal digits only. (The schema alone would also
+ * take " 4301", "0x10CD" or "4.3e3", as JavaScript turns them into numbers.)
+ */
+const DECIMAL = /^\d+$/;
+
+function notDecimal(given: Record<string, string>): string[] {
+  return Object.entries(given)
+    .filter(([name, value]) => {
+      const schema = ENVIRONMENT.properties[name as keyof Environment] as { type?: unknown };
+      return schema.type === 'integer' && !DECIMAL.test(value);
+    })
+    .map(([name, value]) => `${name} must be a whole number in decimal digits, not ${JSON.stringify(value)}`);
+}
+
 /** The settings that `env` gives, with the defaults for those it leaves out or empty. */
 export function readEnvironment(env: NodeJS.ProcessEnv = process.env): Environment {
-  const given = Object.fromEntries(
+  const given: Record<string, string> = Object.fromEntries(
     Object.keys(ENVIRONMENT.properties)
       .filter((name) => env[name] !== undefined && env[name] !== '')
-      .map((name) => [name, env[name]]),
+      .map((name) => [name, env[name]!]),
   );
+  const lines = notDecimal(given);
   try {
-    return envSchema<Environment>({ schema: structuredClone(ENVIRONMENT), data: given, env: false });
+    const settings = envSchema<Environment>({
+      schema: structuredClone(ENVIRONMENT),
+      data: given,
+      env: false,
+    });
+    if (lines.length === 0) return settings;
   } catch (error) {
     type Failure = { instancePath: string; message?: string; params: { allowedValues?: unknown[] } };
     const failures = (error as { errors?: Failure[] }).errors ?? [];
     if (failures.length === 0) throw error;
-    const lines = failures.map(({ instancePath, message, params }) => {
+    for (const { instancePath, message, params } of failures) {
       const name = instancePath.slice(1);
       const allowed = params.allowedValues ? ` (${params.allowedValues.join(', ')})` : '';
-      return `${name} ${message ?? 'is invalid'}${allowed}, not ${JSON.stringify(given[name])}`;
-    });
-    throw new Error(`Settings refused:\n  ${lines.join('\n  ')}`);
+      if (!lines.some((line) => line.startsWith(`${name} `))) {
+        lines.push(`${name} ${message ?? 'is invalid'}${allowed}, not ${JSON.stringify(given[name])}`);
+      }
+    }
   }
+  throw new Error(`Settings refused:\n  ${lines.join('\n  ')}`);
 }
 
 /** The settings of a command's start: a refused one ends the process with its reason and no stack. */

@@ -2,6 +2,7 @@ import { buildServer } from './app.js';
 import { dataPaths } from './data-dir.js';
 import { environmentOrExit } from './environment.js';
 import { logDestination } from './plugins/logging/request-log.js';
+import { startOrExit, startStep } from './start-failure.js';
 
 const env = environmentOrExit();
 
@@ -12,30 +13,32 @@ process.once('exit', () => log.flushSync());
 const host = env.RUVANTA_API_HOST;
 const port = env.RUVANTA_API_PORT;
 
-const app = await buildServer({
-  ...dataPaths({ RUVANTA_DATA_DIR: env.RUVANTA_DATA_DIR || undefined }),
-  databaseUrl: env.DATABASE_URL,
-  postgres: {
-    poolSize: env.RUVANTA_DB_POOL,
-    connectTimeoutMs: env.RUVANTA_DB_CONNECT_TIMEOUT_MS,
-    statementTimeoutMs: env.RUVANTA_DB_STATEMENT_TIMEOUT_MS,
-  },
-  publicUrl: (env.RUVANTA_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
-  corsOrigins: env.RUVANTA_APP_ORIGIN.split(',').map((origin) => origin.trim()),
-  projectId: env.RUVANTA_PROJECT_ID,
-  identity: {
-    requireVerifiedEmail: env.RUVANTA_REQUIRE_VERIFIED_EMAIL,
-    standingCacheMs: env.RUVANTA_ACCOUNT_CHECK_MS,
-  },
-  storageBucket: env.RUVANTA_STORAGE_BUCKET || undefined,
-  log: { level: env.RUVANTA_LOG_LEVEL, stream: log },
-  timeouts: {
-    headersMs: env.RUVANTA_HEADERS_TIMEOUT_MS,
-    requestMs: env.RUVANTA_REQUEST_TIMEOUT_MS,
-    idleMs: env.RUVANTA_IDLE_TIMEOUT_MS,
-    keepAliveMs: env.RUVANTA_KEEP_ALIVE_TIMEOUT_MS,
-  },
-});
+const app = await startOrExit(() =>
+  buildServer({
+    ...dataPaths({ RUVANTA_DATA_DIR: env.RUVANTA_DATA_DIR || undefined }),
+    databaseUrl: env.DATABASE_URL,
+    postgres: {
+      poolSize: env.RUVANTA_DB_POOL,
+      connectTimeoutMs: env.RUVANTA_DB_CONNECT_TIMEOUT_MS,
+      statementTimeoutMs: env.RUVANTA_DB_STATEMENT_TIMEOUT_MS,
+    },
+    publicUrl: (env.RUVANTA_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+    corsOrigins: env.RUVANTA_APP_ORIGIN.split(',').map((origin) => origin.trim()),
+    projectId: env.RUVANTA_PROJECT_ID,
+    identity: {
+      requireVerifiedEmail: env.RUVANTA_REQUIRE_VERIFIED_EMAIL,
+      standingCacheMs: env.RUVANTA_ACCOUNT_CHECK_MS,
+    },
+    storageBucket: env.RUVANTA_STORAGE_BUCKET || undefined,
+    log: { level: env.RUVANTA_LOG_LEVEL, stream: log },
+    timeouts: {
+      headersMs: env.RUVANTA_HEADERS_TIMEOUT_MS,
+      requestMs: env.RUVANTA_REQUEST_TIMEOUT_MS,
+      idleMs: env.RUVANTA_IDLE_TIMEOUT_MS,
+      keepAliveMs: env.RUVANTA_KEEP_ALIVE_TIMEOUT_MS,
+    },
+  }),
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -49,4 +52,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port, host });
+await startOrExit(() =>
+  startStep(`Cannot listen on ${host}:${port} (RUVANTA_API_HOST, RUVANTA_API_PORT)`, () =>
+    app.listen({ port, host }),
+  ),
+);

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -82,7 +84,7 @@ describe('the compiled server', () => {
     });
     assert.equal(await child.exited, 1);
     for (const expected of [
-      'RUVANTA_API_PORT must be integer, not "80a"',
+      'RUVANTA_API_PORT must be a whole number in decimal digits, not "80a"',
       'RUVANTA_DB_STATEMENT_TIMEOUT_MS must be >= 1, not "0"',
       'RUVANTA_LOG_LEVEL must be equal to one of the allowed values',
       'DATABASE_URL must match pattern',
@@ -91,9 +93,93 @@ describe('the compiled server', () => {
     }
     assert.doesNotMatch(child.log, /Server listening|at .*\.js:\d+/, 'nothing started, no stack trace');
   });
+  const failures: { name: string; env: Record<string, string>; line: RegExp }[] = [
+    {
+      name: 'an unreachable PostgreSQL server',
+      env: {
+        DATABASE_URL: 'postgresql://ruvanta:secret@127.0.0.1:9/ruvanta',
+        RUVANTA_DB_CONNECT_TIMEOUT_MS: '500',
+      },
+      line: /^Cannot use the PostgreSQL database postgresql:\/\/ruvanta:\*\*\*@127\.0\.0\.1:9\/ruvanta \(DATABASE_URL\): .+$/,
+    },
+    {
+      name: 'a data folder that cannot be made (a file stands in its way)',
+      env: { RUVANTA_DATA_DIR: 'FILE/data', DATABASE_URL: '' },
+      line: /^Cannot open the SQLite file .*a-file\/data\/ruvanta\.sqlite \(RUVANTA_DATA_DIR\): ENOTDIR.*$/,
+    },
+    {
+      name: 'a port already taken',
+      env: { RUVANTA_API_PORT: 'TAKEN', DATABASE_URL: '' },
+      line: /^Cannot listen on 127\.0\.0\.1:\d+ \(RUVANTA_API_HOST, RUVANTA_API_PORT\): .*EADDRINUSE.*$/,
+    },
+  ];
+  for (const failure of failures) {
+    test(`${failure.name} ends the start with one line naming the setting`, async () => {
+      const file = join(dir, 'a-file');
+      writeFileSync(file, '');
+      const taken = createServer();
+      await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+      const port = String((taken.address() as AddressInfo).port);
+      try {
+        const env = Object.fromEntries(
+          Object.entries(failure.env).map(([name, value]) => [
+            name,
+            value.replace('FILE', file).replace('TAKEN', port),
+          ]),
+        );
+        const child = new Child('Backend', process.execPath, ['dist/main.js'], {
+          cwd: serverDir,
+          env: {
+            ...process.env,
+            RUVANTA_DATA_DIR: join(dir, 'failing'),
+            RUVANTA_LOG_LEVEL: 'silent',
+            ...env,
+          },
+        });
+        assert.equal(await child.exited, 1);
+        const lines = child.log
+          .trim()
+          .split('\n')
+          .map((line) => line.replace(/^\[Backend\] /, ''));
+        assert.equal(lines.length, 1, child.log);
+        assert.match(lines[0], failure.line);
+        assert.doesNotMatch(child.log, /secret/);
+      } finally {
+        taken.close();
+      }
+    });
+  }
 });
 
 describe('settings', () => {
+  test('whole numbers are decimal digits in range, nothing else', () => {
+    for (const [name, value] of [
+      ['RUVANTA_API_PORT', ' 4301'],
+      ['RUVANTA_API_PORT', '0x10CD'],
+      ['RUVANTA_API_PORT', '4.3e3'],
+      ['RUVANTA_API_PORT', '4301 '],
+      ['RUVANTA_API_PORT', '+4301'],
+      ['RUVANTA_DB_POOL', '1e3'],
+      ['RUVANTA_DB_POOL', '-1'],
+    ]) {
+      assert.throws(
+        () => readEnvironment({ [name]: value }),
+        {
+          message: `Settings refused:\n  ${name} must be a whole number in decimal digits, not ${JSON.stringify(value)}`,
+        },
+        `${name}=${JSON.stringify(value)}`,
+      );
+    }
+    assert.throws(
+      () => readEnvironment({ RUVANTA_API_PORT: '65536' }),
+      /RUVANTA_API_PORT must be <= 65535, not "65536"/,
+    );
+    assert.equal(
+      readEnvironment({ RUVANTA_API_PORT: '4301', RUVANTA_DB_POOL: '1000' }).RUVANTA_API_PORT,
+      4301,
+    );
+  });
+
   test('unset and empty settings take their defaults; given ones their type', () => {
     const settings = readEnvironment({
       RUVANTA_API_PORT: '8080',

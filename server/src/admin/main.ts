@@ -4,6 +4,7 @@ import { dataPaths } from '../data-dir.js';
 import { DatabaseBusy } from '../db/sqlite/busy.js';
 import { openStore } from '../db/open-store.js';
 import { environmentOrExit } from '../environment.js';
+import { StartFailure } from '../start-failure.js';
 import { uploadsFor } from '../plugins/uploads/uploads.js';
 import { AdminError } from './admin-error.js';
 import { adminProgram } from './program.js';
@@ -35,7 +36,11 @@ try {
 } catch (error) {
   if (error instanceof CommanderError) process.exitCode = error.exitCode;
   else {
-    console.error(error instanceof AdminError || error instanceof DatabaseBusy ? error.message : error);
+    console.error(
+      error instanceof AdminError || error instanceof DatabaseBusy || error instanceof StartFailure
+        ? error.message
+        : error,
+    );
     process.exitCode = 1;
   }
 }

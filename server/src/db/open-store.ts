@@ -1,5 +1,6 @@
 import { PostgresStore, type PostgresLimits } from './postgres/store.js';
 import { SqliteStore } from './sqlite/store.js';
+import { StartFailure, startStep } from '../start-failure.js';
 import type { Store } from './store.js';
 
 export interface StoreOptions {
@@ -16,8 +17,25 @@ export interface StoreOptions {
 /** Opens the database that the settings name and brings its schema up to date. */
 export async function openStore(options: StoreOptions): Promise<Store> {
   const url = options.databaseUrl?.trim();
-  if (!url) return SqliteStore.open(options.sqlitePath, options.sqliteBusyDeadlineMs);
+  if (!url) {
+    return startStep(`Cannot open the SQLite file ${options.sqlitePath} (RUVANTA_DATA_DIR)`, () =>
+      SqliteStore.open(options.sqlitePath, options.sqliteBusyDeadlineMs),
+    );
+  }
   // A misspelt address must not quietly start an instance on a file of its own.
-  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must start with postgresql://');
-  return PostgresStore.open({ url, limits: options.postgres });
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new StartFailure('DATABASE_URL must start with postgresql://');
+  return startStep(`Cannot use the PostgreSQL database ${withoutPassword(url)} (DATABASE_URL)`, () =>
+    PostgresStore.open({ url, limits: options.postgres }),
+  );
+}
+
+/** The address as a log may show it. */
+function withoutPassword(url: string): string {
+  try {
+    const address = new URL(url);
+    if (address.password) address.password = '***';
+    return address.toString();
+  } catch {
+    return 'postgresql://…';
+  }
 }

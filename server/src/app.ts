@@ -18,7 +18,7 @@ import {
 import { jsonBodies } from './plugins/limits/json-bodies.js';
 import { PRODUCTION_TIMEOUTS, transportLimits, type Timeouts } from './plugins/limits/transport.js';
 import { PRODUCTION_WRITE_LIMITS, type WriteLimits } from './plugins/limits/write-limits.js';
-import { loggerOptions, type LogSetting } from './plugins/logging/request-log.js';
+import { envelopeCodes, loggerOptions, type LogSetting } from './plugins/logging/request-log.js';
 import { sweepOrphanPictures } from './plugins/pictures/orphans.js';
 import { defaultBuckets } from './plugins/pictures/photo-addresses.js';
 import { servedUploads, uploadsFor, type Uploads } from './plugins/uploads/uploads.js';
@@ -145,6 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const context = { store, uploads, publicUrl: options.publicUrl, photoStorage, limits };
 
   await app.register(envelopes);
+  await app.register(envelopeCodes);
   await app.register(jsonBodies);
   await app.register(appOrigins, { origins: options.corsOrigins });
   await app.register(servedUploads, { uploads });

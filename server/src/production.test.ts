@@ -57,13 +57,17 @@ describe('the compiled server', () => {
       });
       const reply = await fetch(`${instance.url}/api/obter_cidades`);
       assert.deepEqual(await reply.json(), { code: '200', message: '', data: [] });
+      const refusal = await fetch(`${instance.url}/api/local/abc`);
+      assert.equal(((await refusal.json()) as { code: string }).code, '400');
       await instance.stop();
       // Far less than a batch of lines: written when the process ends, if not before.
       const lines = instance.child.log
         .split('\n')
         .filter((line) => line.includes('"route":"/api/obter_cidades"'));
       assert.equal(lines.length, 1, instance.child.log);
-      assert.match(lines[0], /"method":"GET".*"status":200,"ms":[\d.]+,"msg":"request"/);
+      assert.match(lines[0], /"method":"GET".*"status":200,"code":"200","ms":[\d.]+,"msg":"request"/);
+      // A refusal travels with HTTP status 200 too; its envelope's code tells it apart.
+      assert.match(instance.child.log, /"route":"\/api\/local\/:id".*"status":200,"code":"400"/);
     } finally {
       await instance?.stop();
       await database?.dispose();

@@ -1,5 +1,13 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import pino, { type DestinationStream } from 'pino';
+
+declare module 'fastify' {
+  interface FastifyReply {
+    /** The `code` of the envelope the reply carries, for the log; null for replies of another shape. */
+    envelopeCode: string | null;
+  }
+}
 
 /** How long a line may wait in the batch at most: an operator watching the log sees it this soon. */
 const LOG_FLUSH_MS = 1000;
@@ -17,7 +25,8 @@ export function logDestination(dest: number | string = 1) {
 
 /**
  * One line per request, once it is answered (Fastify's own are two, one at each end): the method, the
- * route's pattern (never the path itself, which carries what visitors search for), the status and the
+ * route's pattern (never the path itself, which carries what visitors search for), the status, the
+ * envelope's code (a refusal travels with status 200, so the code is what counts refusals) and the
  * time taken.
  */
 export class RequestLog extends LogController {
@@ -34,6 +43,7 @@ export class RequestLog extends LogController {
       method: request.method,
       route: request.routeOptions.url ?? null,
       status: reply.statusCode,
+      code: reply.envelopeCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
     if (error) reply.log.error({ ...line, err: error }, 'request failed');
@@ -41,9 +51,22 @@ export class RequestLog extends LogController {
   }
 }
 
+/** Notes each reply's envelope code, which the log line of the request shows. */
+export const envelopeCodes = fp(
+  async (app: FastifyInstance) => {
+    app.decorateReply('envelopeCode', null);
+    app.addHook('preSerialization', (_request, reply, payload: unknown, done) => {
+      const code = (payload as { code?: unknown } | null)?.code;
+      reply.envelopeCode = typeof code === 'string' ? code : null;
+      done(null, payload);
+    });
+  },
+  { name: 'envelope-codes' },
+);
+
 /**
  * The log: JSON lines (pino) on standard output at level "info" unless given otherwise, or none.
- * At "info" each request is one line with its method, route, status and time; bodies (which may hold
+ * At "info" each request is one line with its method, route, status, envelope code and time; bodies (which may hold
  * passwords), headers (which hold ID tokens) and the search texts of paths never are.
  */
 export type LogSetting = false | { level?: string; stream?: DestinationStream };

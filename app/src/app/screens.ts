@@ -8,15 +8,19 @@ import type { IdParam, PlaceKind } from '../services/backend/records';
  */
 export type Screen = () => Promise<Type<unknown>>;
 
+const listing = () => import('../pages/listing-page/listing-page').then((m) => m.ListingPage);
+
 /**
- * Every screen that is opened by navigation or as a modal, each in a chunk of its own but the
- * welcome screen, which is the first thing painted and so ships with the start-up. This is the
- * app's route table: the frame hands it to Navigation, and screens name their targets by key, so
- * that no page imports the registry (nor, through it, every other page).
+ * Every screen that is opened by navigation, as a modal or as a tab's first page, each in a chunk of
+ * its own but the welcome screen, which is the first thing painted and so ships with the start-up.
+ * This is the app's route table: the frame hands it to Navigation, and screens name their targets by
+ * key, so that no page imports the registry (nor, through it, every other page).
  */
 export const SCREENS = {
   walkthrough: () => import('../pages/walkthrough-page/walkthrough-page').then((m) => m.WalkthroughPage),
-  tabs: () => import('./tabs-navigation/tabs-navigation').then((m) => m.TabsNavigation),
+  // The tabs open on the city list: its code is fetched alongside theirs.
+  tabs: () =>
+    Promise.all([import('./tabs-navigation/tabs-navigation'), listing()]).then(([m]) => m.TabsNavigation),
   login: () => import('../pages/login-page/login-page').then((m) => m.LoginPage),
   signup: () => import('../pages/signup-page/signup-page').then((m) => m.SignupPage),
   forgotPassword: () =>
@@ -24,7 +28,9 @@ export const SCREENS = {
   termsOfService: () =>
     import('../pages/terms-of-service-page/terms-of-service-page').then((m) => m.TermsOfServicePage),
   contactInfo: () => import('../pages/contact-info-page/contact-info-page').then((m) => m.ContactInfoPage),
-  listing: () => import('../pages/listing-page/listing-page').then((m) => m.ListingPage),
+  listing,
+  profile: () => import('../pages/profile-page/profile-page').then((m) => m.ProfilePage),
+  settings: () => import('../pages/settings-page/settings-page').then((m) => m.SettingsPage),
   list1: () => import('../pages/list-1-page/list-1-page').then((m) => m.List1Page),
   eventos: () => import('../pages/page-eventos/page-eventos').then((m) => m.PageEventos),
   feed: () => import('../pages/feed-page/feed-page').then((m) => m.FeedPage),

@@ -17,14 +17,16 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { cog, compass, map } from 'ionicons/icons';
-import { ListingPage } from '../../pages/listing-page/listing-page';
+import { Navigation } from '../../services/navigation/navigation';
+import type { ScreenName } from '../screens';
 
 type Tab = 'cidades' | 'eventos' | 'configuracoes';
 
-/** The pages of the tabs not shown first, fetched when their tab is first chosen. */
-const LATER: Partial<Record<Tab, () => Promise<Type<unknown>>>> = {
-  eventos: () => import('../../pages/profile-page/profile-page').then((m) => m.ProfilePage),
-  configuracoes: () => import('../../pages/settings-page/settings-page').then((m) => m.SettingsPage),
+/** Each tab stack's first page, fetched when its tab is first chosen. */
+const TAB_ROOTS: Record<Tab, ScreenName> = {
+  cidades: 'listing',
+  eventos: 'profile',
+  configuracoes: 'settings',
 };
 
 /**
@@ -45,15 +47,17 @@ export const TAB_ENTER = 'tabenter';
 })
 export class TabsNavigation implements AfterViewInit {
   /**
-   * Each tab stack's first page. Only the cities come with the tabs: making the other two pages as
-   * well would keep the city list (and its request) waiting for screens nobody has asked for yet.
+   * Each tab stack's first page. Only the cities' is asked for with the tabs (whose chunk comes with
+   * its code): making the other two pages as well would keep the city list (and its request) waiting
+   * for screens nobody has asked for yet.
    */
   readonly roots: Record<Tab, WritableSignal<Type<unknown> | undefined>> = {
-    cidades: signal(ListingPage),
+    cidades: signal(undefined),
     eventos: signal(undefined),
     configuracoes: signal(undefined),
   };
 
+  private readonly navigation = inject(Navigation);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly tabs = viewChild.required(IonTabs);
   /** The tab shown in the tab bar, and the last one whose entry was accepted. */
@@ -62,6 +66,7 @@ export class TabsNavigation implements AfterViewInit {
 
   constructor() {
     addIcons({ map, compass, cog });
+    this.open('cidades');
   }
 
   ngAfterViewInit(): void {
@@ -81,9 +86,9 @@ export class TabsNavigation implements AfterViewInit {
 
   /** Fetches the first page of `tab` once; its stack attaches it, which enters it (stackChanged). */
   private open(tab: Tab): void {
-    const load = LATER[tab];
-    if (!load || this.roots[tab]()) return;
-    load()
+    if (this.roots[tab]()) return;
+    this.navigation
+      .screen(TAB_ROOTS[tab])
       .then((page) => this.roots[tab].set(page))
       .catch((err: unknown) => console.error(`the ${tab} tab could not be opened`, err));
   }

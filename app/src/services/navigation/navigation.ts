@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { ApiClient } from '../backend/api-client';
 import { Backend } from '../backend/backend';
@@ -138,6 +138,11 @@ export class Navigation {
     for (const el of document.querySelectorAll<HTMLElement>('ion-app > ion-nav, ion-app > ion-menu')) {
       el.inert = this.modalsOpen > 0;
     }
+  }
+
+  /** A screen's code, for a stack that makes it its first page itself (a tab's). */
+  screen(screen: ScreenName): Promise<Type<unknown>> {
+    return this.registered().screens[screen]();
   }
 
   /** The screen's code, fetched while its first read is already on its way. */

@@ -33,6 +33,7 @@ const counters = {
 
 const suites = [
   { name: 'lint', kind: 'check', cmd: ['npm', 'run', 'lint'] },
+  { name: 'contract types', kind: 'check', cmd: ['npx', 'tsc', '--noEmit', '-p', 'contract'] },
   { name: 'server types', kind: 'check', cmd: ['npx', 'tsc', '--noEmit', '-p', 'server'] },
   { name: 'e2e types', kind: 'check', cmd: ['npx', 'tsc', '--noEmit', '-p', 'e2e'] },
   {
@@ -41,6 +42,7 @@ const suites = [
     cmd: ['npx', 'tsc', '--noEmit', '-p', 'app/tsconfig.node.json'],
   },
   { name: 'app build', kind: 'check', cmd: ['npm', 'run', 'build', '-w', 'app'] },
+  { name: 'contract tests', kind: 'node', cmd: ['npm', 'test', '-w', 'contract'] },
   { name: 'server tests', kind: 'node', cmd: ['npm', 'test', '-w', 'server'] },
   { name: 'app unit tests', kind: 'vitest', cmd: ['npm', 'test', '-w', 'app'] },
   // Once more with a city's settings: nothing in the app may hold on to the local stack's addresses.

@@ -88,6 +88,43 @@ describe('several instances on one database', () => {
     assert.equal(new Set(comments.map((comment) => comment.mensagem)).size, 1000);
   });
 
+  test('a comment and an event sent 20 times at once with one key, across two instances, are made once', async () => {
+    const band = await fixtures.band(city, 'Timbalada');
+    const category = await fixtures.category('Carnaval');
+    const user = await emulator.signUp('repete');
+    const burst = (path: string, body: object, key: string) =>
+      Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          servers[i % 2].post(path, body, { ...user.headers, 'idempotency-key': key }),
+        ),
+      );
+    const comments = await burst(
+      '/comentar',
+      { mensagem: 'Só uma vez', banda_id: band },
+      crypto.randomUUID(),
+    );
+    assert.ok(comments.every((reply) => reply.envelope.code === '200'));
+    assert.equal(await count('SELECT COUNT(*) FROM comentarios WHERE uid = ?', user.uid), 1);
+
+    const day = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+    const event = {
+      local: null,
+      endereco: 'Pelourinho',
+      cidade: String(city),
+      contato: '(71) 3333-0000',
+      categoria: String(category),
+      nome: 'Ensaio',
+      desc: 'Uma vez só',
+      data: day,
+      hora: '19:00',
+    };
+    const events = await burst('/criar_evento', event, crypto.randomUUID());
+    const ids = new Set(events.map((reply) => JSON.stringify(reply.envelope)));
+    assert.equal(ids.size, 1, [...ids].join(' '));
+    assert.equal(events[0].envelope.code, '200');
+    assert.equal(await count('SELECT COUNT(*) FROM eventos WHERE autor_uid = ?', user.uid), 1);
+  });
+
   test('a picture uploaded through one instance is served by the other', async () => {
     const user = await emulator.signUp('foto');
     await servers[0].post(

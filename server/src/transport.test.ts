@@ -203,10 +203,12 @@ describe('browsers', () => {
       headers: {
         origin: 'http://127.0.0.1:8100',
         'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization,auth-email,auth-uid,filter-cidade,content-type',
+        'access-control-request-headers':
+          'authorization,auth-email,auth-uid,filter-cidade,content-type,idempotency-key',
       },
     });
     assert.ok(reply.status < 300);
     assert.equal(reply.headers.get('access-control-max-age'), '86400');
+    assert.match(reply.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/);
   });
 });

@@ -19,8 +19,12 @@ export function commentQueries(store: Store, publicUrl: string) {
   const ensureUser = store.prepare<[string, string]>(
     'INSERT INTO usuarios (uid, email) VALUES (?, ?) ON CONFLICT (uid) DO NOTHING',
   );
-  const insert = store.prepare<[Kind, number, string, string]>(
-    'INSERT INTO comentarios (tipo, alvo_id, uid, mensagem) VALUES (?, ?, ?, ?)',
+  const insert = store.prepare<[Kind, number, string, string, string | null, number]>(
+    `INSERT INTO comentarios (tipo, alvo_id, uid, mensagem, chave, criado) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (uid, chave) DO NOTHING`,
+  );
+  const forgetKey = store.prepare<[string, string, number]>(
+    'UPDATE comentarios SET chave = NULL WHERE uid = ? AND chave = ? AND criado <= ?',
   );
 
   const byAuthor = store.prepare<[string], AuthoredComment>(
@@ -33,10 +37,21 @@ export function commentQueries(store: Store, publicUrl: string) {
     about: async (kind: Kind, id: number): Promise<CommentRecord[]> =>
       (await list.all(kind, id)).map((row) => ({ ...row, foto: absoluteUrl(publicUrl, row.foto) })),
 
-    /** An author without a user record yet gets an empty one, so that his comment has an author. */
-    add: async (author: { uid: string; email: string }, kind: Kind, id: number, mensagem: string) => {
+    /**
+     * An author without a user record yet gets an empty one, so that his comment has an author. A
+     * `key` the author already sent within `window` ms adds nothing: that comment is the answer. An
+     * older one is forgotten first, and the comment is made anew.
+     */
+    add: async (
+      author: { uid: string; email: string },
+      comment: { kind: Kind; id: number; mensagem: string },
+      key: string | null,
+      window: number,
+    ) => {
+      const now = Date.now();
       await ensureUser.run(author.uid, author.email);
-      await insert.run(kind, id, author.uid, mensagem);
+      if (key !== null) await forgetKey.run(author.uid, key, now - window);
+      await insert.run(comment.kind, comment.id, author.uid, comment.mensagem, key, now);
     },
 
     /** Everything one account wrote, oldest first, for moderation. */

@@ -45,6 +45,8 @@ export interface NewEvent {
   busca: string;
   /** When it was published (ms); events of the seed and of imports have none. */
   criado: number;
+  /** The key of the user action that published it (see repeatKeyOf). */
+  chave: string | null;
 }
 
 export interface AuthoredEvent {
@@ -143,9 +145,9 @@ export function eventQueries(store: Store, publicUrl: string) {
 export function publishingQueries(queries: Queries) {
   const insert = queries.prepare<[NewEvent], { id: number }>(
     `INSERT INTO eventos (cidade_id, local_id, categoria_id, nome, descricao, foto, email, dia, horario,
-                          contato, endereco, autor_uid, busca, criado)
+                          contato, endereco, autor_uid, busca, criado, chave)
      VALUES (@cidade, @local, @categoria, @nome, @descricao, @foto, @email, @dia, @horario,
-             @contato, @endereco, @autor, @busca, @criado)
+             @contato, @endereco, @autor, @busca, @criado, @chave)
      RETURNING id`,
   );
   const pictures = queries.prepare<[string]>(
@@ -154,12 +156,29 @@ export function publishingQueries(queries: Queries) {
   const recent = queries.prepare<[string, number], { count: number; oldest: number | null }>(
     'SELECT COUNT(*) AS count, MIN(criado) AS oldest FROM eventos WHERE autor_uid = ? AND criado > ?',
   );
+  const madeWith = queries.prepare<[string, string, number]>(
+    'SELECT id FROM eventos WHERE autor_uid = ? AND chave = ? AND criado > ?',
+  );
+  const forgetKey = queries.prepare<[string, string]>(
+    'UPDATE eventos SET chave = NULL WHERE autor_uid = ? AND chave = ?',
+  );
   return {
     /** The new event's id; the caller tells the search index once the transaction is over. */
     create: async (event: NewEvent) => (await insert.get(event))!.id,
 
     /** How many of the events that `uid` published keep a picture. */
     picturesOf: async (uid: string) => Number(await pictures.value(uid)),
+
+    /**
+     * The event that `uid` published with `key` after `since` (ms), if any; a key of an older one is
+     * forgotten, so that it makes a new event.
+     */
+    madeWith: async (uid: string, key: string, since: number): Promise<number | undefined> => {
+      const id = await madeWith.value(uid, key, since);
+      if (id !== undefined) return Number(id);
+      await forgetKey.run(uid, key);
+      return undefined;
+    },
 
     /** How many events `uid` published after `since` (ms), and when the first of them was. */
     publishedSince: async (uid: string, since: number) => (await recent.get(uid, since))!,

@@ -3,7 +3,7 @@ import { ok, Refusal } from '../plugins/errors/envelope.js';
 import { commentQueries } from '../queries/comments.js';
 import { KINDS, targetQueries, type Kind } from '../queries/targets.js';
 import type { Api, ApiContext } from './context.js';
-import { callerOf, idOf, plainTextOf, WRITES } from './request.js';
+import { callerOf, idOf, plainTextOf, REPEAT_WINDOW_MS, repeatKeyOf, WRITES } from './request.js';
 
 const MIN_MESSAGE = 4;
 const MAX_MESSAGE = 1000;
@@ -36,7 +36,7 @@ export function commentRoutes(api: Api, { store, publicUrl }: ApiContext): void 
     if (mensagem.length > MAX_MESSAGE)
       throw new Refusal(`O comentário deve ter no máximo ${MAX_MESSAGE} caracteres`);
     if (!(await known.exists(kind, id))) throw new Refusal('Item não encontrado');
-    await comments.add(caller, kind, id, mensagem);
+    await comments.add(caller, { kind, id, mensagem }, repeatKeyOf(request), REPEAT_WINDOW_MS);
     return ok();
   });
 }

@@ -239,6 +239,32 @@ describe('creating events', () => {
   });
 });
 
+describe('an event sent again with its key', () => {
+  test('within a day it is the first event; after a day, or with another key, a new one', async () => {
+    const user = await emulator.signUp('repete-evento');
+    const key = { 'idempotency-key': `evento-${crypto.randomUUID()}` };
+    const body = form({ nome: 'Repetido', foto: `data:image/jpeg;base64,${JPEG.toString('base64')}` });
+    const first = await server.post('/criar_evento', body, { ...user.headers, ...key });
+    const again = await server.post('/criar_evento', body, { ...user.headers, ...key });
+    assert.equal(first.envelope.code, '200');
+    assert.deepEqual(again.envelope, first.envelope);
+    assert.equal((await myEvents(user)).length, 1);
+
+    const other = await server.post('/criar_evento', body, {
+      ...user.headers,
+      'idempotency-key': `evento-${crypto.randomUUID()}`,
+    });
+    assert.notDeepEqual(other.envelope, first.envelope);
+    await server.store
+      .prepare('UPDATE eventos SET criado = criado - 86400001 WHERE autor_uid = ?')
+      .run(user.uid);
+    const nextDay = await server.post('/criar_evento', body, { ...user.headers, ...key });
+    assert.equal(nextDay.envelope.code, '200');
+    assert.notDeepEqual(nextDay.envelope, first.envelope);
+    assert.equal((await myEvents(user)).length, 3);
+  });
+});
+
 describe('deleting events', () => {
   test('only the author deletes his event, and its picture goes with it', async () => {
     const nome = 'Para excluir';

@@ -12,6 +12,8 @@ import {
   callerOf,
   cityScope,
   idOf,
+  REPEAT_WINDOW_MS,
+  repeatKeyOf,
   SIGNED_IN,
   textOf,
   viewerUid,
@@ -135,9 +137,13 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl, limits }: Api
     const picture = body.foto ? readPhoto(body.foto) : null;
     // The picture is written in the transaction that records the event, and what the account has
     // published holds until it ends, on every instance.
+    const key = repeatKeyOf(request);
     const id = await store.transaction(async (queries) => {
       const own = publishingQueries(queries);
       const now = Date.now();
+      // The same action sent again, its first reply lost: the event it made is the answer.
+      const earlier = key === null ? undefined : await own.madeWith(caller.uid, key, now - REPEAT_WINDOW_MS);
+      if (earlier !== undefined) return earlier;
       checkEventRate(await own.publishedSince(caller.uid, now - limits.windowMs), now, limits);
       if (picture) checkPictureCap(await own.picturesOf(caller.uid), limits);
       return own.create({
@@ -155,6 +161,7 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl, limits }: Api
         autor: caller.uid,
         busca: normalise(`${required.nome} ${category}`),
         criado: now,
+        chave: key,
       });
     }, accountKey(caller.uid));
     store.searchWritten('eventos');

@@ -103,3 +103,20 @@ export function requiredTextOf(
   if (!text) throw new Refusal(`Preencha o campo ${label}`);
   return text;
 }
+
+/** How long a create's key finds what it made: a day covers any retry of one user action. */
+export const REPEAT_WINDOW_MS = 86_400_000;
+
+/** An "Idempotency-Key": a few printable characters, such as the UUID the app makes. */
+const KEY = /^[\x21-\x7e]{8,100}$/;
+
+/**
+ * The key the app sent with a create, made once per user action; null when it sent none (a create
+ * without one is made every time, as before keys existed).
+ */
+export function repeatKeyOf(request: FastifyRequest): string | null {
+  const header = request.headers['idempotency-key'];
+  if (header === undefined) return null;
+  if (typeof header !== 'string' || !KEY.test(header)) throw new Refusal('Chave de repetição inválida');
+  return header;
+}

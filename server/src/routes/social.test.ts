@@ -151,6 +151,40 @@ describe('comments', () => {
     });
   }
 
+  test('a comment sent again with its key is stored once a day, once per author', async () => {
+    const other = await emulator.signUp('outra-voz');
+    const id = targets.lugar[3];
+    const key = `comentario-${crypto.randomUUID()}`;
+    const send = (author: TestUser, mensagem: string, chave = key) =>
+      server.post('/comentar', { mensagem, lugar_id: id }, { ...author.headers, 'idempotency-key': chave });
+    const stored = async () =>
+      ((await server.get(`/comentarios/lugar_id/${id}`)).envelope.data as { mensagem: string }[]).map(
+        (comment) => comment.mensagem,
+      );
+    const before = await stored();
+    for (const reply of [await send(user, 'Primeira vez'), await send(user, 'Primeira vez')]) {
+      assert.deepEqual(reply.envelope, { code: '200', message: '' });
+    }
+    // The key is the author's own: another's action with the same text of key is his.
+    await send(other, 'Outra pessoa');
+    await send(user, 'Outra ação', `comentario-${crypto.randomUUID()}`);
+    assert.deepEqual(await stored(), [...before, 'Primeira vez', 'Outra pessoa', 'Outra ação']);
+
+    await server.store
+      .prepare('UPDATE comentarios SET criado = criado - 86400001 WHERE uid = ? AND chave = ?')
+      .run(user.uid, key);
+    await send(user, 'No dia seguinte');
+    assert.deepEqual((await stored()).slice(-1), ['No dia seguinte']);
+
+    for (const chave of ['curta', 'com espaço no meio', 'x'.repeat(101)]) {
+      assert.deepEqual((await send(user, 'Chave ruim', chave)).envelope, {
+        code: '400',
+        message: 'Chave de repetição inválida',
+      });
+    }
+    assert.ok(!(await stored()).includes('Chave ruim'));
+  });
+
   test("a comment shows its author's current name and photo, also after he changes them", async () => {
     const author = await emulator.signUp('foto');
     const account = { email: author.email, nome: 'Caio', cidade: 'Curitiba', uid: author.uid };

@@ -164,4 +164,13 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   ${piecesIndex('eventos')}
   ${piecesIndex('bandas')}
   `,
+  // The key the app makes once per user action (the "Idempotency-Key" header), so that an action sent
+  // again after its reply was lost finds what the first one made instead of making it twice.
+  `
+  ALTER TABLE comentarios ADD COLUMN chave TEXT;
+  ALTER TABLE comentarios ADD COLUMN criado BIGINT;
+  ALTER TABLE eventos ADD COLUMN chave TEXT;
+  CREATE UNIQUE INDEX comentarios_por_chave ON comentarios (uid, chave);
+  CREATE UNIQUE INDEX eventos_por_chave ON eventos (autor_uid, chave);
+  `,
 ];

@@ -2,8 +2,15 @@ import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-/** Headers the app sends on every request. */
-const ALLOWED_HEADERS = ['Content-Type', 'Auth-Email', 'Auth-Uid', 'Filter-Cidade', 'Authorization'];
+/** Headers the app sends on every request, and on the requests that create a record. */
+const ALLOWED_HEADERS = [
+  'Content-Type',
+  'Auth-Email',
+  'Auth-Uid',
+  'Filter-Cidade',
+  'Authorization',
+  'Idempotency-Key',
+];
 
 /** The app's origins may call the API from a browser. */
 export const appOrigins = fp(

@@ -383,6 +383,101 @@ test.describe('profile and event creation', () => {
   }
 });
 
+/** The next `method` request on `path` reaches the backend, which stores it; its reply is dropped. */
+async function loseReply(page: Page, method: string, path: string): Promise<{ keys: string[] }> {
+  const keys: string[] = [];
+  let lost = false;
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      const request = route.request();
+      if (request.method() !== method) return route.continue();
+      keys.push(request.headers()['idempotency-key'] ?? '');
+      if (lost) return route.continue();
+      lost = true;
+      expect(await (await route.fetch()).json()).toMatchObject({ code: '200' });
+      await route.abort('connectionreset');
+    },
+  );
+  return { keys };
+}
+
+test.describe('writes whose reply was lost', () => {
+  test('a comment sent again after its reply was lost is stored once, and said to have failed, then sent', async ({
+    page,
+  }) => {
+    const user = await member('comentario-perdido');
+    await publish(user, 'Evento comentado');
+    await logIn(page, user.email, user.password);
+    const view = await openProfile(page, user);
+    const lost = await loseReply(page, 'POST', '/api/comentar');
+
+    await view.cards.first().getByRole('button', { name: 'Comentários' }).click();
+    const comments = page.locator('ion-modal page-comments');
+    await expect(comments.getByText('Ainda não há comentários.', { exact: false })).toBeVisible();
+    const input = comments.locator('ion-input input');
+    await input.fill('Uma vez só');
+    await comments.getByRole('button', { name: 'Comentar' }).click();
+    await expect(comments.getByRole('alert')).toHaveText(
+      'O comentário não foi enviado. Não foi possível falar com o servidor. Verifique sua conexão e tente novamente. Toque em Comentar para tentar de novo.',
+    );
+    await expect(input).toHaveValue('Uma vez só');
+
+    await comments.getByRole('button', { name: 'Comentar' }).click();
+    await expect(comments.getByRole('alert')).toHaveCount(0);
+    await expect(comments.getByRole('status').getByText('Comentário enviado.')).toBeAttached();
+    await expect(comments.locator('ion-item').filter({ hasText: 'Uma vez só' })).toHaveCount(1);
+    expect(lost.keys).toHaveLength(2);
+    expect(lost.keys[1]).toBe(lost.keys[0]);
+    expect(lost.keys[0]).toMatch(/^[0-9a-f]{32}$/);
+
+    // Reopened, the backend's own list has it once.
+    await comments.getByRole('button', { name: 'Fechar' }).click();
+    await view.cards.first().getByRole('button', { name: 'Comentários' }).click();
+    await expect(comments.locator('ion-item').filter({ hasText: 'Uma vez só' })).toHaveCount(1);
+  });
+
+  test('an event sent again from the failure after its reply was lost is published once, in Portuguese', async ({
+    page,
+  }) => {
+    const user = await member('evento-perdido');
+    await logIn(page, user.email, user.password);
+    const view = await openProfile(page, user);
+    await view.add.click();
+    const form = eventForm(page);
+    await choose(page, form.select('Categoria'), 'Teatro');
+    await choose(page, form.select('Cidade'), 'Belo Horizonte');
+    await form.nome.fill('Só uma estreia');
+    await form.desc.fill('Publicada uma vez.');
+    await form.day.click();
+    await calendarDay(page, isoDay(3)).dispatchEvent('click');
+    await openPicker(page).getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await form.time.click();
+    await openPicker(page).getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
+    const lost = await loseReply(page, 'POST', '/api/criar_evento');
+    await form.send.click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('Erro ao criar evento')).toBeVisible();
+    await expect(alert).toContainText(
+      'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.',
+    );
+    await expect(alert).not.toContainText('Http failure');
+    await expect(form.screen.locator('.error-box')).not.toContainText('Http');
+    await expect(form.nome).toHaveValue('Só uma estreia');
+
+    await alert.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(form.screen).toHaveCount(0);
+    await expect(view.cards.filter({ hasText: 'Só uma estreia' })).toHaveCount(1);
+    expect(lost.keys).toHaveLength(2);
+    expect(lost.keys[1]).toBe(lost.keys[0]);
+    const published = await api<{ nome: string }[]>(user, '/meus_eventos/1');
+    expect(published.map((event) => event.nome)).toEqual(['Só uma estreia']);
+  });
+});
+
 test.describe('settings', () => {
   test('a save of name and city goes at once, without the dialog', async ({ page }) => {
     const user = await member('ajustes');

@@ -10,6 +10,7 @@ const PHOTO = 'data:image/jpeg;base64,/9j/AAAA';
 
 function screen(options: { criarEvento?: () => Promise<unknown>; meusLocais?: () => Promise<unknown> } = {}) {
   const sent: NewEventBody[] = [];
+  const keys: string[] = [];
   const alerts: object[] = [];
   const picks: (string | false)[] = [];
   const nav = { pop: vi.fn(() => Promise.resolve(true)) };
@@ -17,8 +18,9 @@ function screen(options: { criarEvento?: () => Promise<unknown>; meusLocais?: ()
     categorias: () => Promise.resolve([{ id: 3, categoria: 'Teatro' }]),
     cidades: () => Promise.resolve([{ id: 1, cidade: 'Belo Horizonte', estado: 'MG' }]),
     meusLocais: options.meusLocais ?? (() => Promise.resolve([])),
-    criarEvento: (body: NewEventBody) => {
+    criarEvento: (body: NewEventBody, key: string) => {
       sent.push(body);
+      keys.push(key);
       return options.criarEvento ? options.criarEvento() : Promise.resolve({ id: 9 });
     },
   };
@@ -45,7 +47,7 @@ function screen(options: { criarEvento?: () => Promise<unknown>; meusLocais?: ()
     ],
   });
   const page = TestBed.runInInjectionContext(() => new FormLayoutPage());
-  return { page, sent, alerts, picks, nav, loading };
+  return { page, sent, keys, alerts, picks, nav, loading };
 }
 
 function fillRequired(page: FormLayoutPage): void {
@@ -98,16 +100,20 @@ describe('FormLayoutPage', () => {
     expect('foto' in sent[1]).toBe(false);
   });
 
-  it('a refused creation shows the reason in the alert and the error box, keeps the form, and may be sent again', async () => {
+  it('a refused creation shows the reason in the alert and the error box, keeps the form, and may be sent again as the same action', async () => {
     let refuse = true;
     const reason: string = 'Categoria não encontrada';
-    const { page, sent, alerts, nav } = screen({
+    const { page, sent, keys, alerts, nav } = screen({
       criarEvento: () => (refuse ? Promise.reject(reason) : Promise.resolve({ id: 1 })),
     });
     fillRequired(page);
     await page.enviarEvento();
     expect(alerts).toEqual([
-      { header: 'Erro ao criar evento', subHeader: 'Categoria não encontrada', buttons: ['OK'] },
+      {
+        header: 'Erro ao criar evento',
+        subHeader: 'Categoria não encontrada',
+        buttons: [{ text: 'OK', role: 'cancel' }, expect.objectContaining({ text: 'Tentar novamente' })],
+      },
     ]);
     expect(page.hasError()).toBe('Categoria não encontrada');
     expect(nav.pop).not.toHaveBeenCalled();
@@ -115,6 +121,7 @@ describe('FormLayoutPage', () => {
     refuse = false;
     await page.enviarEvento();
     expect(sent).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
     expect(nav.pop).toHaveBeenCalledTimes(1);
   });
 

@@ -25,7 +25,8 @@ import { addIcons } from 'ionicons';
 import { call, camera, navigate } from 'ionicons/icons';
 import { AuthErrorBox } from '../../components/auth-error-box/auth-error-box';
 import { PreloadImage } from '../../components/preload-image/preload-image';
-import { failureText } from '../../filters/auth-error-text';
+import { failureText, userMessage } from '../../filters/auth-error-text';
+import { RepeatKey } from '../../services/backend/repeat-key';
 import { Backend, NewEventBody } from '../../services/backend/backend';
 import { FormValidator, RuleForm } from '../../services/forms/form-validator';
 import { Loading } from '../../services/actions/loading';
@@ -90,6 +91,7 @@ export class FormLayoutPage {
   private readonly nav = inject(IonNav);
   private readonly loading = inject(Loading);
   private readonly alertCtrl = inject(AlertController);
+  private readonly repeatKey = new RepeatKey();
 
   constructor() {
     addIcons({ camera, navigate, call });
@@ -152,11 +154,12 @@ export class FormLayoutPage {
       const foto = this.foto();
       if (foto) body.foto = foto;
       try {
-        await this.api.criarEvento(body);
+        await this.api.criarEvento(body, this.repeatKey.for(body));
+        this.repeatKey.done();
         return true;
       } catch (err) {
         this.hasError.set(failureText(err));
-        this.presentAlert(failureText(err)).catch((e: unknown) =>
+        this.presentAlert(userMessage(err)).catch((e: unknown) =>
           console.error('the failure alert could not be shown', e),
         );
         return false;
@@ -165,11 +168,20 @@ export class FormLayoutPage {
     if (sent) await this.nav.pop();
   }
 
+  /** The failure, over the form that keeps what was typed; "Tentar novamente" sends it again. */
   async presentAlert(text: string): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: 'Erro ao criar evento',
       subHeader: text,
-      buttons: ['OK'],
+      buttons: [
+        { text: 'OK', role: 'cancel' },
+        {
+          text: 'Tentar novamente',
+          handler: () => {
+            this.enviarEvento().catch((e: unknown) => console.error('the event could not be sent again', e));
+          },
+        },
+      ],
     });
     await alert.present();
   }

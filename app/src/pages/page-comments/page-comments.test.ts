@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { BAD_REPLY } from '../../services/backend/api-client';
+import { BAD_REPLY, NO_CONNECTION } from '../../services/backend/api-client';
 import { Backend } from '../../services/backend/backend';
 import { Cloud } from '../../services/cloud/cloud';
 import { UserRecords } from '../../services/cloud/user-records';
@@ -61,7 +61,7 @@ describe('PageComments', () => {
       expect(page.text()).toBe(typed);
       return;
     }
-    expect(backend.comentar).toHaveBeenCalledWith({ mensagem: sent, evento_id: 7 });
+    expect(backend.comentar).toHaveBeenCalledWith({ mensagem: sent, evento_id: 7 }, expect.any(String));
     expect(loading.during).toHaveBeenLastCalledWith('Enviando comentário...', expect.any(Function));
     expect(loading.during).toHaveBeenCalledTimes(2);
     expect(page.comments().at(-1)).toEqual({
@@ -72,12 +72,41 @@ describe('PageComments', () => {
     expect(page.text()).toBe('');
   });
 
-  it('keeps the text and the list when sending fails', async () => {
-    const { page } = await open(true, () => Promise.reject(BAD_REPLY));
+  it('keeps the text and the list when sending fails, says so, and sends the same action again', async () => {
+    let fail = true;
+    const { page, backend, fixture, element } = await open(true, () =>
+      fail ? Promise.reject(NO_CONNECTION) : Promise.resolve(),
+    );
     page.text.set('Muito bom!');
     await page.send();
     expect(page.text()).toBe('Muito bom!');
     expect(page.comments()).toHaveLength(1);
+    await fixture.whenStable();
+    expect(element.querySelector('[role="alert"]')?.textContent).toContain(
+      'O comentário não foi enviado. Não foi possível falar com o servidor.',
+    );
+    fail = false;
+    await page.send();
+    const [[, firstKey], [, againKey]] = backend.comentar.mock.calls as unknown as [unknown, string][];
+    expect(againKey).toBe(firstKey);
+    await fixture.whenStable();
+    expect(element.querySelector('[role="alert"]')).toBeNull();
+    expect(element.querySelector('[role="status"].visually-hidden')?.textContent).toBe('Comentário enviado.');
+  });
+
+  it('a comment sent while the list had failed comes with the list asked again, once', async () => {
+    let stored: { nome: string; foto: string; mensagem: string }[] | null = null;
+    const { page, backend } = await open(
+      true,
+      () => ((stored = [{ nome: 'Ana Souza', foto: '', mensagem: 'Muito bom!' }]), Promise.resolve()),
+      () => (stored ? Promise.resolve(stored) : Promise.reject(NO_CONNECTION)),
+    );
+    await vi.waitFor(() => expect(page.answer()).toBe('failed'));
+    page.text.set('Muito bom!');
+    await page.send();
+    await vi.waitFor(() => expect(page.answer()).toBe('loaded'));
+    expect(backend.comentarios).toHaveBeenCalledTimes(2);
+    expect(page.comments().map((comment) => comment.mensagem)).toEqual(['Muito bom!']);
   });
 
   it.each([

@@ -14,9 +14,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chatbubblesOutline, close } from 'ionicons/icons';
+import { AuthErrorBox } from '../../components/auth-error-box/auth-error-box';
 import { LoadFailure } from '../../components/load-failure/load-failure';
 import { PreloadImage } from '../../components/preload-image/preload-image';
+import { userMessage } from '../../filters/auth-error-text';
 import { Backend, CommentKey, commentBody } from '../../services/backend/backend';
+import { RepeatKey } from '../../services/backend/repeat-key';
 import { Cloud } from '../../services/cloud/cloud';
 import { Loading } from '../../services/actions/loading';
 import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
@@ -43,6 +46,7 @@ const MIN_LENGTH = 4;
     IonLabel,
     IonFooter,
     IonInput,
+    AuthErrorBox,
     LoadFailure,
     PreloadImage,
   ],
@@ -59,11 +63,16 @@ export class PageComments implements OnInit {
   readonly answer = signal<'waiting' | 'loaded' | 'failed'>('waiting');
   readonly user = signal<{ nome?: string }>({});
   readonly foto = signal('');
+  /** Why the last send failed, shown above the field that keeps the text; none once one succeeds. */
+  readonly sendFailure = signal<false | string>(false);
+  /** Read out by screen readers once a comment is stored. */
+  readonly announce = signal('');
 
   private readonly backend = inject(Backend);
   private readonly cloud = inject(Cloud);
   private readonly loading = inject(Loading);
   private readonly userRecords = inject(UserRecords);
+  private readonly repeatKey = new RepeatKey();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** Entry check: signed out, login-page becomes the root and this modal goes away unloaded. */
   private readonly admitted = inject(Navigation).loginGuard('root');
@@ -95,12 +104,13 @@ export class PageComments implements OnInit {
       .catch((err: unknown) => console.error('the profile photo could not be read', err));
   }
 
+  /** The whole conversation as the backend has it, comments sent from here included. */
   carregar(): void {
     this.answer.set('waiting');
     this.backend
       .comentarios(this.chave(), this.valor())
       .then((reply) => {
-        this.comments.update((list) => [...list, ...reply]);
+        this.comments.set(reply);
         this.answer.set('loaded');
       })
       .catch((err: unknown) => {
@@ -115,13 +125,29 @@ export class PageComments implements OnInit {
     if ([...mensagem].length < MIN_LENGTH) return;
     const body = commentBody(this.chave(), this.valor(), mensagem);
     try {
-      await this.loading.during('Enviando comentário...', () => this.backend.comentar(body));
+      await this.loading.during('Enviando comentário...', () =>
+        this.backend.comentar(body, this.repeatKey.for(body)),
+      );
     } catch (err) {
       console.error('the comment could not be sent', err);
+      this.sendFailure.set(
+        `O comentário não foi enviado. ${userMessage(err)} Toque em Comentar para tentar de novo.`,
+      );
       return;
     }
-    this.comments.update((list) => [...list, { nome: this.user().nome ?? '', foto: this.foto(), mensagem }]);
+    this.repeatKey.done();
+    this.sendFailure.set(false);
+    this.announce.set('Comentário enviado.');
     this.text.set('');
+    // A list that never came is asked for again, this comment with it; one on screen takes it in.
+    if (this.answer() === 'loaded') {
+      this.comments.update((list) => [
+        ...list,
+        { nome: this.user().nome ?? '', foto: this.foto(), mensagem },
+      ]);
+    } else {
+      this.carregar();
+    }
   }
 
   close(): void {

@@ -64,8 +64,9 @@ export class ApiClient {
     }
   }
 
-  post<T>(path: string, body: object): Promise<T> {
-    return this.__call<T>(path, body, 'post');
+  /** `headers`: those of this call alone, beside the identity headers. */
+  post<T>(path: string, body: object, headers: Record<string, string> = {}): Promise<T> {
+    return this.__call<T>(path, body, 'post', headers);
   }
 
   /**
@@ -104,9 +105,14 @@ export class ApiClient {
     }, READ_AHEAD_MS);
   }
 
-  private async __call<T>(path: string, body: object, method: 'get' | 'post'): Promise<T> {
+  private async __call<T>(
+    path: string,
+    body: object,
+    method: 'get' | 'post',
+    extra: Record<string, string> = {},
+  ): Promise<T> {
     const address = this.url + path;
-    const headers = new HttpHeaders(await this.getHeaders());
+    const headers = new HttpHeaders({ ...(await this.getHeaders()), ...extra });
     let reply: unknown;
     try {
       reply = await firstValueFrom(

@@ -59,12 +59,20 @@ describe('Backend bodies', () => {
   it('registers the user with his id in path and body', async () => {
     const { backend, api } = setUp();
     await backend.checarUid('uid-1', 'ana@ruvanta.com.br');
-    expect(api.post).toHaveBeenCalledWith('/checar_uid/uid-1', { uid: 'uid-1', email: 'ana@ruvanta.com.br' });
+    expect(api.post).toHaveBeenCalledWith(
+      '/checar_uid/uid-1',
+      { uid: 'uid-1', email: 'ana@ruvanta.com.br' },
+      {},
+    );
   });
 
-  it('sends a comment on band 42 with mensagem and banda_id only', async () => {
+  it('sends a comment on band 42 with mensagem and banda_id only, and its key as a header', async () => {
     const { backend, api } = setUp();
-    await backend.comentar({ mensagem: 'Muito bom!', banda_id: 42 });
-    expect(api.post).toHaveBeenCalledWith('/comentar', { mensagem: 'Muito bom!', banda_id: 42 });
+    await backend.comentar({ mensagem: 'Muito bom!', banda_id: 42 }, 'k1');
+    expect(api.post).toHaveBeenCalledWith(
+      '/comentar',
+      { mensagem: 'Muito bom!', banda_id: 42 },
+      { 'Idempotency-Key': 'k1' },
+    );
   });
 });

@@ -111,8 +111,12 @@ export class Backend {
     return this.api.get(address);
   }
 
-  private post<A extends PostAddress>(address: A, body: PostBody<A>): Promise<PostReply<A>> {
-    return this.api.post(address, body);
+  private post<A extends PostAddress>(
+    address: A,
+    body: PostBody<A>,
+    headers: Record<string, string> = {},
+  ): Promise<PostReply<A>> {
+    return this.api.post(address, body, headers);
   }
 
   cidades(): Promise<CityRecord[]> {
@@ -183,12 +187,14 @@ export class Backend {
     return this.post('/cadastrar_usuario', body);
   }
 
-  comentar(body: CommentBody): Promise<unknown> {
-    return this.post('/comentar', body);
+  /** `key`: the action's Idempotency-Key (RepeatKey), the same for each send of one comment. */
+  comentar(body: CommentBody, key: string): Promise<unknown> {
+    return this.post('/comentar', body, { 'Idempotency-Key': key });
   }
 
-  criarEvento(body: NewEventBody): Promise<unknown> {
-    return this.post('/criar_evento', body);
+  /** `key`: the action's Idempotency-Key (RepeatKey), the same for each send of one event. */
+  criarEvento(body: NewEventBody, key: string): Promise<unknown> {
+    return this.post('/criar_evento', body, { 'Idempotency-Key': key });
   }
 
   alterarUsuario(body: UserChangeBody): Promise<unknown> {

@@ -1,3 +1,4 @@
+import { contrast } from './contrast-support';
 import { type Locator, type Page, expect } from '@playwright/test';
 
 /** True when the focus is on `target` or inside it (shadow roots included). */
@@ -104,17 +105,4 @@ export async function expectFocusRing(target: Locator, minimum = 3): Promise<voi
   expect(ring.width, `${name}'s ring width`).toBeGreaterThanOrEqual(2);
   const ratio = contrast(ring.colour, ring.behind);
   expect(ratio, `${name}'s ring ${ring.colour} on ${ring.behind}`).toBeGreaterThanOrEqual(minimum);
-}
-
-/** The WCAG contrast ratio of two computed CSS colours (rgb or rgba, alpha ignored). */
-function contrast(a: string, b: string): number {
-  const luminance = (colour: string) => {
-    const [r, g, b] = (colour.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((c) => {
-      const s = Number(c) / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
 }

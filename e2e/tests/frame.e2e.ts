@@ -307,3 +307,27 @@ test('README pictures: welcome, cities, the side menu and login', async ({ page 
   await expect(page.locator('ion-nav#main > login-page')).toBeVisible();
   await readmePictures(page, 'login');
 });
+
+test("with less motion asked for, the menu, the screens and the map's pin come up without moving", async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openTabs(page);
+  // Ionic moves its menu, pages and modals, and the map its pin, with the Web Animations API: every
+  // animation that lasts is recorded.
+  await page.evaluate(() => {
+    const moved: string[] = [];
+    (window as unknown as { moved: string[] }).moved = moved;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+      const animation = animate.apply(this, args);
+      const duration = Number(animation.effect?.getTiming().duration) || 0;
+      if (duration > 0) moved.push(`${this.localName}.${this.className} ${duration} ms`);
+      return animation;
+    };
+  });
+  await openMenuEntry(page, 'listing-page', 'Comércios');
+  await page.locator('list-1-page ion-item').first().click();
+  await expect(page.locator('ion-nav#main > contact-card-page')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { moved: string[] }).moved)).toEqual([]);
+});

@@ -14,6 +14,7 @@ import {
 } from './accounts-support';
 import { openMenuEntry, rootStack } from './navigation-support';
 import { serveGapiStandIn } from './gapi-stand-in';
+import { textContrast } from './contrast-support';
 
 const PASSWORD = 'segredo123';
 
@@ -53,6 +54,21 @@ test('e-mail login: empty fields keep "Entrar" off, refusals show their text and
   await expect(form.errorBox).toHaveText('O usuário não está cadastrado');
   expect(await rootStack(page)).toEqual(['walkthrough-page', 'tabs-navigation', 'login-page']);
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the error box reads at 4.5:1 or more (${colorScheme})`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    const email = uniqueEmail(`caixa-${colorScheme}`);
+    await createAccount(email, PASSWORD);
+    await openLogin(page);
+    const form = loginForm(page);
+    await form.email.fill(email);
+    await form.password.fill('errada');
+    await form.submit.click();
+    await expect(form.errorBox).toHaveText('A senha está incorreta');
+    expect(await textContrast(form.errorBox)).toBeGreaterThanOrEqual(4.5);
+  });
+}
 
 test('e-mail login with the right password: "Verificando login...", then only a new tabs-navigation', async ({
   page,

@@ -3,14 +3,27 @@ import { registerLocaleData } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import localePt from '@angular/common/locales/pt';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { prefersReducedMotion } from '../services/device/reduced-motion';
 
 registerLocaleData(localePt);
+
+/**
+ * Page pushes, modals, sheets and the menu slide or fade by default; a user who asked the system
+ * for less motion gets each of them at once.
+ */
+const reducedMotion =
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     // Every screen speaks Portuguese, the iOS back button's label included.
-    provideIonicAngular({ useSetInputAPI: true, backButtonText: 'Voltar' }),
+    // Page pushes, modals, sheets and the menu slide or fade, unless the user asked for less motion.
+    provideIonicAngular({
+      useSetInputAPI: true,
+      backButtonText: 'Voltar',
+      animated: !prefersReducedMotion(),
+    }),
     provideHttpClient(withFetch()),
     { provide: LOCALE_ID, useValue: 'pt-BR' },
   ],

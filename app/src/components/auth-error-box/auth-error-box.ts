@@ -20,6 +20,12 @@ import { AuthErrorText } from '../../filters/auth-error-text';
       color: var(--ion-color-danger-shade);
       font-size: 14px;
     }
+    /* The shade is too dark on the dark background (under 4.5:1): the colour itself reads there. */
+    @media (prefers-color-scheme: dark) {
+      .error-box {
+        color: var(--ion-color-danger);
+      }
+    }
   `,
 })
 export class AuthErrorBox {

@@ -1,6 +1,7 @@
 /// <reference types="google.maps" />
 import { Injectable } from '@angular/core';
 import { DEPLOYMENT } from '../../app/deployment-settings';
+import { prefersReducedMotion } from './reduced-motion';
 
 /** Name of the global function the Maps script calls once it is ready. */
 const READY = '__ruvantaMapsReady';
@@ -39,7 +40,8 @@ export class PlaceMap {
       disableDefaultUI: true,
     });
     map.panTo(location);
-    new maps.Marker({ position: location, map, title: 'Local!', animation: maps.Animation.DROP });
+    const animation = prefersReducedMotion() ? null : maps.Animation.DROP;
+    new maps.Marker({ position: location, map, title: 'Local!', animation });
     return map;
   }
 

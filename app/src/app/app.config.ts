@@ -7,18 +7,11 @@ import { prefersReducedMotion } from '../services/device/reduced-motion';
 
 registerLocaleData(localePt);
 
-/**
- * Page pushes, modals, sheets and the menu slide or fade by default; a user who asked the system
- * for less motion gets each of them at once.
- */
-const reducedMotion =
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // Every screen speaks Portuguese, the iOS back button's label included.
-    // Page pushes, modals, sheets and the menu slide or fade, unless the user asked for less motion.
+    // Every screen speaks Portuguese, the iOS back button's label included. Page pushes, modals,
+    // sheets and the menu slide or fade, unless the user asked the system for less motion.
     provideIonicAngular({
       useSetInputAPI: true,
       backButtonText: 'Voltar',

@@ -1,3 +1,4 @@
+import type { PlaceKind } from '@ruvanta/contract';
 import type { Store } from '../db/store.js';
 import { normalise } from '../db/text.js';
 import { addDays, todayInBrazil } from '../dates.js';
@@ -22,7 +23,7 @@ export class Fixtures {
   place(
     cidade: number,
     nome: string,
-    options: { tipo?: 'estabelecimentos' | 'turismo'; categoria?: string; gestor?: string } = {},
+    options: { tipo?: PlaceKind; categoria?: string; gestor?: string } = {},
   ): Promise<number> {
     const categoria = options.categoria ?? 'Loja';
     return this.insert(

@@ -1,7 +1,9 @@
+import type { PlaceKind } from '@ruvanta/contract';
+
 /** Demonstration content: real-sounding places of Brazilian cities (names and numbers are invented). */
 
 export interface SeedPlace {
-  tipo: 'estabelecimentos' | 'turismo';
+  tipo: PlaceKind;
   nome: string;
   categoria: string;
   descricao: string;

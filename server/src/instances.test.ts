@@ -8,6 +8,7 @@ import type { Envelope } from './plugins/errors/envelope.js';
 import { createTestDatabase, testDatabase, testPostgresUrl, type TestDatabase } from './testing/databases.js';
 import { Fixtures } from './testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from './testing/harness.js';
+import { readPhoto, SHOWN_SIDE } from './plugins/pictures/photos.js';
 import { dataUrl, jpeg, png } from './testing/pictures.js';
 import { uploadsFor } from './plugins/uploads/uploads.js';
 import { Instance } from './testing/instances.js';
@@ -152,7 +153,10 @@ describe('several instances on one database', () => {
     const served = await fetch(`${servers[1].baseUrl}${path}`);
     if (servers[0].store.engine === 'postgres') {
       assert.equal(served.status, 200);
-      assert.deepEqual(Buffer.from(await served.arrayBuffer()), picture);
+      assert.deepEqual(
+        Buffer.from(await served.arrayBuffer()),
+        (await readPhoto(dataUrl(picture), SHOWN_SIDE.perfis)).bytes,
+      );
     } else {
       // A SQLite deployment is one machine: each instance serves its own folder.
       assert.equal(((await served.json()) as Envelope).code, '400');

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { Fixtures } from '../testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from '../testing/harness.js';
 import { jpeg, png } from '../testing/pictures.js';
@@ -98,9 +99,9 @@ describe('creating events', () => {
   });
 
   test('a picture becomes a file the server serves under a name of its own', async () => {
-    for (const [prefix, bytes] of [
-      ['data:image/jpeg;base64,', JPEG],
-      ['data:image/png;base64,', PNG],
+    for (const [prefix, bytes, kind] of [
+      ['data:image/jpeg;base64,', JPEG, 'jpeg'],
+      ['data:image/png;base64,', PNG, 'png'],
     ] as const) {
       const nome = `Com foto ${prefix}`;
       const reply = await server.post(
@@ -119,7 +120,11 @@ describe('creating events', () => {
       assert.equal(picture.status, 200);
       // Only the first bytes were checked to be a picture's; a browser must not guess another type.
       assert.equal(picture.headers.get('x-content-type-options'), 'nosniff');
-      assert.deepEqual(Buffer.from(await picture.arrayBuffer()), bytes);
+      // The picture as decoded and encoded again: its size and format, nothing of the file sent.
+      const served = Buffer.from(await picture.arrayBuffer());
+      const { format, width, height } = await sharp(served).metadata();
+      assert.deepEqual({ format, width, height }, { format: kind, width: 64, height: 48 });
+      assert.notDeepEqual(served, bytes);
     }
   });
 

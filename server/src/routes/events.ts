@@ -1,7 +1,7 @@
 import { GET, POST, searchable } from '@ruvanta/contract';
 import { normalise } from '../db/text.js';
 import { ok, Refusal } from '../plugins/errors/envelope.js';
-import { readPhoto, removePhoto, storePhoto } from '../plugins/pictures/photos.js';
+import { readPhoto, removePhoto, SHOWN_SIDE, storePhoto } from '../plugins/pictures/photos.js';
 import { catalogueQueries } from '../queries/catalogue.js';
 import { eventQueries, publishingQueries } from '../queries/events.js';
 import { placeQueries } from '../queries/places.js';
@@ -134,7 +134,7 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl, limits }: Api
     }
 
     // Only the picture itself: an event's picture is always a file of this backend.
-    const picture = body.foto ? readPhoto(body.foto) : null;
+    const picture = body.foto ? await readPhoto(body.foto, SHOWN_SIDE.eventos) : null;
     // The picture is written in the transaction that records the event, and what the account has
     // published holds until it ends, on every instance.
     const key = repeatKeyOf(request);

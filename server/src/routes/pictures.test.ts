@@ -3,12 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { cloudStandIns } from '../local/cloud/cloud.js';
 import { ownPhotoAddress } from '../plugins/pictures/photo-addresses.js';
 import { testDatabase, type TestDatabase } from '../testing/databases.js';
 import { Fixtures } from '../testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from '../testing/harness.js';
-import { dataUrl, firebasePhotoUrl, jpeg, png } from '../testing/pictures.js';
+import { dataUrl, firebasePhotoUrl, jpeg, jpegFrame, jpegHeader, png, pngBomb } from '../testing/pictures.js';
 
 // The pictures that users send are loaded by every phone that shows them: what they may be, and how many.
 let emulator: AuthEmulator;
@@ -75,8 +76,7 @@ async function member(name: string): Promise<TestUser> {
 describe('pictures that users send', () => {
   test('a picture is measured from its header: more than 4096 pixels a side, or no size at all, is refused', async () => {
     const user = await member('tamanho');
-    const progressive = jpeg(4096, 4096);
-    progressive[3] = 0xc2;
+    const progressive = jpeg(4096, 4096, { progressive: true });
     const withoutFrame = Buffer.from([
       0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x4a, 0x46, 0xff, 0xda, 0xff, 0xd9,
     ]);
@@ -91,7 +91,7 @@ describe('pictures that users send', () => {
       },
       {
         name: 'a JPEG of 65535 × 65535 in 23 bytes',
-        bytes: jpeg(65535, 65535),
+        bytes: jpegHeader(65535, 65535),
         refusal: 'A foto deve ter no máximo 4096 pixels de lado',
       },
       {
@@ -109,7 +109,7 @@ describe('pictures that users send', () => {
         bytes: png().subarray(0, 12),
         refusal: 'A foto deve ser uma imagem JPEG ou PNG',
       },
-      { name: 'a JPEG of 0 × 0', bytes: jpeg(0, 0), refusal: 'A foto deve ser uma imagem JPEG ou PNG' },
+      { name: 'a JPEG of 0 × 0', bytes: jpegHeader(0, 0), refusal: 'A foto deve ser uma imagem JPEG ou PNG' },
     ];
     for (const { name, bytes, refusal } of cases) {
       const event = await publish(servers[0], user, dataUrl(bytes));
@@ -126,6 +126,83 @@ describe('pictures that users send', () => {
       if (!refusal)
         await servers[1].get(`/excluir_evento/${(event.envelope.data as { id: number }).id}`, user.headers);
     }
+  });
+
+  test('a picture is stored decoded and encoded again: no metadata, at most the size shown, never a file that only starts as one', async () => {
+    const user = await member('decodificar');
+    const phone = await sharp(jpeg(2400, 1600))
+      .withExif({ IFD3: { GPSLatitudeRef: 'S', GPSLatitude: '25/1 25/1 0/1' } })
+      .jpeg()
+      .toBuffer();
+    assert.ok((await sharp(phone).metadata()).exif, 'the picture sent carries its EXIF');
+    const served = async (server: TestServer, sql: string, key: string | number) => {
+      const foto = await server.store.prepare<[string | number]>(sql).value(key);
+      const reply = await fetch(`${server.baseUrl}${String(foto)}`);
+      assert.equal(reply.status, 200);
+      const { format, width, height, exif } = await sharp(Buffer.from(await reply.arrayBuffer())).metadata();
+      return { format, width, height, exif };
+    };
+    const event = await publish(servers[0], user, dataUrl(phone));
+    assert.equal(event.envelope.code, '200', event.envelope.message);
+    const id = (event.envelope.data as { id: number }).id;
+    assert.deepEqual(await served(servers[0], 'SELECT foto FROM eventos WHERE id = ?', id), {
+      format: 'jpeg',
+      width: 1200,
+      height: 800,
+      exif: undefined,
+    });
+    const account = { email: user.email, nome: 'Nara', cidade: 'Olinda', uid: user.uid };
+    const saved = await servers[1].post(
+      '/alterar_usuario',
+      { ...account, foto: dataUrl(png(600, 300)) },
+      user.headers,
+    );
+    assert.equal(saved.envelope.code, '200', saved.envelope.message);
+    assert.deepEqual(await served(servers[1], 'SELECT foto FROM usuarios WHERE uid = ?', user.uid), {
+      format: 'png',
+      width: 264,
+      height: 132,
+      exif: undefined,
+    });
+
+    const notAPicture = 'A foto deve ser uma imagem JPEG ou PNG';
+    const cases = [
+      {
+        name: 'a JPEG header followed by a page',
+        bytes: Buffer.concat([
+          jpegHeader(64, 48).subarray(0, -2),
+          Buffer.from('<html><script>alert(1)</script>'),
+        ]),
+        refusal: notAPicture,
+      },
+      {
+        name: 'a JPEG with a second frame header of 65535 × 65535',
+        bytes: jpeg(64, 48, { after: [jpegFrame(65535, 65535)] }),
+        refusal: notAPicture,
+      },
+      {
+        name: 'a PNG of 4096 × 4096 at 16 bits a sample (128 MB decoded)',
+        bytes: await pngBomb(),
+        refusal: 'A foto deve ter no máximo 4096 pixels de lado',
+      },
+    ];
+    for (const { name, bytes, refusal } of cases) {
+      const refused = await publish(servers[0], user, dataUrl(bytes));
+      const profile = await servers[1].post(
+        '/alterar_usuario',
+        { ...account, foto: dataUrl(bytes) },
+        user.headers,
+      );
+      for (const reply of [refused, profile])
+        assert.deepEqual(reply.envelope, { code: '400', message: refusal }, name);
+    }
+    // Other tests count the files of the folders.
+    await servers[0].get(`/excluir_evento/${id}`, user.headers);
+    await servers[1].post(
+      '/alterar_usuario',
+      { ...account, foto: firebasePhotoUrl(emulator.projectId, user.uid) },
+      user.headers,
+    );
   });
 
   test("an account's pictures are capped and its events rate-limited, counted alike through two instances", async () => {

@@ -2,7 +2,14 @@ import { GET, POST } from '@ruvanta/contract';
 import { ok, Refusal } from '../plugins/errors/envelope.js';
 import type { Caller } from '../plugins/identity/identity.js';
 import { ownPhotoAddress } from '../plugins/pictures/photo-addresses.js';
-import { absoluteUrl, isDataUrl, readPhoto, removePhoto, storePhoto } from '../plugins/pictures/photos.js';
+import {
+  absoluteUrl,
+  isDataUrl,
+  readPhoto,
+  removePhoto,
+  SHOWN_SIDE,
+  storePhoto,
+} from '../plugins/pictures/photos.js';
 import { userQueries } from '../queries/users.js';
 import type { Api, ApiContext } from './context.js';
 import { UPLOADS_PREFIX } from '../plugins/uploads/uploads.js';
@@ -70,7 +77,7 @@ export function userRoutes(api: Api, { store, uploads, publicUrl, photoStorage }
       // The photo is the download address of the uploaded file, or the picked picture itself when the
       // upload failed; a picture becomes a file here so that comments never carry megabytes of text.
       const { foto } = body;
-      const picture = foto && isDataUrl(foto) ? readPhoto(foto) : null;
+      const picture = foto && isDataUrl(foto) ? await readPhoto(foto, SHOWN_SIDE.perfis) : null;
       const address = foto && !picture ? ownPhotoAddress(foto, photoStorage) : null;
       if (foto && !picture && address === null) throw new Refusal('Foto inválida');
       // Reading the stored photo, storing its replacement and recording it are one step for the account on

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import sharp from 'sharp';
 import { Refusal } from '../errors/envelope.js';
 import { UPLOADS_PREFIX, type Files } from '../uploads/uploads.js';
 
@@ -11,10 +12,52 @@ export const PICTURE_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 10
 /** The largest side of a picture accepted: a phone shows it decoded, at four bytes a pixel. */
 export const MAX_PHOTO_SIDE = 4096;
 
+/**
+ * What a picture may decode to: a 4096-pixel square at four bytes a pixel. Deeper samples (16-bit PNG)
+ * count as more pixels, so that a small file of zeros never becomes hundreds of megabytes here.
+ */
+const MAX_DECODED_BYTES = MAX_PHOTO_SIDE * MAX_PHOTO_SIDE * 4;
+
+/**
+ * The largest side the app shows a picture at: an event's across the 600-pixel column on a screen of
+ * twice the density; a profile photo in the 88-pixel circle of the profile at three times.
+ */
+export const SHOWN_SIDE = { eventos: 1200, perfis: 264 } as const;
+
 const FORMATS = [
-  { prefix: 'data:image/jpeg;base64,', extension: 'jpg', magic: [0xff, 0xd8, 0xff], size: jpegSize },
-  { prefix: 'data:image/png;base64,', extension: 'png', magic: [0x89, 0x50, 0x4e, 0x47], size: pngSize },
+  {
+    prefix: 'data:image/jpeg;base64,',
+    extension: 'jpg',
+    magic: [0xff, 0xd8, 0xff],
+    size: jpegSize,
+    format: 'jpeg',
+    encode: (image: sharp.Sharp) => image.jpeg({ quality: 82 }),
+  },
+  {
+    prefix: 'data:image/png;base64,',
+    extension: 'png',
+    magic: [0x89, 0x50, 0x4e, 0x47],
+    size: pngSize,
+    format: 'png',
+    encode: (image: sharp.Sharp) => image.png({ compressionLevel: 9 }),
+  },
 ];
+
+const NOT_A_PICTURE = 'A foto deve ser uma imagem JPEG ou PNG';
+const TOO_MANY_PIXELS = `A foto deve ter no máximo ${MAX_PHOTO_SIDE} pixels de lado`;
+
+// A picture is decoded once: nothing is worth keeping in libvips' cache of decoded images.
+sharp.cache(false);
+
+const SAMPLE_BYTES: Record<string, number> = {
+  uchar: 1,
+  char: 1,
+  ushort: 2,
+  short: 2,
+  uint: 4,
+  int: 4,
+  float: 4,
+};
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -62,7 +105,7 @@ function jpegSize(bytes: Buffer): Size | null {
   return null;
 }
 
-/** A picture sent as a data URL, checked to be a JPEG or PNG of a size that a phone can show. */
+/** A picture sent as a data URL, decoded and encoded again: only its pixels, at most the size shown. */
 export interface Photo {
   bytes: Buffer;
   extension: string;
@@ -70,12 +113,14 @@ export interface Photo {
 
 /**
  * Reads a picture sent as a data URL: the bytes must really be a JPEG or PNG, at most MAX_PHOTO_BYTES,
- * and its header must give a size of at most MAX_PHOTO_SIDE a side, so that no small file decodes to
- * gigabytes on the phones that show it.
+ * of at most MAX_PHOTO_SIDE a side by its header and MAX_DECODED_BYTES decoded, all known before any
+ * pixel is decoded. What is stored is the picture decoded and encoded again in its own format: a file
+ * that only starts as a picture (and goes on as a page) does not decode, the metadata (a phone's EXIF
+ * carries where it was taken) is left behind, and the picture is no larger than `shownSide`.
  */
-export function readPhoto(dataUrl: string): Photo {
+export async function readPhoto(dataUrl: string, shownSide: number): Promise<Photo> {
   const format = FORMATS.find((candidate) => dataUrl.startsWith(candidate.prefix));
-  if (!format) throw new Refusal('A foto deve ser uma imagem JPEG ou PNG');
+  if (!format) throw new Refusal(NOT_A_PICTURE);
   const base64 = dataUrl.slice(format.prefix.length);
   if (base64.length > Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 4)
     throw new Refusal('A foto é grande demais (máximo 2 MB)');
@@ -83,11 +128,21 @@ export function readPhoto(dataUrl: string): Photo {
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > MAX_PHOTO_BYTES) throw new Refusal('A foto é grande demais (máximo 2 MB)');
   const size = format.magic.every((byte, index) => bytes[index] === byte) ? format.size(bytes) : null;
-  if (!size || size.width < 1 || size.height < 1) throw new Refusal('A foto deve ser uma imagem JPEG ou PNG');
-  if (size.width > MAX_PHOTO_SIDE || size.height > MAX_PHOTO_SIDE) {
-    throw new Refusal(`A foto deve ter no máximo ${MAX_PHOTO_SIDE} pixels de lado`);
+  if (!size || size.width < 1 || size.height < 1) throw new Refusal(NOT_A_PICTURE);
+  if (size.width > MAX_PHOTO_SIDE || size.height > MAX_PHOTO_SIDE) throw new Refusal(TOO_MANY_PIXELS);
+  const image = sharp(bytes, { limitInputPixels: MAX_PHOTO_SIDE * MAX_PHOTO_SIDE, failOn: 'error' });
+  const header = await image.metadata().catch(() => null);
+  if (header?.format !== format.format) throw new Refusal(NOT_A_PICTURE);
+  const decoded = header.width * header.height * header.channels * (SAMPLE_BYTES[header.depth ?? ''] ?? 8);
+  if (decoded > MAX_DECODED_BYTES) throw new Refusal(TOO_MANY_PIXELS);
+  const shown = image
+    .rotate()
+    .resize({ width: shownSide, height: shownSide, fit: 'inside', withoutEnlargement: true });
+  try {
+    return { bytes: await format.encode(shown).toBuffer(), extension: format.extension };
+  } catch {
+    throw new Refusal(NOT_A_PICTURE);
   }
-  return { bytes, extension: format.extension };
 }
 
 /**

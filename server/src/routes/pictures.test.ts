@@ -268,7 +268,7 @@ describe('pictures that users send', () => {
     assert.equal((await publish(servers[1], user)).envelope.code, '200');
   });
 
-  test("a profile photo address must be one of the deployment's own storage", async () => {
+  test("a profile photo address must be one of the deployment's own storage, and of this backend only his photo", async () => {
     const [server] = servers;
     const user = await member('endereco');
     const account = { email: user.email, nome: 'Nara', cidade: 'Olinda', uid: user.uid };
@@ -297,8 +297,11 @@ describe('pictures that users send', () => {
       firebasePhotoUrl(emulator.projectId, user.uid),
       `https://firebasestorage.googleapis.com/v0/b/${emulator.projectId}.firebasestorage.app/o/clientes%2F${user.uid}.jpg?alt=media&token=1`,
       downloadURL,
-      `${server.baseUrl}/uploads/seed/perfil-1.svg`,
     ];
+    const event = await publish(server, user, dataUrl(jpeg(9, 9)));
+    const eventPicture = await server.store
+      .prepare<[number]>('SELECT foto FROM eventos WHERE id = ?')
+      .value((event.envelope.data as { id: number }).id);
     for (const address of accepted) {
       assert.equal((await save(address)).envelope.code, '200', address);
       assert.equal(await storedPhoto(), address);
@@ -313,6 +316,10 @@ describe('pictures that users send', () => {
       `${server.baseUrl}/uploads/../api/obter_cidades`,
       `${server.baseUrl}/cloud/storage/clientes/../../api/x.jpg`,
       neighboursPhoto,
+      // This backend's files that are not his photo: his own event's, the demonstration's, none at all.
+      `${server.baseUrl}${String(eventPicture)}`,
+      `${server.baseUrl}/uploads/seed/perfil-1.svg`,
+      `${server.baseUrl}/uploads/perfis/0c3e4b1a-5d6f-4e7a-8b9c-0d1e2f3a4b5c.jpg`,
       `//tracker.example/${server.baseUrl}/uploads/seed/a.svg`,
       'javascript:alert(1)',
       `${firebasePhotoUrl(emulator.projectId, user.uid)} `,
@@ -327,6 +334,7 @@ describe('pictures that users send', () => {
     assert.equal((await save(own)).envelope.code, '200');
     assert.equal(await storedPhoto(), own);
     assert.ok((await server.uploadedFiles('perfis')).includes(own.split('/').at(-1)!));
+    await server.get(`/excluir_evento/${(event.envelope.data as { id: number }).id}`, user.headers);
 
     // The stand-in exists only in the local stack; a deployment may name its own bucket.
     const storage = { publicUrl: server.baseUrl, buckets: ['fotos-da-cidade'] };

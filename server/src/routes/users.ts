@@ -86,13 +86,16 @@ export function userRoutes(api: Api, { store, uploads, publicUrl, photoStorage }
       const replaced = await store.transaction(async (queries) => {
         const account = userQueries(queries);
         const current = (await account.read(caller.uid))?.foto ?? '';
-        // Another account's photo file is freed when he changes his: it never becomes this one's.
-        if (address?.startsWith(`${UPLOADS_PREFIX}perfis/`) && address !== current) {
+        const files = uploads.within(queries);
+        // A file of this backend is only ever the account's own photo, which the app sends back with
+        // every save: another account's photo is freed when he changes his, an event's with its event.
+        if (
+          address?.startsWith(UPLOADS_PREFIX) &&
+          (address !== current || !(await files.read(address.slice(UPLOADS_PREFIX.length))))
+        ) {
           throw new Refusal('Foto inválida');
         }
-        const stored = picture
-          ? await storePhoto(uploads.within(queries), 'perfis', picture, current)
-          : address;
+        const stored = picture ? await storePhoto(files, 'perfis', picture, current) : address;
         await account.update({ uid: caller.uid, email: caller.email, nome, cidade, foto: stored });
         return stored !== null && stored !== current ? current : null;
       }, accountKey(caller.uid));

@@ -19,6 +19,24 @@ const DESCRIPTION = [
   '`Auth-Email` and `Auth-Uid`; `Filter-Cidade` (a city id) scopes the lists.',
 ].join(' ');
 
+interface ParamsSchema {
+  properties: Record<string, unknown>;
+  required?: string[];
+}
+
+/**
+ * The schema with only the parameters that the path has segments for: a searchable list's two paths
+ * share one schema, whose optional `search` is no parameter of the path without it.
+ */
+function forPath(url: string, schema: FastifySchema): FastifySchema {
+  const params = schema.params as ParamsSchema | undefined;
+  if (!params) return schema;
+  const segments = new Set([...url.matchAll(/:(\w+)/g)].map(([, name]) => name));
+  const properties = Object.entries(params.properties).filter(([name]) => segments.has(name));
+  const required = params.required?.filter((name) => segments.has(name));
+  return { ...schema, params: { ...params, properties: Object.fromEntries(properties), required } };
+}
+
 export async function openApiDocument(): Promise<string> {
   const app = Fastify();
   // Nothing is served: the routes are registered for their schemas alone.
@@ -37,7 +55,7 @@ export async function openApiDocument(): Promise<string> {
         ['POST', POST],
       ] as const) {
         for (const [url, schema] of Object.entries<FastifySchema>(paths)) {
-          api.route({ method, url, schema, handler: async () => undefined });
+          api.route({ method, url, schema: forPath(url, schema), handler: async () => undefined });
         }
       }
     },

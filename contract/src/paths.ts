@@ -100,6 +100,8 @@ export const POST = {
     body: Body({ ...ACCOUNT_FIELDS, cidade: Text('Cidade'), foto: Text('Foto', 'Foto inválida') }),
     response: Reply(),
   },
+  // The caller's own account and everything of his; the token alone says whose.
+  '/excluir_conta': { body: Body({}), response: Reply() },
   '/comentar': {
     body: Body({
       mensagem: Type.Optional(Type.String({ refusal: 'Escreva o comentário' })),

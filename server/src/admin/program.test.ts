@@ -315,3 +315,108 @@ describe('an account that names itself with another address', () => {
     assert.equal((await admin('unblock', reader.uid)).failed, false);
   });
 });
+
+describe('an account’s deletion', () => {
+  const accepted = (reply: { envelope: { code: string; message: string } }) =>
+    assert.equal(reply.envelope.code, '200', reply.envelope.message);
+  const exported = async (who: string) => {
+    const { out, failed, err } = await admin('export-user', who);
+    assert.ok(!failed, err);
+    return JSON.parse(out) as {
+      record: { foto: string } | null;
+      blockedSince: string | null;
+      managedPlaces: unknown[];
+      favourites: unknown[];
+      comments: unknown[];
+      events: { id: number; foto: string }[];
+    };
+  };
+  const file = (address: string) => address.slice(address.lastIndexOf('/') + 1);
+
+  /**
+   * An account with something of every kind the backend keeps (a photo, events with and without a
+   * picture, favourites, a comment, a managed place, a block), and the reader's favourite and
+   * comment on its event; answers its export.
+   */
+  async function populated(name: string) {
+    const user = await signUp(name);
+    const profile = { email: user.email, nome: name, cidade: 'Curitiba', uid: user.uid };
+    accepted(
+      await server.post(
+        '/alterar_usuario',
+        { ...profile, foto: dataUrl(jpeg(32, 32, { extra: 8 })) },
+        user.headers,
+      ),
+    );
+    const event = await publish(user, `${name}: com foto`, dataUrl(jpeg(40, 30, { extra: 12 })));
+    await publish(user, `${name}: sem foto`);
+    await new Fixtures(server.store).place(city, `Teatro de ${name}`, { gestor: user.uid });
+    accepted(await server.get(`/favoritar/lugar/${place}`, user.headers));
+    accepted(await server.get(`/favoritar/evento/${event}`, user.headers));
+    accepted(await server.post('/comentar', { mensagem: 'Que lugar!', lugar_id: place }, user.headers));
+    accepted(await server.get(`/favoritar/evento/${event}`, reader.headers));
+    accepted(await server.post('/comentar', { mensagem: 'Eu vou', evento_id: event }, reader.headers));
+    assert.match((await admin('block', user.email)).out, /is blocked from writing/);
+
+    const data = await exported(user.email);
+    assert.equal(data.events.length, 2);
+    assert.deepEqual(
+      [data.favourites.length, data.comments.length, data.managedPlaces.length, data.blockedSince !== null],
+      [2, 1, 1, true],
+    );
+    const pictures = { perfis: [file(data.record?.foto ?? '')], eventos: [file(data.events[0].foto)] };
+    for (const [folder, names] of Object.entries(pictures)) {
+      assert.ok((await server.uploadedFiles(folder)).includes(names[0]), `${folder}: ${names[0]}`);
+    }
+    return { user, event, pictures };
+  }
+
+  /** Nothing of the account is left: no row of his, none on his events, no picture of his. */
+  async function nothingLeftOf({ user, event, pictures }: Awaited<ReturnType<typeof populated>>) {
+    assert.deepEqual(await exported(user.uid), {
+      uid: user.uid,
+      record: null,
+      blockedSince: null,
+      managedPlaces: [],
+      favourites: [],
+      comments: [],
+      events: [],
+    });
+    assert.equal(
+      await count(`SELECT COUNT(*) FROM favoritos WHERE tipo = 'evento' AND alvo_id = ?`, event),
+      0,
+    );
+    assert.equal(
+      await count(`SELECT COUNT(*) FROM comentarios WHERE tipo = 'evento' AND alvo_id = ?`, event),
+      0,
+    );
+    for (const [folder, names] of Object.entries(pictures)) {
+      const left = await server.uploadedFiles(folder);
+      assert.ok(!left.includes(names[0]), `${folder}: ${names[0]} is still there`);
+    }
+    // The reader keeps what is his.
+    assert.equal(await count('SELECT COUNT(*) FROM usuarios WHERE uid = ?', reader.uid), 1);
+  }
+
+  test('"excluir_conta" deletes everything of the caller, blocked or not, and may be asked again', async () => {
+    const account = await populated('apagada');
+    accepted(await server.post('/excluir_conta', {}, account.user.headers));
+    await nothingLeftOf(account);
+    // A retry after a failure further on in the app (the Firebase account's deletion) changes nothing.
+    accepted(await server.post('/excluir_conta', {}, account.user.headers));
+    await nothingLeftOf(account);
+  });
+
+  test('"excluir_conta" is denied without a signed-in account', async () => {
+    const reply = await server.post('/excluir_conta', {});
+    assert.equal(reply.envelope.code, '403');
+  });
+
+  test('"delete-user" deletes an account as the app does, named by its e-mail address', async () => {
+    const account = await populated('apagada-pela-cidade');
+    const { out, failed, err } = await admin('delete-user', account.user.email);
+    assert.ok(!failed, err);
+    assert.match(out, /is deleted from the backend\.\nDelete the account \S+ in the Firebase console too/);
+    await nothingLeftOf(account);
+  });
+});

@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { Command, InvalidArgumentError, Option } from 'commander';
 import type { Store } from '../db/store.js';
+import { accountData, deleteAccount } from '../queries/account.js';
 import { blockQueries } from '../queries/blocks.js';
 import type { Uploads } from '../plugins/uploads/uploads.js';
 import { accountOf } from './accounts.js';
@@ -195,6 +196,35 @@ export function adminProgram(context: AdminContext): Command {
         const blocks = await blockQueries(store).list();
         if (blocks.length === 0) print('No account is blocked.');
         for (const b of blocks) print(`${b.uid} ${b.email || '(no e-mail)'} since ${b.desde}`);
+      }),
+    );
+
+  program
+    .command('export-user')
+    .description('Writes everything the backend keeps about one account, as JSON (for its owner)')
+    .argument('<user>', 'an e-mail address or a uid')
+    .action((who: string) =>
+      withStore(async (store) => {
+        print(JSON.stringify(await accountData(store, await uidOf(store, who)), null, 2));
+      }),
+    );
+
+  program
+    .command('delete-user')
+    .description(
+      'Deletes an account from the backend as the app\'s "Excluir conta" does: its record, favourites, ' +
+        'comments, events and pictures',
+    )
+    .argument('<user>', 'an e-mail address or a uid')
+    .action((who: string) =>
+      withStore(async (store, uploads) => {
+        const uid = await uidOf(store, who);
+        await deleteAccount(store, uploads, uid);
+        print(`${who} is deleted from the backend.`);
+        print(
+          `Delete the account ${uid} in the Firebase console too (Authentication, and its profile photo ` +
+            `clientes/${uid}.jpg in Storage), which the app does itself when the user deletes his account.`,
+        );
       }),
     );
 

@@ -84,6 +84,7 @@ const CALLS: Call[] = [
   get('/usuario/:uid', () => `/usuario/${user.uid}`),
   get('/desfavoritar/:kind/:id', () => `/desfavoritar/lugar/${place}`),
   get('/excluir_evento/:id', () => `/excluir_evento/${published}`),
+  post('/excluir_conta', () => ({})),
 ];
 
 before(async () => {

@@ -10,6 +10,7 @@ import {
   SHOWN_SIDE,
   storePhoto,
 } from '../plugins/pictures/photos.js';
+import { deleteAccount } from '../queries/account.js';
 import { userQueries } from '../queries/users.js';
 import type { Api, ApiContext } from './context.js';
 import { UPLOADS_PREFIX } from '../plugins/uploads/uploads.js';
@@ -47,6 +48,12 @@ export function userRoutes(api: Api, { store, uploads, publicUrl, photoStorage }
     if (request.params.uid !== caller.uid) throw Refusal.denied();
     requireOwnUid(request.body.uid, caller, false);
     await users.register(caller.uid, caller.email);
+    return ok();
+  });
+
+  // Identity from the token alone, and not a write: a blocked account may delete itself too.
+  api.post('/excluir_conta', { schema: POST['/excluir_conta'], ...CURRENT_ACCOUNT }, async (request) => {
+    await deleteAccount(store, uploads, callerOf(request).uid);
     return ok();
   });
 

@@ -186,14 +186,27 @@ export async function facebookAccountWithoutEmail(name: string): Promise<void> {
  * with an e-mail, as a new account; without one, by choosing the known account of that name. Resolves
  * with the pop-up, which closes itself once Firebase has the answer.
  */
-export async function facebookPopup(
+export function facebookPopup(
   page: Page,
   account: { email?: string; name: string },
   screen = 'login-page',
 ): Promise<Page> {
+  return facebookPopupOf(
+    page,
+    () => page.locator(screen).getByRole('button', { name: 'Entrar com o Facebook' }).click(),
+    account,
+  );
+}
+
+/** Answers, as above, the Auth emulator's Facebook page that `open` brings up in a pop-up. */
+export async function facebookPopupOf(
+  page: Page,
+  open: () => Promise<void>,
+  account: { email?: string; name: string },
+): Promise<Page> {
   await serveGapiStandIn(page.context());
   const opened = page.context().waitForEvent('page');
-  await page.locator(screen).getByRole('button', { name: 'Entrar com o Facebook' }).click();
+  await open();
   const popup = await opened;
   await popup.waitForLoadState('domcontentloaded');
   expect(new URL(popup.url()).pathname).toBe('/emulator/auth/handler');

@@ -5,9 +5,12 @@ import {
   type Member,
   backendUser,
   expectSignedInTabs,
+  facebookPopup,
+  facebookPopupOf,
   findAccount,
   member,
   logIn,
+  openLogin,
   signIn,
   uniqueEmail,
 } from './accounts-support.js';
@@ -89,6 +92,11 @@ async function pickPhoto(page: Page, opener: Locator, colour: string): Promise<v
 
 async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveText(text);
+}
+
+/** The entries of the stored sign-in left on the device (Preferences keeps them in localStorage on the web). */
+function storedSignIn(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')));
 }
 
 /** The backend's call as the given member, as another of his phones would send it. */
@@ -697,6 +705,67 @@ test.describe('settings', () => {
       await expectNoSeriousViolations(page, 'the re-authentication dialog');
     });
   }
+
+  test('"Excluir conta" says what goes, takes the password, then the backend, the account and the sign-in go', async ({
+    page,
+  }) => {
+    const user = await member('excluir');
+    await logIn(page, user.email, user.password);
+    const { screen } = await openSettings(page, user);
+    const { sent } = requests(page);
+    const confirmation = page.getByRole('alertdialog', { name: 'Excluir conta' });
+    const confirmWith = async (password: string) => {
+      await screen.getByRole('button', { name: 'Excluir conta' }).click();
+      await expect(confirmation).toContainText(
+        'Seu cadastro (nome, cidade, e-mail e foto), seus favoritos, seus comentários e os eventos',
+      );
+      await confirmation.getByLabel('Senha atual').fill(password);
+      await confirmation.getByRole('button', { name: 'Excluir conta' }).click();
+    };
+
+    // A wrong password deletes nothing, and says so.
+    await confirmWith('errada123');
+    await expectToast(page, 'A senha está incorreta');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(sent.filter((call) => call.includes('/api/'))).toEqual([]);
+    expect(await findAccount(user.email)).toBeDefined();
+
+    const deleted = answered(page, 'POST', '/api/excluir_conta');
+    await confirmWith(user.password);
+    expect(((await (await deleted).json()) as { code: string }).code).toBe('200');
+    await expectToast(page, 'Sua conta foi excluída.');
+    await expect(page.locator('walkthrough-page')).toBeVisible();
+    expect(sent.filter((call) => call.includes('/api/'))).toEqual(['POST /api/excluir_conta']);
+    await expect.poll(() => findAccount(user.email)).toBeUndefined();
+    expect(await storedSignIn(page)).toEqual([]);
+  });
+
+  test('"Excluir conta" of a Facebook account confirms with Facebook’s sign-in instead of a password', async ({
+    page,
+  }) => {
+    const email = uniqueEmail('excluir-facebook');
+    await openLogin(page);
+    await facebookPopup(page, { email, name: 'Rui' });
+    await expectSignedInTabs(page);
+    await openTab(page, 'configuracoes');
+    await expect(settingsForm(page).email).toHaveValue(email);
+    const { sent } = requests(page);
+
+    await settingsForm(page).screen.getByRole('button', { name: 'Excluir conta' }).click();
+    const confirmation = page.getByRole('alertdialog', { name: 'Excluir conta' });
+    await expect(confirmation).toContainText('Para confirmar, entre de novo com o Facebook.');
+    await expect(confirmation.locator('input')).toHaveCount(0);
+    const deleted = answered(page, 'POST', '/api/excluir_conta');
+    await facebookPopupOf(page, () => confirmation.getByRole('button', { name: 'Excluir conta' }).click(), {
+      name: 'Rui',
+    });
+    expect(((await (await deleted).json()) as { code: string }).code).toBe('200');
+    await expectToast(page, 'Sua conta foi excluída.');
+    await expect(page.locator('walkthrough-page')).toBeVisible();
+    expect(sent.filter((call) => call.includes('/api/'))).toEqual(['POST /api/excluir_conta']);
+    await expect.poll(() => findAccount(email)).toBeUndefined();
+    expect(await storedSignIn(page)).toEqual([]);
+  });
 });
 
 test('keyboard alone: pickers, selects, the contact modal and the re-authentication dialog keep the focus; after "Sair" it is on the welcome screen', async ({

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController, ToastController } from '@ionic/angular';
 import { Backend, UserChangeBody } from '../../services/backend/backend';
+import { AccountDeletion } from '../../services/cloud/account-deletion';
 import { Cloud } from '../../services/cloud/cloud';
 import { FormValidator } from '../../services/forms/form-validator';
 import { PhotoStorage } from '../../services/cloud/photo-storage';
@@ -37,6 +38,7 @@ function screen(upload: (uid: string, base64: string) => Promise<string>) {
       { provide: AlertController, useValue: {} },
       { provide: ToastController, useValue: {} },
       { provide: ModalController, useValue: {} },
+      { provide: AccountDeletion, useValue: {} },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new SettingsPage());

@@ -19,7 +19,9 @@ import { logOut } from 'ionicons/icons';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { AuthErrorText, failureText } from '../../filters/auth-error-text';
 import { Backend, UserChangeBody } from '../../services/backend/backend';
+import { AccountDeletion } from '../../services/cloud/account-deletion';
 import { Cloud } from '../../services/cloud/cloud';
+import { provideFacebookLogin } from '../../services/cloud/facebook-login';
 import { FormValidator, RuleForm } from '../../services/forms/form-validator';
 import { Loading } from '../../services/actions/loading';
 import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
@@ -52,7 +54,7 @@ type FieldName = 'email' | 'nome' | 'cidade' | 'senha' | 'novaSenha';
     IonToolbar,
     PreloadImage,
   ],
-  providers: [FormValidator, PictureProvider],
+  providers: [FormValidator, PictureProvider, AccountDeletion, provideFacebookLogin()],
   // Entered through its tab: see TAB_ENTER in tabs-navigation.
   host: { '(tabenter)': 'tabEntered($event)' },
   templateUrl: './settings-page.html',
@@ -77,6 +79,7 @@ export class SettingsPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly errorText = new AuthErrorText();
+  private readonly deletion = inject(AccountDeletion);
 
   constructor() {
     addIcons({ logOut });
@@ -248,6 +251,12 @@ export class SettingsPage {
   async logout(): Promise<void> {
     await this.store.clear();
     await this.cloud.signOut();
+  }
+
+  @ignoreWhileRunning
+  async excluirConta(): Promise<void> {
+    const outcome = await this.deletion.run();
+    if (outcome) this.toast(outcome);
   }
 
   async showTermsModal(): Promise<void> {

@@ -200,4 +200,9 @@ export class Backend {
   alterarUsuario(body: UserChangeBody): Promise<unknown> {
     return this.post('/alterar_usuario', body);
   }
+
+  /** Deletes the signed-in account's record and everything of his on the backend. */
+  excluirConta(): Promise<unknown> {
+    return this.api.post('/excluir_conta', {});
+  }
 }

@@ -1,7 +1,6 @@
-import type { CommentRecord } from '@ruvanta/contract';
+import type { CommentRecord, Kind } from '@ruvanta/contract';
 import type { Store } from '../db/store.js';
 import { absoluteUrl } from '../plugins/pictures/photos.js';
-import type { Kind } from './targets.js';
 
 export interface AuthoredComment {
   id: number;

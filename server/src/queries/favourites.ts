@@ -1,9 +1,8 @@
-import type { FavouriteRecord } from '@ruvanta/contract';
+import type { FavouriteRecord, Kind } from '@ruvanta/contract';
 import { displayDate } from '../dates.js';
 import type { Store } from '../db/store.js';
 import { absoluteUrl } from '../plugins/pictures/photos.js';
 import { PAGE_SIZE } from './page.js';
-import type { Kind } from './targets.js';
 
 /** One row shape for the three kinds; the display name is always `banda`. Marking order, oldest first. */
 const FAVOURITES: Record<Kind, string> = {

@@ -1,8 +1,8 @@
+import type { Kind } from '@ruvanta/contract';
 import type { Store } from '../db/store.js';
 
 /** What favourites and comments can be about. */
-export const KINDS = ['lugar', 'evento', 'banda'] as const;
-export type Kind = (typeof KINDS)[number];
+export const KINDS: readonly Kind[] = ['lugar', 'evento', 'banda'];
 
 /** The table that holds the records of each kind of favourite or comment target. */
 export const KIND_TABLE: Record<Kind, 'locais' | 'eventos' | 'bandas'> = {

@@ -1,7 +1,7 @@
-import { GET, POST } from '@ruvanta/contract';
+import { GET, POST, type Kind } from '@ruvanta/contract';
 import { ok, Refusal } from '../plugins/errors/envelope.js';
 import { commentQueries } from '../queries/comments.js';
-import { KINDS, targetQueries, type Kind } from '../queries/targets.js';
+import { KINDS, targetQueries } from '../queries/targets.js';
 import type { Api, ApiContext } from './context.js';
 import { callerOf, idOf, plainTextOf, REPEAT_WINDOW_MS, repeatKeyOf, WRITES } from './request.js';
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { Kind } from '@ruvanta/contract';
 import { Fixtures } from '../testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from '../testing/harness.js';
 import { firebasePhotoUrl } from '../testing/pictures.js';
@@ -7,7 +8,7 @@ import { firebasePhotoUrl } from '../testing/pictures.js';
 let emulator: AuthEmulator;
 let server: TestServer;
 let user: TestUser;
-const targets: Record<'lugar' | 'evento' | 'banda', number[]> = { lugar: [], evento: [], banda: [] };
+const targets: Record<Kind, number[]> = { lugar: [], evento: [], banda: [] };
 
 before(async () => {
   emulator = await AuthEmulator.start();

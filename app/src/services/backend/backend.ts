@@ -203,6 +203,6 @@ export class Backend {
 
   /** Deletes the signed-in account's record and everything of his on the backend. */
   excluirConta(): Promise<unknown> {
-    return this.api.post('/excluir_conta', {});
+    return this.post('/excluir_conta', {});
   }
 }

@@ -2,7 +2,7 @@ import type { FavouriteRecord, Kind } from '@ruvanta/contract';
 import { displayDate } from '../dates.js';
 import type { Store } from '../db/store.js';
 import { absoluteUrl } from '../plugins/pictures/photos.js';
-import { PAGE_SIZE } from './page.js';
+import { PAGE_SIZE, pageOffset } from './page.js';
 
 /** One row shape for the three kinds; the display name is always `banda`. Marking order, oldest first. */
 const FAVOURITES: Record<Kind, string> = {
@@ -42,7 +42,7 @@ export function favouriteQueries(store: Store, publicUrl: string) {
 
   return {
     page: async (uid: string, kind: Kind, page: number): Promise<FavouriteRecord[]> => {
-      const rows = await pages[kind].all(uid, (page - 1) * PAGE_SIZE);
+      const rows = await pages[kind].all(uid, pageOffset(page));
       return rows.map(({ dia, ...row }) => ({
         ...row,
         data: dia ? displayDate(dia) : '',

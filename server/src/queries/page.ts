@@ -1,7 +1,22 @@
 import type { SearchableTable, Store } from '../db/store.js';
+import { Refusal } from '../plugins/errors/envelope.js';
 
 /** Paged lists come in pages of five. */
 export const PAGE_SIZE = 5;
+
+/**
+ * The deepest page of a list: a thousand records, more than anyone scrolls through, while a deeper
+ * page would make the database skip over as many rows as it is deep.
+ */
+export const MAX_PAGES = 200;
+
+/** The rows before `page`; a page beyond MAX_PAGES is refused. */
+export function pageOffset(page: number): number {
+  if (page > MAX_PAGES) {
+    throw new Refusal(`Só é possível ver as primeiras ${MAX_PAGES} páginas de uma lista: refine a busca`);
+  }
+  return (page - 1) * PAGE_SIZE;
+}
 
 export interface PageQuery<T, Row extends unknown[]> {
   /** The searchable table, whose `busca` column the search reads. */
@@ -32,7 +47,7 @@ export async function fetchPage<T, Row extends unknown[]>(
   store: Store,
   query: PageQuery<T, Row>,
 ): Promise<T[]> {
-  const offset = (query.page - 1) * PAGE_SIZE;
+  const offset = pageOffset(query.page);
   const search = await store.searchFilter(query.table, query.search);
   const where = [...search.conditions, ...query.where];
   const sql =

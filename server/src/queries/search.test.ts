@@ -14,7 +14,7 @@ import { normalise, searchWords } from '../db/text.js';
 import { openTestStore, testDatabase } from '../testing/databases.js';
 import { bandQueries } from './bands.js';
 import { eventQueries } from './events.js';
-import { PAGE_SIZE } from './page.js';
+import { MAX_PAGES, PAGE_SIZE } from './page.js';
 import { placeQueries } from './places.js';
 
 /** Rows of each list: well past the thousand rows that short words once stopped at. */
@@ -181,7 +181,7 @@ describe('a search of a long list', () => {
         const expected = rows
           .filter(({ busca }) => words.every((word) => busca.includes(word)))
           .map(({ id }) => id);
-        const pages = Math.min(200, Math.ceil(expected.length / PAGE_SIZE) + 1);
+        const pages = Math.min(MAX_PAGES, Math.ceil(expected.length / PAGE_SIZE) + 1);
         // Every page of the few matches; of the many, the first pages, some in the middle and the last.
         const sampled = [...new Set([1, 2, 3, Math.ceil(pages / 2), pages - 1, pages])].filter(
           (page) => page >= 1,

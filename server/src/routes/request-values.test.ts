@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import { MAX_PAGES } from '../queries/page.js';
 import { Fixtures } from '../testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from '../testing/harness.js';
 
@@ -124,6 +125,30 @@ describe('values a hostile client sends', () => {
       assert.equal(reply.envelope.code, '200');
     }
     assert.deepEqual(errors, []);
+  });
+
+  test('a list pages through at most MAX_PAGES pages: a deeper one is refused in Portuguese', async () => {
+    const lists = [
+      '/locais/turismo/PAGE/',
+      '/locais/estabelecimentos/PAGE/a',
+      '/obter_eventos/PAGE/',
+      '/obter_bandas/PAGE/trio',
+      `/eventos_lugar/${place}/PAGE/`,
+      '/meus_eventos/PAGE',
+      '/favoritos/banda/PAGE',
+    ];
+    const deep = {
+      code: '400',
+      message: `Só é possível ver as primeiras ${MAX_PAGES} páginas de uma lista: refine a busca`,
+    };
+    for (const list of lists) {
+      const last = await server.get(list.replace('PAGE', String(MAX_PAGES)), user.headers);
+      assert.deepEqual(last.envelope, { code: '200', message: '', data: [] }, list);
+      for (const page of [MAX_PAGES + 1, 19_000, 1_000_000]) {
+        const reply = await server.get(list.replace('PAGE', String(page)), user.headers);
+        assert.deepEqual(reply.envelope, deep, `${list} ${page}`);
+      }
+    }
   });
 
   test('control characters in stored texts are dropped alike on both engines, and never an internal error', async () => {

@@ -66,6 +66,8 @@ async function backendWith(dir: string, data: Data, places: number): Promise<Bac
     corsOrigins: [],
     extensions: [demoContent],
     log: DEPLOYED_LOG,
+    // Counted as deployed, but never refused: the load comes from one address.
+    anonymousReadsPerMinute: 1_000_000,
   });
   const store = await openStore({ databaseUrl: data.databaseUrl, sqlitePath: data.dbPath });
   try {
@@ -85,6 +87,7 @@ async function unloggedTwin(dir: string, data: Data): Promise<FastifyInstance> {
     publicUrl: 'http://127.0.0.1:3000',
     corsOrigins: [],
     log: false,
+    anonymousReadsPerMinute: 1_000_000,
   });
 }
 
@@ -197,7 +200,12 @@ async function engineRows(
 async function instanceRows(dir: string, databaseUrl: string): Promise<void> {
   const started = await Promise.all(
     ['a', 'b'].map((name) =>
-      Instance.start({ databaseUrl, dataDir: join(dir, `instance-${name}`), projectId: 'demo-ruvanta' }),
+      Instance.start({
+        databaseUrl,
+        dataDir: join(dir, `instance-${name}`),
+        projectId: 'demo-ruvanta',
+        env: { RUVANTA_ANONYMOUS_READS_PER_MINUTE: '1000000' },
+      }),
     ),
   );
   try {

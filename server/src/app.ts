@@ -25,6 +25,7 @@ import { servedUploads, uploadsFor, type Uploads } from './plugins/uploads/uploa
 import { apiRoutes } from './routes/api.js';
 import { strictValidators } from './schemas/validation.js';
 import { startStep } from './start-failure.js';
+import { ANONYMOUS_READS_PER_MINUTE, anonymousReadLimit } from './plugins/limits/anonymous-reads.js';
 
 export interface ServerOptions {
   /**
@@ -64,6 +65,13 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** Limits on what one account stores; the defaults suit production. */
   writeLimits?: Partial<WriteLimits>;
+  /** Anonymous requests one address may make a minute (0: no limit); ANONYMOUS_READS_PER_MINUTE by default. */
+  anonymousReadsPerMinute?: number;
+  /**
+   * Take the client's address from X-Forwarded-For, as set by a proxy in front of the backend (Fastify's
+   * `trustProxy`); off by default, since any client can write that header itself.
+   */
+  trustProxy?: boolean;
 }
 
 /** What an extension is given of the server it is plugged into. */
@@ -128,6 +136,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { keywords: [REFUSAL_KEYWORD] } },
     schemaController: { compilersFactory: { buildValidator: strictValidators() } },
     frameworkErrors: answerFrameworkError,
+    trustProxy: options.trustProxy ?? false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', () => store.close());
   if (swept > 0) app.log.info({ swept }, 'deleted the pictures that no record names');
@@ -153,6 +162,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       await api.register(identification, { identity, store });
+      await anonymousReadLimit(api, options.anonymousReadsPerMinute ?? ANONYMOUS_READS_PER_MINUTE);
       apiRoutes(api, context);
     },
     { prefix: '/api' },

@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox';
 import { PRODUCTION_TIMEOUTS } from './plugins/limits/transport.js';
 import { DEFAULT_POSTGRES_LIMITS } from './db/postgres/store.js';
 import { DEFAULT_IDENTITY_OPTIONS } from './plugins/identity/identity.js';
+import { ANONYMOUS_READS_PER_MINUTE } from './plugins/limits/anonymous-reads.js';
 
 const Port = (fallback: number, description: string) =>
   Type.Integer({ minimum: 1, maximum: 65_535, default: fallback, description });
@@ -90,6 +91,16 @@ export const ENVIRONMENT = Type.Object({
     PRODUCTION_TIMEOUTS.keepAliveMs,
     "an idle keep-alive connection's wait",
   ),
+  RUVANTA_ANONYMOUS_READS_PER_MINUTE: Type.Integer({
+    minimum: 0,
+    maximum: 1_000_000,
+    default: ANONYMOUS_READS_PER_MINUTE,
+    description: 'requests a minute one address may make without signing in; 0: no limit',
+  }),
+  RUVANTA_TRUST_PROXY: Type.Boolean({
+    default: false,
+    description: "take the client's address from X-Forwarded-For (only behind a proxy that sets it)",
+  }),
   FIREBASE_AUTH_EMULATOR_HOST: Type.String({
     pattern: '^([^\\s:]+:\\d+)?$',
     default: '',

@@ -25,6 +25,8 @@ const app = await startOrExit(() =>
     publicUrl: (env.RUVANTA_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
     corsOrigins: env.RUVANTA_APP_ORIGIN.split(',').map((origin) => origin.trim()),
     projectId: env.RUVANTA_PROJECT_ID,
+    anonymousReadsPerMinute: env.RUVANTA_ANONYMOUS_READS_PER_MINUTE,
+    trustProxy: env.RUVANTA_TRUST_PROXY,
     identity: {
       requireVerifiedEmail: env.RUVANTA_REQUIRE_VERIFIED_EMAIL,
       standingCacheMs: env.RUVANTA_ACCOUNT_CHECK_MS,

@@ -90,6 +90,8 @@ async function startBackend(): Promise<FastifyInstance> {
     corsOrigins: [`http://${host}:${settings.appPort}`, `http://localhost:${settings.appPort}`],
     projectId: settings.projectId,
     extensions: [demoContent, cloudStandIns, mapsStandIn],
+    // One machine runs every journey and every tab from one address.
+    anonymousReadsPerMinute: 0,
     // The terminal shows what went wrong, not every request.
     log: { level: 'warn' },
   });

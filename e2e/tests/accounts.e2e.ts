@@ -228,7 +228,7 @@ test('Facebook from the signup screen signs in like the login screen, without "/
   expect(sent.map((r) => new URL(r.url()).pathname.split('/')[2])).toEqual(['checar_uid']);
 });
 
-test('recovery: unknown address shows its text, a known one gets a reset code, the first error stays', async ({
+test('recovery: unknown address shows its text, a known one gets a reset code, which is said and clears the error', async ({
   page,
 }) => {
   const known = uniqueEmail('recupera');
@@ -251,19 +251,36 @@ test('recovery: unknown address shows its text, a known one gets a reset code, t
     .poll(async () => (await oobCodes()).filter((c) => c.email === known).map((c) => c.requestType))
     .toEqual(['PASSWORD_RESET']);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(screen.locator('.error-box')).toHaveText('O usuário não está cadastrado');
+  await expect(screen.getByRole('status')).toHaveText(
+    `Enviamos para ${known} um e-mail com o link para criar uma nova senha.`,
+  );
+  await expect(screen.locator('.error-box')).toHaveCount(0);
 });
 
-test('recovery of a fresh screen with a known address shows no message at all', async ({ page }) => {
-  const known = uniqueEmail('recupera-ok');
+test('recovery whose request is lost says so in Portuguese, keeps the address, and sends on the next try', async ({
+  page,
+}) => {
+  const known = uniqueEmail('recupera-perdida');
   await createAccount(known, 'segredo123');
   await openLogin(page);
   await page.locator('login-page').getByRole('button', { name: 'Recuperar senha' }).click();
   const screen = page.locator('forgot-password-page');
+  let lost = false;
+  await page.route('**/accounts:sendOobCode*', async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.abort('connectionreset');
+  });
   await screen.locator('ion-input input').fill(known);
   await screen.getByRole('button', { name: 'Recuperar senha' }).click();
+  await expect(screen.locator('.error-box')).toHaveText(
+    'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.',
+  );
+  await expect(screen.locator('ion-input input')).toHaveValue(known);
+
+  await screen.getByRole('button', { name: 'Recuperar senha' }).click();
   await expect.poll(async () => (await oobCodes()).some((c) => c.email === known)).toBe(true);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(screen.getByRole('status')).toContainText('Enviamos para');
   await expect(screen.locator('.error-box')).toHaveCount(0);
 });
 

@@ -392,11 +392,11 @@ test.describe('profile and event creation', () => {
 });
 
 /** The next `method` request on `path` reaches the backend, which stores it; its reply is dropped. */
-async function loseReply(page: Page, method: string, path: string): Promise<{ keys: string[] }> {
+async function loseReply(page: Page, method: string, path: string | RegExp): Promise<{ keys: string[] }> {
   const keys: string[] = [];
   let lost = false;
   await page.route(
-    (url) => url.pathname === path,
+    (url) => (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)),
     async (route) => {
       const request = route.request();
       if (request.method() !== method) return route.continue();
@@ -443,6 +443,34 @@ test.describe('writes whose reply was lost', () => {
     await comments.getByRole('button', { name: 'Fechar' }).click();
     await view.cards.first().getByRole('button', { name: 'Comentários' }).click();
     await expect(comments.locator('ion-item').filter({ hasText: 'Uma vez só' })).toHaveCount(1);
+  });
+
+  test('a favourite whose reply was lost says so, and "Tentar novamente" marks it, said in a live region', async ({
+    page,
+  }) => {
+    const user = await member('favorito-perdido');
+    const nome = `Favorito ${Date.now()}`;
+    await publish(user, nome);
+    await logIn(page, user.email, user.password);
+    await openMenuEntry(page, 'ion-nav#main', 'Agenda');
+    const agenda = page.locator('page-eventos');
+    await agenda.locator('ion-searchbar input').fill(nome);
+    const card = agenda.locator('event-card').filter({ hasText: nome });
+    const heart = card.getByRole('button', { name: /Favoritar/ });
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+
+    const lost = await loseReply(page, 'GET', /^\/api\/favoritar\/evento\/\d+$/);
+    await heart.click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText(
+      'Não foi possível favoritar. Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.',
+    );
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await toast.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('body > [role="status"]')).toHaveText('Adicionado aos favoritos.');
+    expect(lost.keys).toHaveLength(2);
+    expect(await api<unknown[]>(user, '/favoritos/evento/1')).toHaveLength(1);
   });
 
   test('an event sent again from the failure after its reply was lost is published once, in Portuguese', async ({
@@ -519,6 +547,37 @@ test.describe('settings', () => {
     });
     // A save without a picked photo stores no file.
     expect(sent.filter((call) => call.includes('/cloud/storage/'))).toEqual([]);
+  });
+
+  test('a failed load shows why with a retry and offers no save; a lost save says so and saves on "Tentar novamente"', async ({
+    page,
+  }) => {
+    const user = await member('ajustes-falham');
+    await logIn(page, user.email, user.password);
+    await page.route(`**/api/usuario/${user.localId}`, (route) => route.abort('connectionreset'));
+    await openTab(page, 'configuracoes');
+    const form = settingsForm(page);
+    await expect(form.screen.getByText('Não foi possível carregar. Verifique sua conexão.')).toBeVisible();
+    await form.nome.fill('Nome Digitado');
+    await form.cidade.fill('Cidade Digitada');
+    await form.email.fill(user.email);
+    // A form that never held the account's data is not saved over it.
+    await expect(form.save).toHaveCount(0);
+    await page.unroute(`**/api/usuario/${user.localId}`);
+    await form.screen.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(form.nome).toHaveValue(user.nome);
+    await expect(form.screen.locator('load-failure')).toHaveCount(0);
+
+    const lost = await loseReply(page, 'POST', '/api/alterar_usuario');
+    await form.nome.fill('Ana Renomeada');
+    await form.save.click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('Não foi possível salvar as alterações.');
+    await expect(form.nome).toHaveValue('Ana Renomeada');
+    await toast.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect(page.locator('body > [role="status"]')).toHaveText('Alterações salvas.');
+    expect(lost.keys).toHaveLength(2);
+    expect(await backendUser(user)).toMatchObject({ nome: 'Ana Renomeada' });
   });
 
   test('a changed e-mail with empty password fields is refused before anything is sent', async ({ page }) => {

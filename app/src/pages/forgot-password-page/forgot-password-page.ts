@@ -40,8 +40,10 @@ export class ForgotPasswordPage {
   readonly forgot_password = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
-  /** The error code of the last failed request; a later success leaves it on screen. */
+  /** The error code of the last failed request, until one succeeds. */
   readonly hasError = signal<false | string>(false);
+  /** Said once the e-mail is on its way, in the screen's live region. */
+  readonly sent = signal('');
 
   private readonly cloud = inject(Cloud);
   private readonly loading = inject(Loading);
@@ -53,9 +55,12 @@ export class ForgotPasswordPage {
       await this.loading.during('Enviando email...', async () =>
         sendPasswordResetEmail(await this.cloud.auth(), email),
       );
-      console.log('password reset e-mail sent');
     } catch (err) {
+      this.sent.set('');
       this.hasError.set(failureText(err));
+      return;
     }
+    this.hasError.set(false);
+    this.sent.set(`Enviamos para ${email} um e-mail com o link para criar uma nova senha.`);
   }
 }

@@ -16,14 +16,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { logOut } from 'ionicons/icons';
+import { LoadFailure } from '../../components/load-failure/load-failure';
 import { PreloadImage } from '../../components/preload-image/preload-image';
-import { AuthErrorText, failureText } from '../../filters/auth-error-text';
+import { AuthErrorText, failureText, userMessage } from '../../filters/auth-error-text';
 import { Backend, UserChangeBody } from '../../services/backend/backend';
 import { AccountDeletion } from '../../services/cloud/account-deletion';
 import { Cloud } from '../../services/cloud/cloud';
 import { provideFacebookLogin } from '../../services/cloud/facebook-login';
 import { FormValidator, RuleForm } from '../../services/forms/form-validator';
 import { Loading } from '../../services/actions/loading';
+import { Outcome } from '../../services/actions/outcome';
 import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 import { Navigation } from '../../services/navigation/navigation';
 import { PhotoStorage } from '../../services/cloud/photo-storage';
@@ -52,6 +54,7 @@ type FieldName = 'email' | 'nome' | 'cidade' | 'senha' | 'novaSenha';
     IonMenuButton,
     IonTitle,
     IonToolbar,
+    LoadFailure,
     PreloadImage,
   ],
   providers: [FormValidator, PictureProvider, AccountDeletion, provideFacebookLogin()],
@@ -62,6 +65,10 @@ type FieldName = 'email' | 'nome' | 'cidade' | 'senha' | 'novaSenha';
 })
 export class SettingsPage {
   readonly pic = signal<string | undefined>(undefined);
+  /** The account's data has come into the form at least once: only then can it be saved. */
+  readonly loaded = signal(false);
+  /** Why the last load failed, as the user reads it; empty when it did not. */
+  readonly loadFailure = signal('');
   /** True once a picture was picked here; a save uploads it. */
   touched = false;
   readonly validade = inject(FormValidator);
@@ -78,6 +85,7 @@ export class SettingsPage {
   private readonly loading = inject(Loading);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly outcome = inject(Outcome);
   private readonly errorText = new AuthErrorText();
   private readonly deletion = inject(AccountDeletion);
 
@@ -102,8 +110,14 @@ export class SettingsPage {
       event.preventDefault();
       return;
     }
+    this.carregar();
+  }
+
+  /** The account's data into the form; until it came, nothing can be saved over the stored data. */
+  carregar(): void {
     const uid = this.cloud.currentUser?.uid;
     if (!uid) return;
+    this.loadFailure.set('');
     this.records
       .foto(uid)
       .then((foto) => {
@@ -113,8 +127,14 @@ export class SettingsPage {
       .catch((err: unknown) => console.error('the profile photo record could not be read', err));
     this.loading
       .during('Carregando perfil...', () => this.api.usuario(uid))
-      .then((record) => this.form.patchValue({ ...record }))
-      .catch((err: unknown) => console.error('the account data could not be loaded', err));
+      .then((record) => {
+        this.form.patchValue({ ...record });
+        this.loaded.set(true);
+      })
+      .catch((err: unknown) => {
+        console.error('the account data could not be loaded', err);
+        this.loadFailure.set(userMessage(err));
+      });
   }
 
   /** The field's messages once the user has changed and left it. */
@@ -151,17 +171,15 @@ export class SettingsPage {
     const outcome = await this.loading.during('Salvando alterações...', async () => {
       const body = { ...this.form.getRawValue(), uid: user.uid } as UserChangeBody;
       body.foto = await this.__photo(user.uid);
-      if (body.email === user.email && !(body.senha && body.novaSenha)) {
-        await this.__send(body);
-        return null;
-      }
+      if (body.email === user.email && !(body.senha && body.novaSenha)) return { send: body };
       if (!body.email || !body.senha || !body.novaSenha) return 'Existem campos em branco.';
       if (body.senha !== body.novaSenha) return 'Senhas não conferem!';
-      return body;
+      return { change: body };
     });
     // The save is over once its toast is on the way: "Salvar" tapped while it shows is a new save.
     if (typeof outcome === 'string') this.toast(outcome);
-    else if (outcome) await this.editarEmailSenha(outcome);
+    else if (outcome.send) await this.__save(outcome.send);
+    else if (outcome.change) await this.editarEmailSenha(outcome.change);
   }
 
   /**
@@ -189,26 +207,26 @@ export class SettingsPage {
     const { data, role } = await alert.onDidDismiss<{ values?: { password?: string } }>();
     if (role !== 'confirm') return;
     const password = data?.values?.password ?? '';
-    const failure = await this.loading.during('Salvando alterações...', async () => {
+    const outcome = await this.loading.during('Salvando alterações...', async () => {
       try {
         await this.reauthenticate(password);
       } catch (err) {
         console.error('re-authentication failed', err);
-        return 'Senha inválida!';
+        return { refused: 'Senha inválida!' };
       }
       const { signInWithEmailAndPassword, updateEmail, updatePassword } = await import('firebase/auth');
       const user = this.cloud.currentUser;
-      if (!user) return null;
+      if (!user) return {};
       if (body.email !== user.email) {
         try {
           await updateEmail(user, body.email);
         } catch (err) {
-          return this.__refused(err);
+          return { refused: this.__refused(err) };
         }
         // The stored address travels in the headers of every request, which must match the account.
         await this.store.set('auth-email', body.email);
       }
-      let refused: string | null = null;
+      let refused: string | undefined;
       let current = password;
       try {
         await updatePassword(user, body.senha);
@@ -223,13 +241,13 @@ export class SettingsPage {
       try {
         await signInWithEmailAndPassword(await this.cloud.auth(), email, current);
       } catch (err) {
-        return this.__refused(err);
+        return { refused: this.__refused(err) };
       }
       // Whatever the password's fate, the backend now follows the address the account has.
-      await this.__send({ ...body, email });
-      return refused;
+      return { refused, send: { ...body, email } };
     });
-    if (failure) this.toast(failure);
+    if (outcome.refused) this.toast(outcome.refused);
+    if (outcome.send) await this.__save(outcome.send);
   }
 
   async reauthenticate(password: string): Promise<void> {
@@ -293,11 +311,21 @@ export class SettingsPage {
     return this.errorText.transform(failureText(err));
   }
 
-  private async __send(body: UserChangeBody): Promise<void> {
+  /**
+   * Sends the account's data. A failure is said with a way to send the same data again; the form
+   * keeps what was typed, and "Salvar" stays free for a new save meanwhile.
+   */
+  private async __save(body: UserChangeBody): Promise<void> {
     try {
-      console.log('account data saved', await this.api.alterarUsuario(body));
+      await this.loading.during('Salvando alterações...', () => this.api.alterarUsuario(body));
     } catch (err) {
       console.error('the account data could not be saved', err);
+      this.outcome
+        .failed(`Não foi possível salvar as alterações. ${userMessage(err)}`)
+        .then((again) => (again ? this.__save(body) : undefined))
+        .catch((e: unknown) => console.error('the failure could not be shown', e));
+      return;
     }
+    this.outcome.succeeded('Alterações salvas.', { toast: true });
   }
 }

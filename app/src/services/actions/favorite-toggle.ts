@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Backend } from '../backend/backend';
+import { userMessage } from '../../filters/auth-error-text';
 import { Loading } from './loading';
+import { Outcome } from './outcome';
 import { Navigation } from '../navigation/navigation';
 import { PagedList } from '../backend/paged-list';
 import { IdParam, Kind } from '../backend/records';
@@ -17,34 +19,42 @@ export class FavoriteToggle {
   private readonly backend = inject(Backend);
   private readonly loading = inject(Loading);
   private readonly navigation = inject(Navigation);
+  private readonly outcome = inject(Outcome);
   /** The records whose mark is being changed, as "kind id". */
   private readonly changing = new Set<string>();
 
   /**
    * Signed out: login-page is pushed on the root stack and nothing is sent. Signed in: the mark
    * of `record` is inverted on the backend. Resolves true when it was, so that the caller flips
-   * `favorito` on that very record; false when nothing changed (the failure is logged). A tap on
-   * a heart whose change is still running is ignored: sent again, it would ask for the same
-   * change twice, and the two flips would leave the old mark on screen.
+   * `favorito` on that very record; false when nothing changed. A failure is said, with a way to
+   * try again, and the call resolves with the outcome of that try. A tap on a heart whose change is
+   * still being sent is ignored: sent again, it would ask for the same change twice, and the two
+   * flips would leave the old mark on screen.
    */
   async toggle(kind: Kind, record: Favoritable): Promise<boolean> {
     if (!this.navigation.requireLogin()) return false;
     const key = `${kind} ${record.id}`;
     if (this.changing.has(key)) return false;
     this.changing.add(key);
+    const marking = !record.favorito;
+    let failure: { reason: unknown } | null = null;
     try {
       await this.loading.during('Favoritando...', () =>
-        record.favorito
-          ? this.backend.desfavoritar(kind, record.id)
-          : this.backend.favoritar(kind, record.id),
+        marking ? this.backend.favoritar(kind, record.id) : this.backend.desfavoritar(kind, record.id),
       );
-      return true;
-    } catch (err) {
-      console.error(`the favourite mark of ${kind} ${record.id} could not be changed`, err);
-      return false;
+    } catch (reason) {
+      failure = { reason };
     } finally {
       this.changing.delete(key);
     }
+    if (!failure) {
+      this.outcome.succeeded(marking ? 'Adicionado aos favoritos.' : 'Removido dos favoritos.');
+      return true;
+    }
+    console.error(`the favourite mark of ${kind} ${record.id} could not be changed`, failure.reason);
+    const failed = marking ? 'Não foi possível favoritar.' : 'Não foi possível tirar dos favoritos.';
+    const again = await this.outcome.failed(`${failed} ${userMessage(failure.reason)}`);
+    return again ? this.toggle(kind, record) : false;
   }
 
   /** The toggle of a list row: the row that was tapped shows its new mark once the backend has it. */

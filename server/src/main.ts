@@ -42,10 +42,28 @@ const app = await startOrExit(() =>
   }),
 );
 
+/**
+ * How long a stop waits for the requests under way (a slow phone still sending its photo) before it
+ * closes their connections: within the 10 s that container runtimes give before they kill.
+ */
+const DRAIN_MS = 8000;
+
+// A process manager's stop (SIGTERM) or Ctrl-C: no new connections, the requests under way are
+// answered, then the log's last lines are written as the process exits.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    app.log.info({ signal }, 'stopping: finishing the requests under way');
+    let cut = false;
+    setTimeout(() => {
+      cut = true;
+      app.log.error(
+        { drainMs: DRAIN_MS },
+        'requests still under way at the deadline: their connections are closed',
+      );
+      app.server.closeAllConnections();
+    }, DRAIN_MS).unref();
     app.close().then(
-      () => process.exit(0),
+      () => process.exit(cut ? 1 : 0),
       (error: unknown) => {
         app.log.error({ err: error }, 'the server did not close cleanly');
         process.exit(1);

@@ -1,15 +1,18 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { readEnvironment } from './environment.js';
 import { Child } from './local/stack/child.js';
 import { testDatabase, type TestDatabase } from './testing/databases.js';
+import { freePort } from './testing/free-port.js';
 import { Instance } from './testing/instances.js';
 
 const serverDir = join(import.meta.dirname, '..');
@@ -141,10 +144,7 @@ describe('the compiled server', () => {
           },
         });
         assert.equal(await child.exited, 1);
-        const lines = child.log
-          .trim()
-          .split('\n')
-          .map((line) => line.replace(/^\[Backend\] /, ''));
+        const lines = child.log.trim().split('\n');
         assert.equal(lines.length, 1, child.log);
         assert.match(lines[0], failure.line);
         assert.doesNotMatch(child.log, /secret/);
@@ -153,6 +153,79 @@ describe('the compiled server', () => {
       }
     });
   }
+
+  test('npm start passes SIGTERM on: new connections are refused, the request under way is answered and logged, the port is freed', async () => {
+    const port = await freePort();
+    const child = new Child('Backend', 'npm', ['start', '-w', 'server'], {
+      cwd: join(serverDir, '..'),
+      env: {
+        ...process.env,
+        RUVANTA_DATA_DIR: join(dir, 'stopped'),
+        RUVANTA_API_PORT: String(port),
+        DATABASE_URL: '',
+      },
+    });
+    try {
+      while (!child.log.includes('Server listening')) {
+        assert.ok(child.running, child.log);
+        await sleep(50);
+      }
+      // A request whose body is still on its way when the stop comes.
+      const body = '{"mensagem":"ainda chegando"}';
+      const request = httpRequest({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/nada',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      });
+      const reply = new Promise<{ status?: number; text: string }>((resolve, reject) => {
+        request.on('error', reject);
+        request.on('response', (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode, text }));
+        });
+      });
+      request.write(body.slice(0, 10));
+      await sleep(300);
+      child.process.kill('SIGTERM');
+      while (!child.log.includes('stopping: finishing the requests under way')) await sleep(20);
+      await assert.rejects(fetch(`http://127.0.0.1:${port}/health`), 'no new connection is taken');
+      request.end(body.slice(10));
+      assert.deepEqual(await reply, {
+        status: 200,
+        text: JSON.stringify({ code: '400', message: 'Endereço não encontrado' }),
+      });
+      await child.exited;
+      assert.equal(child.process.exitCode ?? 0, 0, child.log);
+      assert.match(
+        child.log,
+        /"method":"POST","route":null,"status":200,"code":"400"/,
+        'its line is written',
+      );
+      const again = createServer();
+      await new Promise<void>((resolve, reject) =>
+        again.once('error', reject).listen(port, '127.0.0.1', resolve),
+      );
+      again.close();
+    } finally {
+      await child.stop();
+    }
+  });
+
+  test('without a build, npm start and admin say in one line how to make it', async () => {
+    const { stderr } = await promisify(execFile)('sh', ['scripts/compiled.sh', 'not-built'], {
+      cwd: serverDir,
+    }).catch((error: { stderr: string; code: number }) => {
+      assert.equal(error.code, 1);
+      return error;
+    });
+    assert.equal(
+      stderr,
+      'The backend is not built here: run `npm run build -w server` (see the README, "Run the backend in production").\n',
+    );
+  });
 });
 
 describe('settings', () => {

@@ -86,3 +86,40 @@ test('a double tap on "Termos de uso" opens one modal', async ({ page }) => {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('ion-modal')).toHaveCount(1);
 });
+
+test('a double tap on "Tentar novamente" of the failed city list asks once and shows each city once', async ({
+  page,
+}) => {
+  let failing = true;
+  await page.route('**/api/obter_cidades', (route) =>
+    failing ? route.abort('connectionreset') : route.continue(),
+  );
+  const sent = calls(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  const screen = page.locator('listing-page');
+  const retry = screen.getByRole('button', { name: 'Tentar novamente' });
+  await expect(retry).toBeVisible();
+  const before = sent.filter((c) => c === 'GET /obter_cidades').length;
+  failing = false;
+  await retry.dblclick();
+  const rows = screen.locator('ion-list ion-item');
+  await expect(rows.first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const cities = await rows.locator('h2, ion-label').allTextContents();
+  expect(new Set(cities).size).toBe(cities.length);
+  expect(sent.filter((c) => c === 'GET /obter_cidades').length).toBe(before + 1);
+});
+
+test('a double tap on a side-menu entry opens its screen once, with one read', async ({ page }) => {
+  await openTabs(page);
+  const sent = calls(page);
+  await page.locator('listing-page ion-menu-button').filter({ visible: true }).first().click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await menu.getByText('Comércios', { exact: true }).dblclick();
+  await expect(page.locator('list-1-page ion-item').first()).toBeVisible();
+  await expect(menu).not.toHaveClass(/show-menu/);
+  expect(await rootStack(page)).toEqual(['list-1-page']);
+  expect(sent.filter((c) => c.startsWith('GET /locais/'))).toEqual(['GET /locais/estabelecimentos/1/']);
+});

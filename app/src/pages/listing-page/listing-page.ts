@@ -16,6 +16,7 @@ import { checkmark, location } from 'ionicons/icons';
 import { LoadFailure } from '../../components/load-failure/load-failure';
 import { Backend } from '../../services/backend/backend';
 import { Loading } from '../../services/actions/loading';
+import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 import { CityRecord, IdParam } from '../../services/backend/records';
 import { SessionStore } from '../../services/device/session-store';
 
@@ -82,13 +83,16 @@ export class ListingPage implements OnInit {
     this.carregar().catch((err: unknown) => console.error('the cities could not be asked for', err));
   }
 
-  /** Loads the cities; after a failure, asked again by the user. */
+  /** Loads the cities; after a failure, asked again by the user (a second tap meanwhile sends nothing). */
+  @ignoreWhileRunning
   async carregar(): Promise<void> {
     this.failed.set(false);
     await this.loading
       .during('Carregando cidades...', async () => {
         const reply = await this.backend.cidades();
-        this.cidades.update((list) => [...list, ...reply]);
+        // The whole list each time: rows already shown are never added twice.
+        this.cidades.set(reply);
+        this.filter();
         // A city that could not be read may still be stored: choosing the first would overwrite it.
         const read = await this.stored;
         if (read && !this.selecionada() && reply.length > 0) this.setCidade(reply[0].id);

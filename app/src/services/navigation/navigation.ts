@@ -23,6 +23,8 @@ export class Navigation {
   private modalsOpen = 0;
   /** The screens being pushed, by stack. */
   private readonly pushing = new WeakMap<IonNav, Set<ScreenName>>();
+  /** The screens being put at the root of a stack. */
+  private readonly rooting = new WeakMap<IonNav, Set<ScreenName>>();
   /** The modals being opened. */
   private readonly opening = new Map<ScreenName, Promise<HTMLIonModalElement>>();
 
@@ -31,9 +33,16 @@ export class Navigation {
     this.root = { nav, screens, firstReads };
   }
 
-  /** `animated: false` swaps the screen at once, where something else already moves (the menu). */
-  async setRoot(screen: ScreenName, params?: NavParams, { animated = true } = {}): Promise<boolean> {
-    return this.rootNav().setRoot(await this.load(screen, params), params, { animated });
+  /**
+   * `animated: false` swaps the screen at once, where something else already moves (the menu). The
+   * same screen asked for again while it is being put at the root (a double tap on a menu entry) is
+   * ignored and answers false, as a push is.
+   */
+  setRoot(screen: ScreenName, params?: NavParams, { animated = true } = {}): Promise<boolean> {
+    const nav = this.rootNav();
+    return this.once(this.rooting, nav, screen, async () =>
+      nav.setRoot(await this.load(screen, params), params, { animated }),
+    );
   }
 
   pushOnRoot(screen: ScreenName, params?: NavParams): Promise<boolean> {
@@ -45,14 +54,26 @@ export class Navigation {
    * again while its push onto that stack is still under way (a double tap on a row) is ignored and
    * answers false; another screen, such as one that the new screen pushes in turn, goes ahead.
    */
-  async push(nav: IonNav, screen: ScreenName, params?: NavParams): Promise<boolean> {
-    const pushing = this.pushing.get(nav) ?? new Set<ScreenName>();
-    if (pushing.has(screen)) return false;
-    this.pushing.set(nav, pushing.add(screen));
+  push(nav: IonNav, screen: ScreenName, params?: NavParams): Promise<boolean> {
+    return this.once(this.pushing, nav, screen, async () =>
+      nav.push(await this.load(screen, params), params),
+    );
+  }
+
+  /** Runs `move` unless the same move of `screen` on `nav` is under way. */
+  private async once(
+    moving: WeakMap<IonNav, Set<ScreenName>>,
+    nav: IonNav,
+    screen: ScreenName,
+    move: () => Promise<boolean>,
+  ): Promise<boolean> {
+    const under = moving.get(nav) ?? new Set<ScreenName>();
+    if (under.has(screen)) return false;
+    moving.set(nav, under.add(screen));
     try {
-      return await nav.push(await this.load(screen, params), params);
+      return await move();
     } finally {
-      pushing.delete(screen);
+      under.delete(screen);
     }
   }
 

@@ -39,34 +39,40 @@ function idOf(text: string): number {
 
 const seconds = (since: number) => `${((performance.now() - since) / 1000).toFixed(1)} s`;
 
-/**
- * The administration command of a city's deployment. Commands answer on standard output; progress and
- * warnings go to standard error. A command that cannot do its work exits with status 1.
- */
-export function adminProgram(context: AdminContext): Command {
-  const { out, err } = context;
-  const print = (line: string) => out.write(`${line}\n`);
-  const warn = (line: string) => err.write(`${line}\n`);
+/** What every command is given: where it works, how it answers, and the store when it needs one. */
+interface Admin extends AdminContext {
+  print(line: string): void;
+  warn(line: string): void;
   /** The uid that `who` names; an account that never signed in may be meant, but is worth a word. */
-  async function uidOf(store: Store, who: string): Promise<string> {
-    const account = await accountOf(store, who);
-    if (!account.known) warn(`No account with the uid ${who} has signed in yet.`);
-    return account.uid;
-  }
-  async function withStore<T>(work: (store: Store, uploads: Uploads) => Promise<T>): Promise<T> {
-    const { store, uploads } = await context.open();
-    try {
-      return await work(store, uploads);
-    } finally {
-      await store.close();
-    }
-  }
+  uidOf(store: Store, who: string): Promise<string>;
+  withStore<T>(work: (store: Store, uploads: Uploads) => Promise<T>): Promise<T>;
+}
 
-  const program = new Command('admin')
-    .description("Fills a city's guide and keeps its users' contributions in order")
-    .configureOutput({ writeOut: (text) => out.write(text), writeErr: (text) => err.write(text) })
-    .exitOverride();
+function adminOf(context: AdminContext): Admin {
+  const print = (line: string) => context.out.write(`${line}\n`);
+  const warn = (line: string) => context.err.write(`${line}\n`);
+  return {
+    ...context,
+    print,
+    warn,
+    async uidOf(store, who) {
+      const account = await accountOf(store, who);
+      if (!account.known) warn(`No account with the uid ${who} has signed in yet.`);
+      return account.uid;
+    },
+    async withStore(work) {
+      const { store, uploads } = await context.open();
+      try {
+        return await work(store, uploads);
+      } finally {
+        await store.close();
+      }
+    },
+  };
+}
 
+/** `import` and `export`: a city's records to and from its files. */
+function fileCommands(program: Command, admin: Admin): void {
   program
     .command('import')
     .description('Adds or updates records from a CSV or JSON-lines file, all of them or none')
@@ -76,22 +82,22 @@ export function adminProgram(context: AdminContext): Command {
     .option('--progress', 'show progress on standard error even when it is not a terminal')
     .action(async (kind: KindName, file: string, options: { dryRun?: boolean; progress?: boolean }) => {
       const started = performance.now();
-      const report = await withStore((store) =>
-        importFile(store, kind, resolve(context.cwd, file), {
+      const report = await admin.withStore((store) =>
+        importFile(store, kind, resolve(admin.cwd, file), {
           dryRun: options.dryRun,
-          progress: options.progress || err.isTTY ? progressBar(`${kind}`) : undefined,
+          progress: options.progress || admin.err.isTTY ? progressBar(`${kind}`) : undefined,
         }),
       );
       const name = basename(file);
-      for (const { line, reason } of report.bad) print(`${name}, line ${line}: ${reason}`);
+      for (const { line, reason } of report.bad) admin.print(`${name}, line ${line}: ${reason}`);
       const counts = `${report.created} to add, ${report.updated} to update`;
       if (report.bad.length > 0) {
         const lines = report.bad.length === 1 ? 'line' : 'lines';
         throw new AdminError(`${name}: ${report.bad.length} bad ${lines}; nothing was written.`);
       }
       if (options.dryRun)
-        print(`${name}: ${report.records} records, all good (${counts}); nothing was written.`);
-      else print(`${name}: ${report.created} added, ${report.updated} updated in ${seconds(started)}.`);
+        admin.print(`${name}: ${report.records} records, all good (${counts}); nothing was written.`);
+      else admin.print(`${name}: ${report.created} added, ${report.updated} updated in ${seconds(started)}.`);
     });
 
   program
@@ -102,29 +108,32 @@ export function adminProgram(context: AdminContext): Command {
     .addOption(new Option('--format <format>', 'the format on standard output').choices(['csv', 'jsonl']))
     .action(async (kind: KindName, file: string | undefined, options: { format?: Format }) => {
       const format = file ? formatOf(file) : (options.format ?? 'csv');
-      const exported = await withStore((store) => exportKind(store, kind, format));
+      const exported = await admin.withStore((store) => exportKind(store, kind, format));
       if (file) {
-        await writeFile(resolve(context.cwd, file), exported.text).catch((error: Error) => {
+        await writeFile(resolve(admin.cwd, file), exported.text).catch((error: Error) => {
           throw new AdminError(`Cannot write ${file}: ${error.message}`);
         });
-      } else out.write(exported.text);
+      } else admin.out.write(exported.text);
       if (exported.withoutKey > 0) {
-        warn(
+        admin.warn(
           `${exported.withoutKey} of the ${kind} have no code: give them one before importing the file back.`,
         );
       }
-      if (file) print(`${exported.records} ${kind} written to ${file}.`);
+      if (file) admin.print(`${exported.records} ${kind} written to ${file}.`);
     });
+}
 
+/** What an account wrote, and its removal. */
+function moderationCommands(program: Command, admin: Admin): void {
   program
     .command('comments')
     .description('Lists the comments of an account')
     .argument('<user>', 'an e-mail address or a uid')
     .action((who: string) =>
-      withStore(async (store, uploads) => {
-        const comments = await moderation(store, uploads).commentsBy(await uidOf(store, who));
-        if (comments.length === 0) print('No comments.');
-        for (const c of comments) print(`comment ${c.id} on ${c.tipo} ${c.alvo_id}: ${c.mensagem}`);
+      admin.withStore(async (store, uploads) => {
+        const comments = await moderation(store, uploads).commentsBy(await admin.uidOf(store, who));
+        if (comments.length === 0) admin.print('No comments.');
+        for (const c of comments) admin.print(`comment ${c.id} on ${c.tipo} ${c.alvo_id}: ${c.mensagem}`);
       }),
     );
 
@@ -133,10 +142,10 @@ export function adminProgram(context: AdminContext): Command {
     .description('Lists the events that an account published')
     .argument('<user>', 'an e-mail address or a uid')
     .action((who: string) =>
-      withStore(async (store, uploads) => {
-        const events = await moderation(store, uploads).eventsBy(await uidOf(store, who));
-        if (events.length === 0) print('No events.');
-        for (const e of events) print(`event ${e.id} on ${e.dia} at ${e.horario}: ${e.nome}`);
+      admin.withStore(async (store, uploads) => {
+        const events = await moderation(store, uploads).eventsBy(await admin.uidOf(store, who));
+        if (events.length === 0) admin.print('No events.');
+        for (const e of events) admin.print(`event ${e.id} on ${e.dia} at ${e.horario}: ${e.nome}`);
       }),
     );
 
@@ -145,9 +154,9 @@ export function adminProgram(context: AdminContext): Command {
     .description('Removes a comment')
     .argument('<id>', 'the number that "comments" shows', idOf)
     .action((id: number) =>
-      withStore(async (store, uploads) => {
+      admin.withStore(async (store, uploads) => {
         await moderation(store, uploads).removeComment(id);
-        print(`Comment ${id} removed.`);
+        admin.print(`Comment ${id} removed.`);
       }),
     );
 
@@ -156,12 +165,15 @@ export function adminProgram(context: AdminContext): Command {
     .description('Removes an event with its picture, favourites and comments')
     .argument('<id>', 'the number that "events" shows', idOf)
     .action((id: number) =>
-      withStore(async (store, uploads) => {
+      admin.withStore(async (store, uploads) => {
         await moderation(store, uploads).removeEvent(id);
-        print(`Event ${id} removed.`);
+        admin.print(`Event ${id} removed.`);
       }),
     );
+}
 
+/** Accounts stopped from writing. */
+function blockCommands(program: Command, admin: Admin): void {
   program
     .command('block')
     .description(
@@ -169,10 +181,10 @@ export function adminProgram(context: AdminContext): Command {
     )
     .argument('<user>', 'an e-mail address or a uid')
     .action((who: string) =>
-      withStore(async (store) => {
-        const uid = await uidOf(store, who);
+      admin.withStore(async (store) => {
+        const uid = await admin.uidOf(store, who);
         const added = await blockQueries(store).block(uid);
-        print(added ? `${who} is blocked from writing.` : `${who} was already blocked.`);
+        admin.print(added ? `${who} is blocked from writing.` : `${who} was already blocked.`);
       }),
     );
 
@@ -181,10 +193,10 @@ export function adminProgram(context: AdminContext): Command {
     .description('Lets a blocked account write again')
     .argument('<user>', 'an e-mail address or a uid')
     .action((who: string) =>
-      withStore(async (store) => {
-        const uid = await uidOf(store, who);
+      admin.withStore(async (store) => {
+        const uid = await admin.uidOf(store, who);
         const removed = await blockQueries(store).unblock(uid);
-        print(removed ? `${who} may write again.` : `${who} was not blocked.`);
+        admin.print(removed ? `${who} may write again.` : `${who} was not blocked.`);
       }),
     );
 
@@ -192,20 +204,23 @@ export function adminProgram(context: AdminContext): Command {
     .command('blocked')
     .description('Lists the accounts blocked from writing')
     .action(() =>
-      withStore(async (store) => {
+      admin.withStore(async (store) => {
         const blocks = await blockQueries(store).list();
-        if (blocks.length === 0) print('No account is blocked.');
-        for (const b of blocks) print(`${b.uid} ${b.email || '(no e-mail)'} since ${b.desde}`);
+        if (blocks.length === 0) admin.print('No account is blocked.');
+        for (const b of blocks) admin.print(`${b.uid} ${b.email || '(no e-mail)'} since ${b.desde}`);
       }),
     );
+}
 
+/** One account's data: all of it for its owner, or its removal. */
+function accountCommands(program: Command, admin: Admin): void {
   program
     .command('export-user')
     .description('Writes everything the backend keeps about one account, as JSON (for its owner)')
     .argument('<user>', 'an e-mail address or a uid')
     .action((who: string) =>
-      withStore(async (store) => {
-        print(JSON.stringify(await accountData(store, await uidOf(store, who)), null, 2));
+      admin.withStore(async (store) => {
+        admin.print(JSON.stringify(await accountData(store, await admin.uidOf(store, who)), null, 2));
       }),
     );
 
@@ -217,17 +232,20 @@ export function adminProgram(context: AdminContext): Command {
     )
     .argument('<user>', 'an e-mail address or a uid')
     .action((who: string) =>
-      withStore(async (store, uploads) => {
-        const uid = await uidOf(store, who);
+      admin.withStore(async (store, uploads) => {
+        const uid = await admin.uidOf(store, who);
         await deleteAccount(store, uploads, uid);
-        print(`${who} is deleted from the backend.`);
-        print(
+        admin.print(`${who} is deleted from the backend.`);
+        admin.print(
           `Delete the account ${uid} in the Firebase console too (Authentication, and its profile photo ` +
             `clientes/${uid}.jpg in Storage), which the app does itself when the user deletes his account.`,
         );
       }),
     );
+}
 
+/** The places whose events an account may publish. */
+function managerCommands(program: Command, admin: Admin): void {
   program
     .command('managers')
     .description('Gives an account the places whose events it may publish, and lists them')
@@ -235,12 +253,35 @@ export function adminProgram(context: AdminContext): Command {
     .argument('[places...]', 'codes of places')
     .option('--revoke', 'take the places back instead')
     .action((who: string, codes: string[], options: { revoke?: boolean }) =>
-      withStore(async (store) => {
-        const places = await manage(store, await uidOf(store, who), codes, options.revoke);
-        if (places.length === 0) print(`${who} manages no place.`);
-        for (const place of places) print(`${who} manages place ${place.id}: ${place.nome}`);
+      admin.withStore(async (store) => {
+        const places = await manage(store, await admin.uidOf(store, who), codes, options.revoke);
+        if (places.length === 0) admin.print(`${who} manages no place.`);
+        for (const place of places) admin.print(`${who} manages place ${place.id}: ${place.nome}`);
       }),
     );
+}
 
+/**
+ * The administration command of a city's deployment. Commands answer on standard output; progress and
+ * warnings go to standard error. A command that cannot do its work exits with status 1.
+ */
+export function adminProgram(context: AdminContext): Command {
+  const admin = adminOf(context);
+  const program = new Command('admin')
+    .description("Fills a city's guide and keeps its users' contributions in order")
+    .configureOutput({
+      writeOut: (text) => context.out.write(text),
+      writeErr: (text) => context.err.write(text),
+    })
+    .exitOverride();
+  for (const commands of [
+    fileCommands,
+    moderationCommands,
+    blockCommands,
+    accountCommands,
+    managerCommands,
+  ]) {
+    commands(program, admin);
+  }
   return program;
 }

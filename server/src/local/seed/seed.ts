@@ -1,6 +1,6 @@
 import type { ServerExtension } from '../../app.js';
 import { CODED_TABLES, codesFromIds, type CodedTable } from '../../db/codes.js';
-import type { Store } from '../../db/store.js';
+import type { Queries, Store } from '../../db/store.js';
 import { normalise } from '../../db/text.js';
 import { addDays, todayInBrazil } from '../../dates.js';
 import { CATEGORIES, CITIES, COMMENTERS, COMMENTS, DEMO_FAVOURITES } from './content.js';
@@ -201,154 +201,207 @@ const EVENTS: Record<string, SeedEvent[]> = {
   ],
 };
 
-/** Fills an empty database with the demonstration content; a database with cities is left alone. */
-export async function seedIfEmpty(store: Store, uploads: Uploads): Promise<void> {
-  if (await store.prepare('SELECT 1 FROM cidades LIMIT 1').get()) return;
-  const today = todayInBrazil();
-  const picture = (path: string, name: string, motif: Motif) => writePicture(uploads, path, name, motif);
+type City = (typeof CITIES)[number];
+type Kind = 'lugar' | 'evento' | 'banda';
 
-  await store.transaction(async (queries) => {
-    const insertCity = queries.prepare<[string, string], { id: number }>(
+/** The statements of the seed, prepared once inside its transaction. */
+function seedStatements(queries: Queries) {
+  return {
+    city: queries.prepare<[string, string], { id: number }>(
       'INSERT INTO cidades (cidade, estado) VALUES (?, ?) RETURNING id',
-    );
-    const insertCategory = queries.prepare<[string], { id: number }>(
+    ),
+    category: queries.prepare<[string], { id: number }>(
       'INSERT INTO categorias (categoria) VALUES (?) RETURNING id',
-    );
-    const insertUser = queries.prepare<[string, string, string, string, string]>(
+    ),
+    user: queries.prepare<[string, string, string, string, string]>(
       'INSERT INTO usuarios (uid, email, nome, cidade, foto) VALUES (?, ?, ?, ?, ?)',
-    );
-    const insertPlace = queries.prepare<[Record<string, unknown>], { id: number }>(
+    ),
+    place: queries.prepare<[Record<string, unknown>], { id: number }>(
       `INSERT INTO locais (cidade_id, tipo, nome, categoria, descricao, foto, endereco, cep, telefone, funcionamento,
                            dias_semana, gestor_uid, ordem, busca)
        VALUES (@cidade, @tipo, @nome, @categoria, @descricao, @foto, @endereco, @cep, @telefone, @funcionamento,
                @dias_semana, @gestor, @ordem, @busca)
        RETURNING id`,
-    );
-    const insertBand = queries.prepare<[Record<string, unknown>], { id: number }>(
+    ),
+    band: queries.prepare<[Record<string, unknown>], { id: number }>(
       `INSERT INTO bandas (cidade_id, banda, descricao, foto, contato, ordem, busca)
        VALUES (@cidade, @banda, @descricao, @foto, @contato, @ordem, @busca)
        RETURNING id`,
-    );
-    const insertEvent = queries.prepare<[Record<string, unknown>], { id: number }>(
+    ),
+    event: queries.prepare<[Record<string, unknown>], { id: number }>(
       `INSERT INTO eventos (cidade_id, local_id, categoria_id, nome, descricao, foto, email, dia, horario, contato,
                             endereco, autor_uid, busca, dias_demo)
        VALUES (@cidade, @local, @categoria, @nome, @descricao, @foto, @email, @dia, @horario, @contato, @endereco,
                @autor, @busca, @dias)
        RETURNING id`,
-    );
-    const insertComment = queries.prepare<[string, number, string, string]>(
+    ),
+    comment: queries.prepare<[string, number, string, string]>(
       'INSERT INTO comentarios (tipo, alvo_id, uid, mensagem) VALUES (?, ?, ?, ?)',
-    );
-    const insertFavourite = queries.prepare<[string, string, number]>(
+    ),
+    favourite: queries.prepare<[string, string, number]>(
       'INSERT INTO favoritos (uid, tipo, alvo_id) VALUES (?, ?, ?)',
-    );
-    const idOf = async (inserted: Promise<{ id: number } | undefined>) => (await inserted)!.id;
-    // Ids by name, for the demonstration favourites; the first city's record wins a shared name.
-    const named = {
-      lugar: new Map<string, number>(),
-      evento: new Map<string, number>(),
-      banda: new Map<string, number>(),
-    };
-    const remember = (kind: keyof typeof named, name: string, id: number) => {
-      if (!named[kind].has(name)) named[kind].set(name, id);
-    };
+    ),
+  };
+}
 
-    const categories = new Map<string, number>();
-    for (const name of CATEGORIES) categories.set(name, await idOf(insertCategory.get(name)));
-    // The demo account has no photo yet: its own is the one the user picks in the app.
-    await insertUser.run(DEMO_UID, DEMO_EMAIL, DEMO_NAME, 'São Paulo', '');
-    for (const [index, person] of COMMENTERS.entries()) {
-      const foto = await picture(`perfil-${index}`, person.nome, 'person');
-      await insertUser.run(person.uid, person.email, person.nome, person.cidade, foto);
-    }
+const idOf = async (inserted: Promise<{ id: number } | undefined>) => (await inserted)!.id;
 
-    let commentIndex = 0;
-    const comment = async (tipo: string, id: number, count: number) => {
-      for (let i = 0; i < count; i++, commentIndex++) {
-        await insertComment.run(
-          tipo,
-          id,
-          COMMENTERS[commentIndex % COMMENTERS.length].uid,
-          COMMENTS[commentIndex % COMMENTS.length],
-        );
-      }
-    };
+/** One run of the seed, step by step, inside one transaction. */
+class DemoSeed {
+  private readonly insert: ReturnType<typeof seedStatements>;
+  private readonly categories = new Map<string, number>();
+  /** Ids by name, for the demonstration favourites; the first city's record wins a shared name. */
+  private readonly named: Record<Kind, Map<string, number>> = {
+    lugar: new Map(),
+    evento: new Map(),
+    banda: new Map(),
+  };
+  private commentIndex = 0;
 
-    for (const city of CITIES) {
-      const cityId = await idOf(insertCity.get(city.cidade, city.estado));
-      const places = new Map<string, { id: number; endereco: string; telefone: string }>();
-      for (const [index, place] of city.places.entries()) {
-        const { demo, ...fields } = place;
-        const id = await idOf(
-          insertPlace.get({
-            ...fields,
-            cidade: cityId,
-            // One place without a picture, so the app's fallback picture shows somewhere.
-            foto:
-              index === city.places.length - 1
-                ? ''
-                : await picture(`local-${cityId}-${index}`, place.nome, motifOf(place.categoria)),
-            gestor: demo ? DEMO_UID : null,
-            ordem: normalise(place.nome),
-            busca: placeSearchText(place),
-          }),
-        );
-        places.set(place.nome, { id, endereco: place.endereco, telefone: place.telefone });
-        remember('lugar', place.nome, id);
-        if (index % 3 === 0) await comment('lugar', id, 1 + (index % 2));
-      }
-      for (const [index, band] of city.bands.entries()) {
-        const id = await idOf(
-          insertBand.get({
-            ...band,
-            cidade: cityId,
-            foto: index % 3 === 2 ? '' : await picture(`banda-${cityId}-${index}`, band.banda, 'music'),
-            ordem: normalise(band.banda),
-            busca: bandSearchText(band),
-          }),
-        );
-        remember('banda', band.banda, id);
-        if (index % 2 === 0) await comment('banda', id, 2);
-      }
-      for (const [index, event] of (EVENTS[city.cidade] ?? []).entries()) {
-        const place = event.local ? places.get(event.local) : undefined;
-        if (event.local && !place) throw new Error(`Seed: local desconhecido ${event.local}`);
-        const id = await idOf(
-          insertEvent.get({
-            cidade: cityId,
-            local: place?.id ?? null,
-            categoria: categories.get(event.categoria),
-            nome: event.nome,
-            descricao: event.descricao,
-            foto: event.foto
-              ? await picture(`evento-${cityId}-${index}`, event.nome, motifOf(event.categoria))
-              : '',
-            email: event.autor?.email ?? '',
-            dia: addDays(today, event.dias),
-            dias: event.dias,
-            horario: event.horario,
-            contato: event.contato ?? place?.telefone ?? '',
-            endereco: event.endereco ?? place?.endereco ?? '',
-            autor: event.autor?.uid ?? null,
-            busca: normalise(`${event.nome} ${event.categoria}`),
-          }),
-        );
-        remember('evento', event.nome, id);
-        if (index % 2 === 0) await comment('evento', id, 1);
-      }
-    }
+  constructor(
+    private readonly queries: Queries,
+    private readonly uploads: Uploads,
+    private readonly today: string,
+  ) {
+    this.insert = seedStatements(queries);
+  }
 
-    for (const [kind, names] of Object.entries(DEMO_FAVOURITES) as [keyof typeof named, string[]][]) {
-      for (const name of names) {
-        const id = named[kind].get(name);
-        if (id === undefined) throw new Error(`Seed: favorito desconhecido ${kind} ${name}`);
-        await insertFavourite.run(DEMO_UID, kind, id);
-      }
-    }
+  async run(): Promise<void> {
+    await this.categoriesAndPeople();
+    for (const city of CITIES) await this.city(city);
+    await this.favourites();
     // Keys as the city's own files would give them, so the demonstration content can be exported and edited.
-    for (const table of Object.keys(CODED_TABLES) as CodedTable[])
-      await queries.prepare(codesFromIds(table)).run();
-  });
+    for (const table of Object.keys(CODED_TABLES) as CodedTable[]) {
+      await this.queries.prepare(codesFromIds(table)).run();
+    }
+  }
+
+  private picture(path: string, name: string, motif: Motif): Promise<string> {
+    return writePicture(this.uploads, path, name, motif);
+  }
+
+  private remember(kind: Kind, name: string, id: number): void {
+    if (!this.named[kind].has(name)) this.named[kind].set(name, id);
+  }
+
+  private async comment(tipo: Kind, id: number, count: number): Promise<void> {
+    for (let i = 0; i < count; i++, this.commentIndex++) {
+      await this.insert.comment.run(
+        tipo,
+        id,
+        COMMENTERS[this.commentIndex % COMMENTERS.length].uid,
+        COMMENTS[this.commentIndex % COMMENTS.length],
+      );
+    }
+  }
+
+  private async categoriesAndPeople(): Promise<void> {
+    for (const name of CATEGORIES) this.categories.set(name, await idOf(this.insert.category.get(name)));
+    // The demo account has no photo yet: its own is the one the user picks in the app.
+    await this.insert.user.run(DEMO_UID, DEMO_EMAIL, DEMO_NAME, 'São Paulo', '');
+    for (const [index, person] of COMMENTERS.entries()) {
+      const foto = await this.picture(`perfil-${index}`, person.nome, 'person');
+      await this.insert.user.run(person.uid, person.email, person.nome, person.cidade, foto);
+    }
+  }
+
+  private async city(city: City): Promise<void> {
+    const cityId = await idOf(this.insert.city.get(city.cidade, city.estado));
+    const places = await this.places(city, cityId);
+    await this.bands(city, cityId);
+    await this.events(city, cityId, places);
+  }
+
+  private async places(city: City, cityId: number) {
+    const places = new Map<string, { id: number; endereco: string; telefone: string }>();
+    for (const [index, place] of city.places.entries()) {
+      const { demo, ...fields } = place;
+      const id = await idOf(
+        this.insert.place.get({
+          ...fields,
+          cidade: cityId,
+          // One place without a picture, so the app's fallback picture shows somewhere.
+          foto:
+            index === city.places.length - 1
+              ? ''
+              : await this.picture(`local-${cityId}-${index}`, place.nome, motifOf(place.categoria)),
+          gestor: demo ? DEMO_UID : null,
+          ordem: normalise(place.nome),
+          busca: placeSearchText(place),
+        }),
+      );
+      places.set(place.nome, { id, endereco: place.endereco, telefone: place.telefone });
+      this.remember('lugar', place.nome, id);
+      if (index % 3 === 0) await this.comment('lugar', id, 1 + (index % 2));
+    }
+    return places;
+  }
+
+  private async bands(city: City, cityId: number): Promise<void> {
+    for (const [index, band] of city.bands.entries()) {
+      const id = await idOf(
+        this.insert.band.get({
+          ...band,
+          cidade: cityId,
+          foto: index % 3 === 2 ? '' : await this.picture(`banda-${cityId}-${index}`, band.banda, 'music'),
+          ordem: normalise(band.banda),
+          busca: bandSearchText(band),
+        }),
+      );
+      this.remember('banda', band.banda, id);
+      if (index % 2 === 0) await this.comment('banda', id, 2);
+    }
+  }
+
+  private async events(
+    city: City,
+    cityId: number,
+    places: Map<string, { id: number; endereco: string; telefone: string }>,
+  ): Promise<void> {
+    for (const [index, event] of (EVENTS[city.cidade] ?? []).entries()) {
+      const place = event.local ? places.get(event.local) : undefined;
+      if (event.local && !place) throw new Error(`Seed: local desconhecido ${event.local}`);
+      const id = await idOf(
+        this.insert.event.get({
+          cidade: cityId,
+          local: place?.id ?? null,
+          categoria: this.categories.get(event.categoria),
+          nome: event.nome,
+          descricao: event.descricao,
+          foto: event.foto
+            ? await this.picture(`evento-${cityId}-${index}`, event.nome, motifOf(event.categoria))
+            : '',
+          email: event.autor?.email ?? '',
+          dia: addDays(this.today, event.dias),
+          dias: event.dias,
+          horario: event.horario,
+          contato: event.contato ?? place?.telefone ?? '',
+          endereco: event.endereco ?? place?.endereco ?? '',
+          autor: event.autor?.uid ?? null,
+          busca: normalise(`${event.nome} ${event.categoria}`),
+        }),
+      );
+      this.remember('evento', event.nome, id);
+      if (index % 2 === 0) await this.comment('evento', id, 1);
+    }
+  }
+
+  private async favourites(): Promise<void> {
+    for (const [kind, names] of Object.entries(DEMO_FAVOURITES) as [Kind, string[]][]) {
+      for (const name of names) {
+        const id = this.named[kind].get(name);
+        if (id === undefined) throw new Error(`Seed: favorito desconhecido ${kind} ${name}`);
+        await this.insert.favourite.run(DEMO_UID, kind, id);
+      }
+    }
+  }
+}
+
+/** Fills an empty database with the demonstration content; a database with cities is left alone. */
+export async function seedIfEmpty(store: Store, uploads: Uploads): Promise<void> {
+  if (await store.prepare('SELECT 1 FROM cidades LIMIT 1').get()) return;
+  const today = todayInBrazil();
+  await store.transaction((queries) => new DemoSeed(queries, uploads, today).run());
 }
 
 /**

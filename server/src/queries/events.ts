@@ -56,6 +56,25 @@ export interface AuthoredEvent {
   horario: string;
 }
 
+function eventRecord(row: EventRow, publicUrl: string): EventRecord {
+  const [id, nome, categoria, descricao, foto, email, dia, horario, contato, endereco, local_id, favorito] =
+    row;
+  return {
+    id,
+    nome,
+    categoria,
+    descricao,
+    foto: absoluteUrl(publicUrl, foto),
+    email,
+    horario,
+    contato,
+    endereco,
+    local_id,
+    favorito: Boolean(favorito),
+    data: displayDate(dia),
+  };
+}
+
 export function eventQueries(store: Store, publicUrl: string) {
   const ownerOf = store.prepare<[number], { autor_uid: string | null; foto: string }>(
     'SELECT autor_uid, foto FROM eventos WHERE id = ?',
@@ -63,24 +82,7 @@ export function eventQueries(store: Store, publicUrl: string) {
   const byAuthor = store.prepare<[string], AuthoredEvent>(
     'SELECT id, nome, dia, horario FROM eventos WHERE autor_uid = ? ORDER BY id',
   );
-  const record = (row: EventRow): EventRecord => {
-    const [id, nome, categoria, descricao, foto, email, dia, horario, contato, endereco, local_id, favorito] =
-      row;
-    return {
-      id,
-      nome,
-      categoria,
-      descricao,
-      foto: absoluteUrl(publicUrl, foto),
-      email,
-      horario,
-      contato,
-      endereco,
-      local_id,
-      favorito: Boolean(favorito),
-      data: displayDate(dia),
-    };
-  };
+  const record = (row: EventRow) => eventRecord(row, publicUrl);
   const eventPage = (
     { viewer, page, search }: PageOf,
     where: string[],

@@ -1,8 +1,11 @@
 import { GET, POST, searchable } from '@ruvanta/contract';
+import type { FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
 import { normalise } from '../db/text.js';
 import { ok, Refusal } from '../plugins/errors/envelope.js';
 import { readPhoto, removePhoto, SHOWN_SIDE, storePhoto } from '../plugins/pictures/photos.js';
-import { catalogueQueries } from '../queries/catalogue.js';
+import type { Caller } from '../plugins/identity/identity.js';
+import { catalogueQueries, type CatalogueQueries } from '../queries/catalogue.js';
 import { eventQueries, publishingQueries } from '../queries/events.js';
 import { placeQueries } from '../queries/places.js';
 import type { Api, ApiContext } from './context.js';
@@ -46,6 +49,56 @@ function parseTime(text: string): string | null {
   );
   if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) return null;
   return `${match[1]}:${match[2]}`;
+}
+
+type EventBody = Static<(typeof POST)['/criar_evento']['body']>;
+
+/** The form's required fields, checked and in their stored form; refused with what is missing or wrong. */
+async function eventFields(body: EventBody, catalogue: CatalogueQueries) {
+  const required = Object.fromEntries(
+    REQUIRED.map(([field, label, maxLength]) => [field, textOf(body[field], label, maxLength)]),
+  ) as Record<(typeof REQUIRED)[number][0], string>;
+  const missing = REQUIRED.filter(([field]) => !required[field]).map(([, label]) => label);
+  if (missing.length > 0) throw new Refusal(`Preencha: ${missing.join(', ')}`);
+
+  const categoria = idOf(required.categoria, 'Categoria inválida');
+  const category = await catalogue.categoryName(categoria);
+  if (category === undefined) throw new Refusal('Categoria não encontrada');
+  const dia = parseDate(required.data);
+  if (!dia) throw new Refusal('Data inválida');
+  const horario = parseTime(required.hora);
+  if (!horario) throw new Refusal('Horário inválido');
+  return { nome: required.nome, descricao: required.desc, categoria, category, dia, horario };
+}
+
+/**
+ * Where the event happens: one of the caller's own places (whose city, address and telephone it
+ * takes unless given others), or a city with the address the form gives.
+ */
+async function eventPlace(
+  request: FastifyRequest,
+  body: EventBody,
+  caller: Caller,
+  { places, catalogue }: { places: ReturnType<typeof placeQueries>; catalogue: CatalogueQueries },
+) {
+  const local = textOf(body.local, 'Estabelecimento', 20);
+  let endereco = textOf(body.endereco, 'Endereço', 200);
+  let contato = textOf(body.contato, 'Contato', 120);
+  if (local && local !== 'outro') {
+    const localId = idOf(local, 'Estabelecimento inválido');
+    const place = await places.forEvent(localId);
+    if (!place) throw new Refusal('Estabelecimento não encontrado');
+    if (place.gestor_uid !== caller.uid) throw Refusal.denied();
+    endereco ||= place.endereco;
+    contato ||= place.telefone;
+    return { cidade: place.cidade_id, local: localId, endereco, contato };
+  }
+  const chosen = textOf(body.cidade, 'Cidade', 20);
+  // A form that hides the city select sends none; the city the user is browsing is then meant.
+  const cidade = chosen ? idOf(chosen, 'Cidade inválida') : await cityScope(catalogue, request);
+  if (cidade === null) throw new Refusal('Preencha: Cidade');
+  if (!(await catalogue.cityExists(cidade))) throw new Refusal('Cidade não encontrada');
+  return { cidade, local: null, endereco, contato };
 }
 
 export function eventRoutes(api: Api, { store, uploads, publicUrl, limits }: ApiContext): void {
@@ -98,40 +151,8 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl, limits }: Api
   api.post('/criar_evento', { schema: POST['/criar_evento'], ...WRITES_WITH_PICTURE }, async (request) => {
     const caller = callerOf(request);
     const { body } = request;
-    const required = Object.fromEntries(
-      REQUIRED.map(([field, label, maxLength]) => [field, textOf(body[field], label, maxLength)]),
-    ) as Record<(typeof REQUIRED)[number][0], string>;
-    const missing = REQUIRED.filter(([field]) => !required[field]).map(([, label]) => label);
-    if (missing.length > 0) throw new Refusal(`Preencha: ${missing.join(', ')}`);
-
-    const categoria = idOf(required.categoria, 'Categoria inválida');
-    const category = await catalogue.categoryName(categoria);
-    if (category === undefined) throw new Refusal('Categoria não encontrada');
-    const dia = parseDate(required.data);
-    if (!dia) throw new Refusal('Data inválida');
-    const horario = parseTime(required.hora);
-    if (!horario) throw new Refusal('Horário inválido');
-
-    const local = textOf(body.local, 'Estabelecimento', 20);
-    let endereco = textOf(body.endereco, 'Endereço', 200);
-    let contato = textOf(body.contato, 'Contato', 120);
-    let cidade: number | null;
-    let localId: number | null = null;
-    if (local && local !== 'outro') {
-      localId = idOf(local, 'Estabelecimento inválido');
-      const place = await places.forEvent(localId);
-      if (!place) throw new Refusal('Estabelecimento não encontrado');
-      if (place.gestor_uid !== caller.uid) throw Refusal.denied();
-      cidade = place.cidade_id;
-      endereco ||= place.endereco;
-      contato ||= place.telefone;
-    } else {
-      const chosen = textOf(body.cidade, 'Cidade', 20);
-      // A form that hides the city select sends none; the city the user is browsing is then meant.
-      cidade = chosen ? idOf(chosen, 'Cidade inválida') : await cityScope(catalogue, request);
-      if (cidade === null) throw new Refusal('Preencha: Cidade');
-      if (!(await catalogue.cityExists(cidade))) throw new Refusal('Cidade não encontrada');
-    }
+    const { category, ...fields } = await eventFields(body, catalogue);
+    const where = await eventPlace(request, body, caller, { places, catalogue });
 
     // Only the picture itself: an event's picture is always a file of this backend.
     const picture = body.foto ? await readPhoto(body.foto, SHOWN_SIDE.eventos) : null;
@@ -147,19 +168,12 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl, limits }: Api
       checkEventRate(await own.publishedSince(caller.uid, now - limits.windowMs), now, limits);
       if (picture) checkPictureCap(await own.picturesOf(caller.uid), limits);
       return own.create({
-        cidade,
-        local: localId,
-        categoria,
-        nome: required.nome,
-        descricao: required.desc,
+        ...fields,
+        ...where,
         foto: picture ? await storePhoto(uploads.within(queries), 'eventos', picture) : '',
         email: caller.email,
-        dia,
-        horario,
-        contato,
-        endereco,
         autor: caller.uid,
-        busca: normalise(`${required.nome} ${category}`),
+        busca: normalise(`${fields.nome} ${category}`),
         criado: now,
         chave: key,
       });

@@ -56,6 +56,24 @@ function headerText(request: FastifyRequest, name: string): string | undefined {
   return typeof value === 'string' ? value.trim() : undefined;
 }
 
+/** The accounts lately found enabled, their earlier sign-ins valid: by uid, until when that is believed. */
+class Standing {
+  private readonly until = new Map<string, number>();
+
+  constructor(private readonly forMs: number) {}
+
+  holds(uid: string, now: number): boolean {
+    return (this.until.get(uid) ?? 0) > now;
+  }
+
+  remember(uid: string, now: number): void {
+    if (this.until.size >= STANDING_ENTRIES) {
+      for (const [known, until] of this.until) if (until <= now) this.until.delete(known);
+    }
+    if (this.until.size < STANDING_ENTRIES) this.until.set(uid, now + this.forMs);
+  }
+}
+
 /**
  * firebase-admin verifies against the Auth emulator when FIREBASE_AUTH_EMULATOR_HOST is set (the local
  * stack and the tests) and against Google's keys for the real project otherwise. With the emulator it
@@ -77,19 +95,7 @@ export function createIdentity(
   const firebaseApp = getApps().find((app) => app.name === appName) ?? initializeApp({ projectId }, appName);
   const auth = getAuth(firebaseApp);
 
-  // uid -> until when the account is believed enabled and its earlier sign-ins valid.
-  const standing = new Map<string, number>();
-
-  function inStanding(uid: string, now: number): boolean {
-    return (standing.get(uid) ?? 0) > now;
-  }
-
-  function rememberStanding(uid: string, now: number): void {
-    if (standing.size >= STANDING_ENTRIES) {
-      for (const [known, until] of standing) if (until <= now) standing.delete(known);
-    }
-    if (standing.size < STANDING_ENTRIES) standing.set(uid, now + options.standingCacheMs);
-  }
+  const standing = new Standing(options.standingCacheMs);
 
   /**
    * The token's claims; with `current`, also whether Firebase still holds the account enabled and
@@ -98,9 +104,9 @@ export function createIdentity(
   async function decode(token: string, current: boolean): Promise<DecodedIdToken> {
     const now = Date.now();
     const decoded = await auth.verifyIdToken(token);
-    if (!current || inStanding(decoded.uid, now)) return decoded;
+    if (!current || standing.holds(decoded.uid, now)) return decoded;
     const checked = await auth.verifyIdToken(token, true);
-    rememberStanding(checked.uid, now);
+    standing.remember(checked.uid, now);
     return checked;
   }
 

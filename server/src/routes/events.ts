@@ -101,11 +101,8 @@ async function eventPlace(
   return { cidade, local: null, endereco, contato };
 }
 
-export function eventRoutes(api: Api, { store, uploads, publicUrl, limits }: ApiContext): void {
-  const events = eventQueries(store, publicUrl);
-  const places = placeQueries(store, publicUrl);
-  const catalogue = catalogueQueries(store);
-
+/** The agendas: a city's (or every city's), a place's, and the events a user published. */
+function agendaRoutes(api: Api, events: ReturnType<typeof eventQueries>, catalogue: CatalogueQueries): void {
   for (const path of searchable('/obter_eventos/:page')) {
     api.get(path, { schema: GET[path] }, async (request) =>
       ok(
@@ -136,6 +133,14 @@ export function eventRoutes(api: Api, { store, uploads, publicUrl, limits }: Api
   api.get('/meus_eventos/:page', { schema: GET['/meus_eventos/:page'], ...SIGNED_IN }, async (request) =>
     ok(await events.published({ viewer: callerOf(request).uid, page: request.params.page })),
   );
+}
+
+export function eventRoutes(api: Api, { store, uploads, publicUrl, limits }: ApiContext): void {
+  const events = eventQueries(store, publicUrl);
+  const places = placeQueries(store, publicUrl);
+  const catalogue = catalogueQueries(store);
+
+  agendaRoutes(api, events, catalogue);
 
   api.get('/excluir_evento/:id', { schema: GET['/excluir_evento/:id'], ...WRITES }, async (request) => {
     const caller = callerOf(request);

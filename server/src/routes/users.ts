@@ -1,4 +1,5 @@
 import { GET, POST } from '@ruvanta/contract';
+import type { Static } from 'typebox';
 import { ok, Refusal } from '../plugins/errors/envelope.js';
 import type { Caller } from '../plugins/identity/identity.js';
 import { ownPhotoAddress } from '../plugins/pictures/photo-addresses.js';
@@ -30,7 +31,46 @@ function requireOwnUid(uid: string | undefined, caller: Caller, required: boolea
   if (uid !== caller.uid) throw Refusal.denied();
 }
 
-export function userRoutes(api: Api, { store, uploads, publicUrl, photoStorage }: ApiContext): void {
+type ProfileBody = Static<(typeof POST)['/alterar_usuario']['body']>;
+
+/** Saves `caller`'s profile form, whose photo is a picture, an address of the deployment's storage or none. */
+async function updateProfile(
+  { store, uploads, photoStorage }: ApiContext,
+  caller: Caller,
+  body: ProfileBody,
+): Promise<void> {
+  const nome = requiredTextOf(body.nome, 'Nome', 120);
+  const cidade = requiredTextOf(body.cidade, 'Cidade', 120);
+  // The photo is the download address of the uploaded file, or the picked picture itself when the
+  // upload failed; a picture becomes a file here so that comments never carry megabytes of text.
+  const { foto } = body;
+  const picture = foto && isDataUrl(foto) ? await readPhoto(foto, SHOWN_SIDE.perfis) : null;
+  const address = foto && !picture ? ownPhotoAddress(foto, photoStorage) : null;
+  if (foto && !picture && address === null) throw new Refusal('Foto inválida');
+  // Reading the stored photo, storing its replacement and recording it are one step for the account on
+  // every instance: two saves interleaved would each free only the photo they read and leave the
+  // other's file behind.
+  const replaced = await store.transaction(async (queries) => {
+    const account = userQueries(queries);
+    const current = (await account.read(caller.uid))?.foto ?? '';
+    const files = uploads.within(queries);
+    // A file of this backend is only ever the account's own photo, which the app sends back with
+    // every save: another account's photo is freed when he changes his, an event's with its event.
+    if (
+      address?.startsWith(UPLOADS_PREFIX) &&
+      (address !== current || !(await files.read(address.slice(UPLOADS_PREFIX.length))))
+    ) {
+      throw new Refusal('Foto inválida');
+    }
+    const stored = picture ? await storePhoto(files, 'perfis', picture, current) : address;
+    await account.update({ uid: caller.uid, email: caller.email, nome, cidade, foto: stored });
+    return stored !== null && stored !== current ? current : null;
+  }, accountKey(caller.uid));
+  if (replaced) await removePhoto(uploads, 'perfis', replaced);
+}
+
+export function userRoutes(api: Api, context: ApiContext): void {
+  const { store, uploads, publicUrl } = context;
   const users = userQueries(store);
 
   // Carries an e-mail address: nobody but its owner reads it.
@@ -79,34 +119,7 @@ export function userRoutes(api: Api, { store, uploads, publicUrl, photoStorage }
       const caller = callerOf(request);
       const { body } = request;
       requireOwnUid(body.uid, caller, true);
-      const nome = requiredTextOf(body.nome, 'Nome', 120);
-      const cidade = requiredTextOf(body.cidade, 'Cidade', 120);
-      // The photo is the download address of the uploaded file, or the picked picture itself when the
-      // upload failed; a picture becomes a file here so that comments never carry megabytes of text.
-      const { foto } = body;
-      const picture = foto && isDataUrl(foto) ? await readPhoto(foto, SHOWN_SIDE.perfis) : null;
-      const address = foto && !picture ? ownPhotoAddress(foto, photoStorage) : null;
-      if (foto && !picture && address === null) throw new Refusal('Foto inválida');
-      // Reading the stored photo, storing its replacement and recording it are one step for the account on
-      // every instance: two saves interleaved would each free only the photo they read and leave the
-      // other's file behind.
-      const replaced = await store.transaction(async (queries) => {
-        const account = userQueries(queries);
-        const current = (await account.read(caller.uid))?.foto ?? '';
-        const files = uploads.within(queries);
-        // A file of this backend is only ever the account's own photo, which the app sends back with
-        // every save: another account's photo is freed when he changes his, an event's with its event.
-        if (
-          address?.startsWith(UPLOADS_PREFIX) &&
-          (address !== current || !(await files.read(address.slice(UPLOADS_PREFIX.length))))
-        ) {
-          throw new Refusal('Foto inválida');
-        }
-        const stored = picture ? await storePhoto(files, 'perfis', picture, current) : address;
-        await account.update({ uid: caller.uid, email: caller.email, nome, cidade, foto: stored });
-        return stored !== null && stored !== current ? current : null;
-      }, accountKey(caller.uid));
-      if (replaced) await removePhoto(uploads, 'perfis', replaced);
+      await updateProfile(context, caller, body);
       return ok();
     },
   );

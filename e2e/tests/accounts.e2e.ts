@@ -57,8 +57,7 @@ test('signup with a new address: account in the emulator, name and city in the b
     cidade: 'Ouro Preto',
     email: uniqueEmail('cadastro'),
     password: 'segredo123',
-    // The confirmation is not compared: a different one still creates the account.
-    confirm: 'outra-coisa',
+    confirm: 'segredo123',
   };
   await openSignup(page);
   const form = signupForm(page);
@@ -66,6 +65,15 @@ test('signup with a new address: account in the emulator, name and city in the b
   await fillSignup(page, { ...values, cidade: '' });
   await expect(form.submit).toHaveAttribute('disabled');
   await form.cidade.fill(values.cidade);
+  await expect(form.submit).not.toHaveAttribute('disabled');
+  // A confirmation that differs from the password is refused in the form, once the field is left.
+  const mismatch = page.locator('signup-page').getByText('As senhas não conferem');
+  await form.confirm.fill('outra-coisa');
+  await form.confirm.blur();
+  await expect(mismatch).toBeVisible();
+  await expect(form.submit).toHaveAttribute('disabled');
+  await form.confirm.fill(values.confirm);
+  await expect(mismatch).toHaveCount(0);
   await expect(form.submit).not.toHaveAttribute('disabled');
 
   const stored = page.waitForRequest('**/api/cadastrar_usuario');
@@ -134,12 +142,14 @@ test('a refused "/cadastrar_usuario" shows its reason on the signup screen; send
   // The account made by the first attempt is reused, each time with the password typed then.
   const sent = backendRequests(page);
   await signupForm(page).password.fill('outra-senha-456');
+  await signupForm(page).confirm.fill('outra-senha-456');
   await signupForm(page).submit.click();
   await expect.poll(() => sent.length).toBe(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(signupForm(page).errorBox).toHaveText('Cidade fora da área atendida');
   await page.unroute('**/api/cadastrar_usuario');
   await signupForm(page).password.fill('terceira-senha-789');
+  await signupForm(page).confirm.fill('terceira-senha-789');
   await signupForm(page).submit.click();
   await expectSignedInTabs(page);
   const user = await signIn(values.email, 'terceira-senha-789');
@@ -168,7 +178,7 @@ test('a retry with another address after a refusal: the first account is deleted
     cidade: 'Belém',
     email: first,
     password: 'segredo123',
-    confirm: 'x',
+    confirm: 'segredo123',
   });
   await signupForm(page).submit.click();
   await expect(signupForm(page).errorBox).toHaveText('Cidade fora da área atendida');
@@ -294,7 +304,7 @@ for (const mode of ['md', 'ios'] as const) {
       cidade: 'Natal',
       email: 'duda@exemplo.com.br',
       password: 'abc123',
-      confirm: 'abc',
+      confirm: 'abc123',
     };
     await fillSignup(page, typed);
     await expect(page.getByText('Criando sua conta, você concorda com os nossos')).toBeVisible();

@@ -1,5 +1,12 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -34,6 +41,12 @@ function required(): FormControl<string> {
   return new FormControl('', { nonNullable: true, validators: Validators.required });
 }
 
+/** A confirmation that differs from the password would make an account whose password nobody knows. */
+function samePasswords(form: AbstractControl): ValidationErrors | null {
+  const { password, confirm_password } = form.value as { password: string; confirm_password: string };
+  return confirm_password && password !== confirm_password ? { passwordsDiffer: true } : null;
+}
+
 @Component({
   selector: 'signup-page',
   imports: [
@@ -57,14 +70,16 @@ function required(): FormControl<string> {
   styleUrl: './signup-page.scss',
 })
 export class SignupPage implements OnDestroy {
-  // The confirmation is deliberately not compared with the password: both travel as typed.
-  readonly signup = new FormGroup({
-    email: required(),
-    nome: required(),
-    cidade: required(),
-    password: required(),
-    confirm_password: required(),
-  });
+  readonly signup = new FormGroup(
+    {
+      email: required(),
+      nome: required(),
+      cidade: required(),
+      password: required(),
+      confirm_password: required(),
+    },
+    { validators: samePasswords },
+  );
   /** The error code or failure text of the last failed step; a new attempt clears it once it succeeds. */
   readonly hasError = signal<false | string>(false);
 
@@ -79,6 +94,7 @@ export class SignupPage implements OnDestroy {
 
   @ignoreWhileRunning
   async doSignup(): Promise<void> {
+    if (this.signup.invalid) return;
     const copy = this.signup.getRawValue();
     this.registration.hold();
     await this.loading.during('Criando conta...', async () => {

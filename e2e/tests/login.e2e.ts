@@ -39,6 +39,15 @@ test('e-mail login: empty fields keep "Entrar" off, refusals show their text and
   await expect(form.submit).toHaveAttribute('disabled');
   await form.password.fill('errada');
   await expect(form.submit).not.toHaveAttribute('disabled');
+  // Each field keeps its name in view above what was typed.
+  for (const [control, label] of [
+    ['email', 'Email'],
+    ['password', 'Senha'],
+  ]) {
+    const shown = page.locator(`login-page ion-input[formcontrolname="${control}"] .label-text`);
+    await expect(shown).toHaveText(label);
+    await expect(shown).toBeVisible();
+  }
 
   await page.locator('login-page').getByRole('button', { name: 'Mostrar senha' }).click();
   await expect(form.password).toHaveAttribute('type', 'text');

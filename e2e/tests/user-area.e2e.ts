@@ -269,8 +269,19 @@ test.describe('profile and event creation', () => {
     await expect(card).toContainText(`Enviado por: ${user.email}`);
     await expect(card.locator('preload-image img').first()).toHaveAttribute('src', /\/uploads\//);
 
+    // "Excluir" asks first: Escape (as "Cancelar") keeps the event and sends nothing.
     sent.length = 0;
     await card.getByRole('button', { name: 'Excluir evento' }).click();
+    const confirmation = page.getByRole('alertdialog', { name: 'Excluir evento' });
+    await expect(confirmation).toContainText('Sarau na Praça');
+    await expect(confirmation).toContainText('O evento será excluído e não poderá ser recuperado.');
+    await expectNoSeriousViolations(page, 'the deletion dialog');
+    await page.keyboard.press('Escape');
+    await expect(confirmation).toHaveCount(0);
+    await expect(view.cards).toHaveCount(1);
+    expect(sent.filter((call) => call.includes('/api/excluir_evento/'))).toEqual([]);
+    await card.getByRole('button', { name: 'Excluir evento' }).click();
+    await confirmation.getByRole('button', { name: 'Excluir', exact: true }).click();
     await expect(view.cards).toHaveCount(0);
     await expect(view.empty).toBeVisible();
     expect(sent.filter((call) => call.startsWith('GET /api/excluir_evento/'))).toHaveLength(1);

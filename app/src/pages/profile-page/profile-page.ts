@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -64,6 +65,7 @@ export class ProfilePage {
   private readonly records = inject(UserRecords);
   private readonly loading = inject(Loading);
   private readonly commentsModal = inject(Comments);
+  private readonly alerts = inject(AlertController);
 
   constructor() {
     addIcons({ add, trash });
@@ -98,9 +100,25 @@ export class ProfilePage {
     this.eventos.carregar(fromStart).catch((err: unknown) => console.error('own events not loaded', err));
   }
 
-  /** Deletes at once, without asking; the card goes once the backend has deleted the event. */
+  /**
+   * Asks first, since a deletion cannot be undone; the card goes once the backend has deleted the
+   * event. "Cancelar" (or Escape, or a tap beside the dialog) keeps it and sends nothing.
+   */
   @ignoreWhileRunning
   async excluir(evento: OwnEvent): Promise<void> {
+    const confirmation = await this.alerts.create({
+      header: 'Excluir evento',
+      // Shown as text (the message would be read as markup): the event's name as its owner typed it.
+      subHeader: evento.nome,
+      message: 'O evento será excluído e não poderá ser recuperado.',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Excluir', role: 'destructive' },
+      ],
+    });
+    await confirmation.present();
+    const { role } = await confirmation.onDidDismiss();
+    if (role !== 'destructive') return;
     try {
       await this.loading.during('Excluindo evento...', () => this.api.excluirEvento(evento.id));
       this.eventos.remove(evento);

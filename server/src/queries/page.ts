@@ -48,7 +48,10 @@ export async function fetchPage<T, Row extends unknown[]>(
   query: PageQuery<T, Row>,
 ): Promise<T[]> {
   const offset = pageOffset(query.page);
-  const search = await store.searchFilter(query.table, query.search);
+  // A list without a search (the most asked for) goes on without a promise to wait for.
+  const search = query.search
+    ? await store.searchFilter(query.table, query.search)
+    : { from: query.table, conditions: [], params: [] };
   const where = [...search.conditions, ...query.where];
   const sql =
     `SELECT ${query.columns} FROM ${search.from} ${query.joins ?? ''} ` +

@@ -26,5 +26,12 @@ export async function anonymousReadLimit(api: FastifyInstance, perMinute: number
     hook: 'preHandler',
     allowList: (request) => request.identification?.kind !== 'anonymous',
     errorResponseBuilder: () => new Refusal(TOO_MANY_READS),
+    // The app never reads the counters: only a refusal says when to come back (Retry-After).
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   });
 }

@@ -243,6 +243,23 @@ describe('PrivacyInfo.xcprivacy', () => {
   });
 });
 
+describe('iOS scenes', () => {
+  it('hand Facebook’s answer to its SDK on a cold start as on a warm one', () => {
+    const scenes = readFileSync(join(appRoot, 'ios/App/App/SceneDelegate.swift'), 'utf8');
+    const body = (signature: string) => {
+      const from = scenes.indexOf(signature);
+      assert.ok(from >= 0, signature);
+      return scenes.slice(from, scenes.indexOf('\n    }\n', from));
+    };
+    assert.match(
+      body('func scene(_ scene: UIScene, willConnectTo'),
+      /handToFacebook\(connectionOptions\.urlContexts\)/,
+    );
+    assert.match(body('func scene(_ scene: UIScene, openURLContexts'), /handToFacebook\(URLContexts\)/);
+    assert.match(body('private func handToFacebook'), /ApplicationDelegate\.shared\.application\(/);
+  });
+});
+
 describe('Info.plist', () => {
   const info = () => plist.parse(readFileSync(IOS_INFO, 'utf8')) as PlistObject;
   const cases: Array<[string, unknown]> = [

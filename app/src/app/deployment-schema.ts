@@ -103,8 +103,9 @@ export const DeploymentSchema = Section(
       ],
       {
         description:
-          'Facebook Login on the phones. The web build signs in through Firebase’s pop-up instead, so the ' +
-          'local stack has none.',
+          'Facebook Login on the phones; null: no Facebook sign-in anywhere, its buttons are hidden. The web ' +
+          'build signs in through Firebase’s pop-up instead (the Firebase project’s Facebook provider), and ' +
+          'the local stack’s values are stand-ins: the Auth emulator plays Facebook.',
       },
     ),
     maps: Section(

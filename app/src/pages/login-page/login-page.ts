@@ -17,7 +17,7 @@ import { ShowHideInput } from '../../components/show-hide-container/show-hide-in
 import { AuthErrorBox } from '../../components/auth-error-box/auth-error-box';
 import { failureText } from '../../filters/auth-error-text';
 import { Cloud } from '../../services/cloud/cloud';
-import { provideFacebookLogin } from '../../services/cloud/facebook-login';
+import { FACEBOOK_OFFERED, provideFacebookLogin } from '../../services/cloud/facebook-login';
 import { FacebookSignIn } from '../../services/cloud/facebook-sign-in';
 import { Loading } from '../../services/actions/loading';
 import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
@@ -57,6 +57,7 @@ export class LoginPage {
   });
   /** The error code of the last failed e-mail sign-in; a new attempt clears it only once it succeeds. */
   readonly hasError = signal<false | string>(false);
+  protected readonly facebookOffered = FACEBOOK_OFFERED;
 
   private readonly nav = inject(IonNav);
   private readonly navigation = inject(Navigation);
@@ -87,8 +88,8 @@ export class LoginPage {
     await this.registration.signedInAgain(before);
   }
 
-  doFacebookLogin(): Promise<void> {
-    return this.facebook.run();
+  async doFacebookLogin(): Promise<void> {
+    await this.facebook.run((failure) => this.hasError.set(failure));
   }
 
   close(): Promise<boolean> {

@@ -30,7 +30,7 @@ import { failureText } from '../../filters/auth-error-text';
 import { deleteOtherAccount } from '../../services/cloud/account-removal';
 import { Backend } from '../../services/backend/backend';
 import { Cloud } from '../../services/cloud/cloud';
-import { provideFacebookLogin } from '../../services/cloud/facebook-login';
+import { FACEBOOK_OFFERED, provideFacebookLogin } from '../../services/cloud/facebook-login';
 import { FacebookSignIn } from '../../services/cloud/facebook-sign-in';
 import { Loading } from '../../services/actions/loading';
 import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
@@ -82,6 +82,7 @@ export class SignupPage implements OnDestroy {
   );
   /** The error code or failure text of the last failed step; a new attempt clears it once it succeeds. */
   readonly hasError = signal<false | string>(false);
+  protected readonly facebookOffered = FACEBOOK_OFFERED;
 
   private readonly cloud = inject(Cloud);
   private readonly api = inject(Backend);
@@ -119,7 +120,7 @@ export class SignupPage implements OnDestroy {
   }
 
   async doFacebookLogin(): Promise<void> {
-    await this.facebook.run();
+    await this.facebook.run((failure) => this.hasError.set(failure));
     // Signed in with Facebook instead: the account whose data the backend refused is given up (and
     // deleted, so its address is free again), and the sign-in reaction must not wait for it any longer.
     const abandoned = this.unregistered;

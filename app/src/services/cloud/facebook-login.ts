@@ -4,11 +4,22 @@ import { Capacitor } from '@capacitor/core';
 import {
   type Auth,
   FacebookAuthProvider,
+  OAuthProvider,
   browserPopupRedirectResolver,
   signInWithCredential,
   signInWithPopup,
 } from 'firebase/auth';
 import { DEPLOYMENT } from '../../app/deployment-settings';
+
+/** Whether the deployment offers Facebook sign-in at all; without it the screens show no button. */
+export const FACEBOOK_OFFERED = DEPLOYMENT.facebook !== null;
+
+/** A nonce of 32 random bytes, in hexadecimal, for one Limited Login. */
+function randomNonce(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(32)), (byte) =>
+    byte.toString(16).padStart(2, '0'),
+  ).join('');
+}
 
 /**
  * Facebook Login as the account screens see it: a sign-in to Firebase Authentication through
@@ -18,16 +29,27 @@ export abstract class FacebookLogin {
   abstract signIn(auth: Auth, permissions: string[]): Promise<void>;
 }
 
-/** On a phone: the native Facebook SDK logs in, and Firebase signs in with its access token. */
+/**
+ * On a phone: the native Facebook SDK logs in, and Firebase signs in with what it hands back. On
+ * iOS that is Limited Login's OpenID token, bound to a nonce of ours (the plugin sends the SDK its
+ * SHA-256, Firebase checks the token against it); on Android a Graph access token.
+ */
 export class DeviceFacebookLogin extends FacebookLogin {
   async signIn(auth: Auth, permissions: string[]): Promise<void> {
     const { facebook } = DEPLOYMENT;
     if (!facebook) throw new Error('no Facebook app in the deployment settings');
     await FacebookSdk.initialize({ appId: facebook.appId });
-    const reply = await FacebookSdk.login({ permissions });
+    const rawNonce = Capacitor.getPlatform() === 'ios' ? randomNonce() : null;
+    const reply = await FacebookSdk.login(
+      rawNonce ? { permissions, tracking: 'limited', nonce: rawNonce } : { permissions },
+    );
     const token = reply.accessToken?.token;
-    if (!token) throw new Error('Facebook login cancelled or refused');
-    await signInWithCredential(auth, FacebookAuthProvider.credential(token));
+    // A cancelled login resolves without a token: told as Firebase's own cancellation is.
+    if (!token) throw Object.assign(new Error('Facebook login cancelled'), { code: 'auth/user-cancelled' });
+    const credential = rawNonce
+      ? new OAuthProvider('facebook.com').credential({ idToken: token, rawNonce })
+      : FacebookAuthProvider.credential(token);
+    await signInWithCredential(auth, credential);
   }
 }
 

@@ -55,7 +55,9 @@ test('agenda from the menu: first page, next page, searches as one encoded segme
   await openMenuEntry(page, 'ion-nav#main', 'Agenda');
   const agenda = top(page, 'page-eventos');
   await expect(agenda.locator('ion-title')).toHaveText('Agenda');
-  await expect(agenda.locator('ion-back-button')).toHaveCount(0);
+  // At the root, the menu button and no way back.
+  await expect(agenda.locator('ion-menu-button')).toBeVisible();
+  await expect(agenda.locator('ion-back-button')).toBeHidden();
   await expect(cards(agenda)).toHaveCount(5);
   expect(sent).toEqual(['/obter_eventos/1/']);
 
@@ -142,7 +144,9 @@ test("a place's agenda: its own events, searched inside it; Ver local pushes a f
   await expect(cards(agenda)).toHaveCount(3);
   expect(sent).toEqual([`/eventos_lugar/${id}/1/`]);
   await expect(agenda.locator('ion-title')).toHaveText('Agenda');
-  await expect(agenda.locator('ion-back-button')).toHaveCount(0);
+  // Pushed onto the card's stack, it shows the way back in place of the menu button.
+  await expect(agenda.getByRole('button', { name: 'Voltar' })).toBeVisible();
+  await expect(agenda.locator('ion-menu-button')).toBeHidden();
 
   await typeSearch(agenda, 'rock');
   await expect(cards(agenda)).toHaveCount(2);

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,6 +22,7 @@ import { EventRecord, IdParam } from '../../services/backend/records';
   selector: 'page-eventos',
   imports: [
     EventCard,
+    IonBackButton,
     IonButtons,
     IonContent,
     IonHeader,

@@ -227,6 +227,30 @@ test('place card: no cep geocodes on "endereco,", an unknown address leaves the 
   await expect(page.locator('ion-nav#main > page-eventos')).toHaveCount(1);
 });
 
+test('a place card that fails to load says so on the card, with a retry that shows the place', async ({
+  page,
+}) => {
+  await openTabs(page);
+  await openMenuEntry(page, 'listing-page', 'Comércios');
+  await expect(rows(page).first()).toBeVisible();
+  const name = (await rows(page).first().locator('h2').textContent()) ?? '';
+  let failing = true;
+  await page.route(/\/api\/local\/\d+$/, (route) =>
+    failing ? route.abort('connectionreset') : route.continue(),
+  );
+  await rows(page).first().click();
+  await expect(card(page).getByText('Não foi possível carregar. Verifique sua conexão.')).toBeVisible();
+  await expect(card(page).locator('ion-title')).toHaveText('Local');
+  expect(await rootStack(page)).toEqual(['list-1-page', 'contact-card-page']);
+
+  failing = false;
+  await card(page).getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(card(page).locator('ion-title')).toHaveText(name);
+  await expect(card(page).locator('load-failure')).toHaveCount(0);
+  await expect(card(page).getByRole('button', { name: 'Ver programação' })).toBeVisible();
+  expect(await rootStack(page)).toEqual(['list-1-page', 'contact-card-page']);
+});
+
 test('wide window: the list and the card stand in a centred column', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await openTabs(page);
@@ -244,7 +268,9 @@ test('wide window: the list and the card stand in a centred column', async ({ pa
   expect(await column('contact-card-page')).toEqual({ width: 600, left: 340 });
 });
 
-test('a place that cannot be loaded: listing-page is pushed above the card', async ({ page }) => {
+test('a place that cannot be loaded: its reason on the card, which stays the top of the stack', async ({
+  page,
+}) => {
   await openTabs(page);
   await openMenuEntry(page, 'listing-page', 'Comércios');
   let answer: () => void = () => undefined;
@@ -258,9 +284,10 @@ test('a place that cannot be loaded: listing-page is pushed above the card', asy
   await expect(card(page).locator('ion-title')).toHaveText('Carregando...');
   answer();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect.poll(() => rootStack(page)).toEqual(['list-1-page', 'contact-card-page', 'listing-page']);
-  await expect(page.locator('ion-nav#main > listing-page ion-menu-button')).toBeVisible();
-  await expect(page.locator('ion-nav#main > contact-card-page ion-title')).toHaveText('Carregando...');
+  await expect(card(page).getByText('Local não encontrado')).toBeVisible();
+  await expect(card(page).locator('ion-title')).toHaveText('Local');
+  await expect(card(page).getByRole('button', { name: 'Voltar' })).toBeVisible();
+  expect(await rootStack(page)).toEqual(['list-1-page', 'contact-card-page']);
 });
 
 test('heart and comments: signed out they open login-page and send nothing; signed in they work', async ({

@@ -13,11 +13,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, chatbubbles, eye, heart, heartOutline, location, time } from 'ionicons/icons';
+import { LoadFailure } from '../../components/load-failure/load-failure';
 import { PreloadImage } from '../../components/preload-image/preload-image';
+import { userMessage } from '../../filters/auth-error-text';
 import { Backend } from '../../services/backend/backend';
 import { Comments } from '../../services/actions/comments';
 import { FavoriteToggle } from '../../services/actions/favorite-toggle';
 import { Loading } from '../../services/actions/loading';
+import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 import { Navigation } from '../../services/navigation/navigation';
 import { PlaceMap } from '../../services/device/place-map';
 import { IdParam, PlaceRecord } from '../../services/backend/records';
@@ -36,6 +39,7 @@ import { IdParam, PlaceRecord } from '../../services/backend/records';
     IonList,
     IonItem,
     IonLabel,
+    LoadFailure,
     PreloadImage,
   ],
   templateUrl: './contact-card-page.html',
@@ -48,6 +52,8 @@ export class ContactCardPage implements OnInit {
   readonly placeId = input.required<IdParam>({ alias: 'place' });
   /** Empty until the place's reply arrives. */
   readonly place = signal<Partial<PlaceRecord>>({});
+  /** Why the place could not be read, as the user reads it; empty while it has not failed. */
+  readonly loadFailure = signal('');
   map?: google.maps.Map;
 
   private readonly backend = inject(Backend);
@@ -67,14 +73,21 @@ export class ContactCardPage implements OnInit {
     this.__load().catch((err: unknown) => console.error(`place ${this.placeId()} could not be shown`, err));
   }
 
-  /** The place, then its map; a place that cannot be read gives way to the city choice on this stack. */
+  /** Asked again from the failure shown on the card. */
+  @ignoreWhileRunning
+  async retry(): Promise<void> {
+    await this.__load();
+  }
+
+  /** The place, then its map; a place that cannot be read says so on the card, with a retry. */
   private async __load(): Promise<void> {
     let place: PlaceRecord;
+    this.loadFailure.set('');
     try {
       place = await this.loading.during('Carregando local...', () => this.backend.local(this.placeId()));
     } catch (err) {
       console.error(`place ${this.placeId()} could not be loaded`, err);
-      await this.navigation.push(this.nav, 'listing');
+      this.loadFailure.set(userMessage(err));
       return;
     }
     this.place.set(place);

@@ -18,6 +18,11 @@ import {
 import { jsonBodies } from './plugins/limits/json-bodies.js';
 import { PRODUCTION_TIMEOUTS, transportLimits, type Timeouts } from './plugins/limits/transport.js';
 import { PRODUCTION_WRITE_LIMITS, type WriteLimits } from './plugins/limits/write-limits.js';
+import {
+  pictureBodies,
+  PRODUCTION_PICTURE_GATE,
+  type PictureGateLimits,
+} from './plugins/limits/picture-gate.js';
 import { envelopeCodes, loggerOptions, type LogSetting } from './plugins/logging/request-log.js';
 import { sweepOrphanPictures } from './plugins/pictures/orphans.js';
 import { defaultBuckets } from './plugins/pictures/photo-addresses.js';
@@ -72,6 +77,8 @@ export interface ServerOptions {
    * `trustProxy`); off by default, since any client can write that header itself.
    */
   trustProxy?: boolean;
+  /** How many bodies with a picture this instance reads at once; the defaults suit production. */
+  pictureGate?: Partial<PictureGateLimits>;
 }
 
 /** What an extension is given of the server it is plugged into. */
@@ -163,6 +170,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (api) => {
       await api.register(identification, { identity, store });
       await anonymousReadLimit(api, options.anonymousReadsPerMinute ?? ANONYMOUS_READS_PER_MINUTE);
+      await api.register(pictureBodies, { ...PRODUCTION_PICTURE_GATE, ...options.pictureGate });
       apiRoutes(api, context);
     },
     { prefix: '/api' },

@@ -4,6 +4,7 @@ import { PRODUCTION_TIMEOUTS } from './plugins/limits/transport.js';
 import { DEFAULT_POSTGRES_LIMITS } from './db/postgres/store.js';
 import { DEFAULT_IDENTITY_OPTIONS } from './plugins/identity/identity.js';
 import { ANONYMOUS_READS_PER_MINUTE } from './plugins/limits/anonymous-reads.js';
+import { PRODUCTION_PICTURE_GATE } from './plugins/limits/picture-gate.js';
 
 const Port = (fallback: number, description: string) =>
   Type.Integer({ minimum: 1, maximum: 65_535, default: fallback, description });
@@ -42,6 +43,18 @@ export const ENVIRONMENT = Type.Object({
     maximum: 3_600_000,
     default: DEFAULT_IDENTITY_OPTIONS.standingCacheMs,
     description: 'how long a write believes an account enabled and signed in since Firebase last said so',
+  }),
+  RUVANTA_PICTURES_AT_ONCE: Type.Integer({
+    minimum: 1,
+    maximum: 1000,
+    default: PRODUCTION_PICTURE_GATE.atOnce,
+    description: 'bodies with a picture that one instance reads at once; the others wait their turn',
+  }),
+  RUVANTA_PICTURES_AT_ONCE_PER_ACCOUNT: Type.Integer({
+    minimum: 1,
+    maximum: 1000,
+    default: PRODUCTION_PICTURE_GATE.atOncePerAccount,
+    description: 'bodies with a picture that one instance reads at once for one account',
   }),
   RUVANTA_STORAGE_BUCKET: Type.String({
     pattern: '^([a-z0-9][a-z0-9._-]*)?$',

@@ -186,6 +186,8 @@ describe('several instances on one database', () => {
       const files = uploadsFor(store, join(dataDir, 'uploads'));
       let orphaned = 0;
       for (let trial = 0; trial < 50; trial++) {
+        // The number of photos an account may send in a while is not what is tested here.
+        await store.prepare<[string]>('DELETE FROM trocas_de_foto WHERE uid = ?').run(user.uid);
         const codes = await Promise.all(
           instances.map((instance, i) => save(instance, dataUrl(jpeg(2 * trial + i + 1)))),
         );

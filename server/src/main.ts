@@ -31,6 +31,10 @@ const app = await startOrExit(() =>
       requireVerifiedEmail: env.RUVANTA_REQUIRE_VERIFIED_EMAIL,
       standingCacheMs: env.RUVANTA_ACCOUNT_CHECK_MS,
     },
+    pictureGate: {
+      atOnce: env.RUVANTA_PICTURES_AT_ONCE,
+      atOncePerAccount: env.RUVANTA_PICTURES_AT_ONCE_PER_ACCOUNT,
+    },
     storageBucket: env.RUVANTA_STORAGE_BUCKET || undefined,
     log: { level: env.RUVANTA_LOG_LEVEL, stream: log },
     timeouts: {

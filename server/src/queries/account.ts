@@ -63,6 +63,7 @@ function accountQueries(queries: Queries) {
       // The places stay: the city's, not his; they only lose their manager.
       await run('UPDATE locais SET gestor_uid = NULL WHERE gestor_uid = ?', uid);
       await run('DELETE FROM bloqueios WHERE uid = ?', uid);
+      await run('DELETE FROM trocas_de_foto WHERE uid = ?', uid);
       await run('DELETE FROM usuarios WHERE uid = ?', uid);
       return { profile, events: pictures };
     },

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
@@ -19,7 +20,7 @@ let servers: TestServer[];
 let city: number;
 let category: number;
 
-const LIMITS = { eventsPerWindow: 4, windowMs: 60_000, picturesPerAccount: 3 };
+const LIMITS = { eventsPerWindow: 4, windowMs: 60_000, picturesPerAccount: 3, photoChangesPerWindow: 3 };
 
 before(async () => {
   emulator = await AuthEmulator.start();
@@ -266,6 +267,113 @@ describe('pictures that users send', () => {
       .prepare<[string]>('UPDATE eventos SET criado = criado - 60000 WHERE autor_uid = ?')
       .run(user.uid);
     assert.equal((await publish(servers[1], user)).envelope.code, '200');
+  });
+
+  test('an account sends a few new profile photos in a while, counted alike through two instances', async () => {
+    const user = await member('trocas');
+    const account = { email: user.email, nome: 'Nara', cidade: 'Olinda', uid: user.uid };
+    const save = (at: number, bytes: Buffer) =>
+      servers[at % 2].post('/alterar_usuario', { ...account, foto: dataUrl(bytes) }, user.headers);
+    for (let n = 0; n < LIMITS.photoChangesPerWindow; n++) {
+      assert.equal((await save(n, jpeg(20 + n, 20))).envelope.code, '200');
+    }
+    // The photo he has, sent again with a save as the app does, is no new photo.
+    assert.equal((await save(1, jpeg(20 + LIMITS.photoChangesPerWindow - 1, 20))).envelope.code, '200');
+    const refusal = {
+      code: '400',
+      message: 'Você trocou a foto de perfil muitas vezes em pouco tempo; tente de novo daqui a 1 minuto',
+    };
+    for (const at of [0, 1]) assert.deepEqual((await save(at, jpeg(40, 40))).envelope, refusal);
+    await servers[0].store
+      .prepare<[string]>('UPDATE trocas_de_foto SET quando = quando - 60000 WHERE uid = ?')
+      .run(user.uid);
+    assert.equal((await save(0, jpeg(40, 40))).envelope.code, '200');
+    // Other tests count the files of the folders.
+    await servers[0].post(
+      '/alterar_usuario',
+      { ...account, foto: firebasePhotoUrl(emulator.projectId, user.uid) },
+      user.headers,
+    );
+  });
+
+  test('bodies with a picture are read a few at a time, per account and in all; others ask to try again', async () => {
+    const gated = await TestServer.start({
+      seed: false,
+      emulator,
+      database,
+      server: {
+        pictureGate: { atOnce: 2, atOncePerAccount: 1, waitMs: 200 },
+        uploadsDir: join(dir, 'uploads'),
+      },
+    });
+    try {
+      const [ana, bruno, carla] = await Promise.all([member('ana'), member('bruno'), member('carla')]);
+      const form = (user: TestUser, bytes: Buffer) =>
+        JSON.stringify({
+          email: user.email,
+          nome: 'Nara',
+          cidade: 'Olinda',
+          uid: user.uid,
+          foto: dataUrl(bytes),
+        });
+      const save = (user: TestUser, bytes = jpeg(30, 30)) =>
+        gated.post('/alterar_usuario', form(user, bytes), user.headers);
+      const tryAgain = {
+        code: '400',
+        message: 'Muitas fotos sendo enviadas agora; tente de novo em instantes',
+      };
+      /** A save whose body stops one byte short until `finish`, holding its turn meanwhile. */
+      const held = async (user: TestUser) => {
+        const body = Buffer.from(form(user, jpeg(31, 31)));
+        const reply = new Promise<string>((resolve, reject) => {
+          const sent = request(
+            `${gated.baseUrl}/api/alterar_usuario`,
+            {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', 'content-length': body.length, ...user.headers },
+            },
+            (response) => {
+              let text = '';
+              response.on('data', (part: Buffer) => (text += part.toString()));
+              response.on('end', () => resolve((JSON.parse(text) as { code: string }).code));
+            },
+          );
+          sent.on('error', reject);
+          sent.write(body.subarray(0, -1));
+          finishers.push(() => sent.end(body.subarray(-1)));
+        });
+        // His own second save is asked to try again once the held one has its turn.
+        while ((await save(user)).envelope.code !== '400');
+        // Wrapped: an async function's answer that is a promise would be waited for.
+        return { reply };
+      };
+      const finishers: (() => void)[] = [];
+      const anas = await held(ana);
+      assert.deepEqual((await save(ana)).envelope, tryAgain);
+      assert.equal((await save(bruno)).envelope.code, '200', 'another account still has a turn');
+      const brunos = await held(bruno);
+      assert.deepEqual((await save(carla)).envelope, tryAgain, 'no turn is left');
+      assert.equal((await fetch(`${gated.baseUrl}/health`)).status, 200);
+      assert.equal((await gated.get('/meus_locais', carla.headers)).envelope.code, '200');
+      for (const finish of finishers) finish();
+      assert.deepEqual(await Promise.all([anas.reply, brunos.reply]), ['200', '200']);
+      assert.equal((await save(carla)).envelope.code, '200');
+      for (const user of [ana, bruno, carla]) {
+        await gated.post(
+          '/alterar_usuario',
+          JSON.stringify({
+            email: user.email,
+            nome: 'Nara',
+            cidade: 'Olinda',
+            uid: user.uid,
+            foto: firebasePhotoUrl(emulator.projectId, user.uid),
+          }),
+          user.headers,
+        );
+      }
+    } finally {
+      await gated.stop();
+    }
   });
 
   test("a profile photo address must be one of the deployment's own storage, and of this backend only his photo", async () => {

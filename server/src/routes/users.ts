@@ -6,12 +6,14 @@ import { ownPhotoAddress } from '../plugins/pictures/photo-addresses.js';
 import {
   absoluteUrl,
   isDataUrl,
+  isStoredAt,
   readPhoto,
   removePhoto,
   SHOWN_SIDE,
   storePhoto,
 } from '../plugins/pictures/photos.js';
 import { deleteAccount } from '../queries/account.js';
+import { checkPhotoChangeRate } from '../plugins/limits/write-limits.js';
 import { userQueries } from '../queries/users.js';
 import type { Api, ApiContext } from './context.js';
 import { UPLOADS_PREFIX } from '../plugins/uploads/uploads.js';
@@ -35,7 +37,7 @@ type ProfileBody = Static<(typeof POST)['/alterar_usuario']['body']>;
 
 /** Saves `caller`'s profile form, whose photo is a picture, an address of the deployment's storage or none. */
 async function updateProfile(
-  { store, uploads, photoStorage }: ApiContext,
+  { store, uploads, photoStorage, limits }: ApiContext,
   caller: Caller,
   body: ProfileBody,
 ): Promise<void> {
@@ -62,7 +64,15 @@ async function updateProfile(
     ) {
       throw new Refusal('Foto inválida');
     }
-    const stored = picture ? await storePhoto(files, 'perfis', picture, current) : address;
+    let stored = address;
+    if (picture && (await isStoredAt(files, 'perfis', picture, current))) stored = current;
+    else if (picture) {
+      // Only a new photo counts: each is a file of up to 2 MB written, on PostgreSQL into its log.
+      const now = Date.now();
+      checkPhotoChangeRate(await account.photoChangesSince(caller.uid, now - limits.windowMs), now, limits);
+      await account.recordPhotoChange(caller.uid, now, now - limits.windowMs);
+      stored = await storePhoto(files, 'perfis', picture);
+    }
     await account.update({ uid: caller.uid, email: caller.email, nome, cidade, foto: stored });
     return stored !== null && stored !== current ? current : null;
   }, accountKey(caller.uid));

@@ -173,4 +173,9 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX comentarios_por_chave ON comentarios (uid, chave);
   CREATE UNIQUE INDEX eventos_por_chave ON eventos (autor_uid, chave);
   `,
+  // When an account sent a new profile photo (ms), for the number it may send in a while.
+  `
+  CREATE TABLE trocas_de_foto (uid TEXT NOT NULL, quando BIGINT NOT NULL);
+  CREATE INDEX trocas_de_foto_por_conta ON trocas_de_foto (uid, quando);
+  `,
 ];

@@ -11,7 +11,16 @@ let bruno: TestUser;
 
 before(async () => {
   emulator = await AuthEmulator.start();
-  server = await TestServer.start({ seed: false, emulator });
+  // Saves of one account all at once meet in the database, not at the gate of picture bodies, and
+  // are not refused for their number.
+  server = await TestServer.start({
+    seed: false,
+    emulator,
+    server: {
+      pictureGate: { atOnce: 1000, atOncePerAccount: 1000 },
+      writeLimits: { photoChangesPerWindow: 1000 },
+    },
+  });
   await new Fixtures(server.store).city('São Paulo');
   [ana, bruno] = await Promise.all([emulator.signUp('ana'), emulator.signUp('bruno')]);
 });

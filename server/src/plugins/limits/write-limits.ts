@@ -1,8 +1,8 @@
 import { Refusal } from '../errors/envelope.js';
 
 /**
- * What one account may store, every event carrying a picture of up to 2 MB. Both are counted in the
- * transaction that publishes the event, which runs for one account at a time on every instance, so
+ * What one account may store, every event and profile photo carrying a picture of up to 2 MB. Each is
+ * counted in the transaction that stores it, which runs for one account at a time on every instance, so
  * they hold however many instances serve the account and however fast it sends. Only what is stored
  * counts: a refused form costs the account nothing.
  */
@@ -12,6 +12,8 @@ export interface WriteLimits {
   windowMs: number;
   /** Event pictures that one account may keep at once; deleting an event frees its picture. */
   picturesPerAccount: number;
+  /** Profile photos that one account may send within `windowMs` (a photo sent again is not counted). */
+  photoChangesPerWindow: number;
 }
 
 /** Far beyond what a person publishes through the form, far below what a script would. */
@@ -19,6 +21,7 @@ export const PRODUCTION_WRITE_LIMITS: WriteLimits = {
   eventsPerWindow: 20,
   windowMs: 10 * 60_000,
   picturesPerAccount: 100,
+  photoChangesPerWindow: 10,
 };
 
 function minutes(ms: number): string {
@@ -26,20 +29,33 @@ function minutes(ms: number): string {
   return count === 1 ? '1 minuto' : `${count} minutos`;
 }
 
-/**
- * Refuses one more event to an account that published as many as it may within the window, given how
- * many it published within it and when (ms) the oldest of them was.
- */
-export function checkEventRate(
-  recent: { count: number; oldest: number | null },
-  now: number,
-  limits: WriteLimits,
-): void {
-  if (recent.count < limits.eventsPerWindow) return;
-  const freed = (recent.oldest ?? now) + limits.windowMs;
-  throw new Refusal(
-    `Você publicou muitos eventos em pouco tempo; tente de novo daqui a ${minutes(freed - now)}`,
+/** How many of one kind of write an account made within the window, and when (ms) the oldest was. */
+export interface Recent {
+  count: number;
+  oldest: number | null;
+}
+
+function checkRate(recent: Recent, now: number, allowed: number, windowMs: number, tooMany: string): void {
+  if (recent.count < allowed) return;
+  const freed = (recent.oldest ?? now) + windowMs;
+  throw new Refusal(`${tooMany}; tente de novo daqui a ${minutes(freed - now)}`);
+}
+
+/** Refuses one more event to an account that published as many as it may within the window. */
+export function checkEventRate(recent: Recent, now: number, limits: WriteLimits): void {
+  checkRate(
+    recent,
+    now,
+    limits.eventsPerWindow,
+    limits.windowMs,
+    'Você publicou muitos eventos em pouco tempo',
   );
+}
+
+/** Refuses one more profile photo to an account that sent as many as it may within the window. */
+export function checkPhotoChangeRate(recent: Recent, now: number, limits: WriteLimits): void {
+  const tooMany = 'Você trocou a foto de perfil muitas vezes em pouco tempo';
+  checkRate(recent, now, limits.photoChangesPerWindow, limits.windowMs, tooMany);
 }
 
 /** Refuses one more event picture to an account that keeps as many as it may. */

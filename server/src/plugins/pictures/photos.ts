@@ -146,15 +146,22 @@ export async function readPhoto(dataUrl: string, shownSide: number): Promise<Pho
 }
 
 /**
- * Makes the picture a file of `folder` and answers its address path; the file name is made here, never
- * taken from the request. When the picture is the very one stored at `current` (a device re-sends it
- * on every save after its cloud upload failed), that file is kept instead of writing one more.
+ * Whether the picture is the very one stored at `current`: a device re-sends it on every save after
+ * its cloud upload failed, and it keeps its file instead of one more.
  */
-export async function storePhoto(files: Files, folder: string, photo: Photo, current = ''): Promise<string> {
-  if (current.startsWith(`${UPLOADS_PREFIX}${folder}/`)) {
-    const stored = await files.read(current.slice(UPLOADS_PREFIX.length));
-    if (stored?.equals(photo.bytes)) return current;
-  }
+export async function isStoredAt(
+  files: Files,
+  folder: string,
+  photo: Photo,
+  current: string,
+): Promise<boolean> {
+  if (!current.startsWith(`${UPLOADS_PREFIX}${folder}/`)) return false;
+  const stored = await files.read(current.slice(UPLOADS_PREFIX.length));
+  return stored?.equals(photo.bytes) ?? false;
+}
+
+/** Makes the picture a file of `folder` and answers its address path; the name is made here, never taken from the request. */
+export async function storePhoto(files: Files, folder: string, photo: Photo): Promise<string> {
   const name = `${randomUUID()}.${photo.extension}`;
   await files.write(`${folder}/${name}`, photo.bytes);
   return `${UPLOADS_PREFIX}${folder}/${name}`;

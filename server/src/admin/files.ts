@@ -1,11 +1,17 @@
-import { readFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { isUtf8 } from 'node:buffer';
 import { extname } from 'node:path';
-import { CsvError, parse } from 'csv-parse/sync';
+import { TextDecoder } from 'node:util';
+import { parse, type Options, type Parser } from 'csv-parse';
 import { stringify } from 'csv-stringify/sync';
 import { AdminError } from './admin-error.js';
 import { inert, restored } from './cells.js';
 
 export type Format = 'csv' | 'jsonl';
+
+/** The encodings a file may be read in: UTF-8, and what spreadsheets on Windows save by default. */
+export const ENCODINGS = ['utf-8', 'windows-1252'] as const;
+export type Encoding = (typeof ENCODINGS)[number];
 
 /** One record of a file, by column, with the line it starts on. */
 export interface FileRow {
@@ -18,10 +24,8 @@ export interface BadLine {
   reason: string;
 }
 
-export interface FileContent {
-  rows: FileRow[];
-  bad: BadLine[];
-}
+/** What a file holds, in its order: records, and lines that cannot be read as one. */
+export type FileItem = { row: FileRow } | { bad: BadLine };
 
 export function formatOf(path: string): Format {
   const extension = extname(path).toLowerCase();
@@ -30,23 +34,79 @@ export function formatOf(path: string): Format {
   throw new AdminError(`${path}: name a .csv or a .jsonl file`);
 }
 
-/** The number of the line that starts at byte `offset`, counting the line breaks before it. */
-class LineCounter {
-  private line = 1;
-  private counted = 0;
+const NEWLINE = 0x0a;
 
-  constructor(private readonly bytes: Buffer) {}
+function newlines(bytes: Uint8Array): number {
+  let count = 0;
+  for (let at = bytes.indexOf(NEWLINE); at >= 0; at = bytes.indexOf(NEWLINE, at + 1)) count++;
+  return count;
+}
 
-  at(offset: number): number {
-    for (; this.counted < offset; this.counted++) if (this.bytes[this.counted] === 0x0a) this.line++;
-    return this.line;
+const NOT_UTF8 =
+  'not UTF-8 text (a spreadsheet on Windows saves Windows-1252 by default): save the file as "CSV UTF-8", ' +
+  'or import it with --encoding windows-1252; nothing after it was read';
+
+/** Bytes of whole lines decoded, or the good lines before the first that is not valid UTF-8 and its number. */
+function decoded(
+  bytes: Buffer,
+  firstLine: number,
+  decoder: TextDecoder | null,
+): { text: string; badLine?: number } {
+  if (decoder) return { text: decoder.decode(bytes) };
+  if (isUtf8(bytes)) return { text: bytes.toString('utf8') };
+  let start = 0;
+  for (let line = firstLine; ; line++) {
+    const end = bytes.indexOf(NEWLINE, start);
+    const next = end < 0 ? bytes.length : end + 1;
+    if (!isUtf8(bytes.subarray(start, next)))
+      return { text: bytes.toString('utf8', 0, start), badLine: line };
+    start = next;
   }
+}
 
-  /** The line of the first character after `offset` that is not a line break (empty lines are skipped). */
-  startAfter(offset: number): number {
-    let start = offset;
-    while (this.bytes[start] === 0x0a || this.bytes[start] === 0x0d) start++;
-    return this.at(Math.min(start, this.bytes.length));
+/**
+ * The text of a file, read a piece at a time (a file of a million lines never sits whole in memory),
+ * each piece ending at a line break. A line that is not valid UTF-8 ends the text: what is before it
+ * is read, and `bad` says which it is, since letters read as the wrong encoding would be stored wrong.
+ */
+class FileText {
+  bad: BadLine | null = null;
+
+  constructor(
+    private readonly path: string,
+    private readonly encoding: Encoding,
+  ) {}
+
+  async *pieces(): AsyncGenerator<string> {
+    const decoder = this.encoding === 'utf-8' ? null : new TextDecoder(this.encoding);
+    const stream = createReadStream(this.path, { highWaterMark: 1 << 20 });
+    let rest: Buffer = Buffer.alloc(0);
+    let line = 1;
+    const piece = (bytes: Buffer): string | null => {
+      const { text, badLine } = decoded(bytes, line, decoder);
+      line += newlines(bytes);
+      if (badLine !== undefined) this.bad = { line: badLine, reason: NOT_UTF8 };
+      return text;
+    };
+    try {
+      for await (const chunk of stream as AsyncIterable<Buffer>) {
+        const bytes = rest.length > 0 ? Buffer.concat([rest, chunk]) : chunk;
+        const end = bytes.lastIndexOf(NEWLINE) + 1;
+        rest = bytes.subarray(end);
+        if (end === 0) continue;
+        const text = piece(bytes.subarray(0, end));
+        if (text) yield text;
+        if (this.bad) return;
+      }
+      if (rest.length > 0) {
+        const text = piece(rest);
+        if (text) yield text;
+      }
+    } catch (error) {
+      throw new AdminError(`Cannot read ${this.path}: ${(error as Error).message}`);
+    } finally {
+      stream.destroy();
+    }
   }
 }
 
@@ -54,10 +114,45 @@ class LineCounter {
  * Spreadsheets in Brazilian Portuguese save CSV files with semicolons, as the comma is their decimal mark:
  * a header line with semicolons and no comma says the file is one of those.
  */
-function delimiterOf(bytes: Buffer): ',' | ';' {
-  const end = bytes.indexOf(0x0a);
-  const header = bytes.subarray(0, end < 0 ? bytes.length : end).toString('utf8');
+function delimiterOf(text: string): ',' | ';' {
+  const end = text.indexOf('\n');
+  const header = end < 0 ? text : text.slice(0, end);
   return header.includes(';') && !header.includes(',') ? ';' : ',';
+}
+
+/** Where each record of a CSV starts: its raw text holds the empty lines skipped before it and its own. */
+class CsvLines {
+  private next = 1;
+
+  startOf(raw: string): number {
+    const leading = /^(?:\r?\n)*/.exec(raw)![0];
+    const start = this.next + newlinesIn(leading);
+    this.next += newlinesIn(raw);
+    return start;
+  }
+
+  /** The line after the last record read. */
+  get current(): number {
+    return this.next;
+  }
+}
+
+function newlinesIn(text: string): number {
+  let count = 0;
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) count++;
+  return count;
+}
+
+/** The faults of a header line: unknown, repeated and missing columns. */
+function headerFaults(header: string[], columns: readonly string[], required: readonly string[]): string[] {
+  const repeated = header.filter((name, i) => header.indexOf(name) !== i);
+  return [
+    ...header
+      .filter((name) => !columns.includes(name))
+      .map((name) => `unknown column "${name}" (the columns are ${columns.join(', ')})`),
+    ...[...new Set(repeated)].map((name) => `the column "${name}" is there more than once`),
+    ...required.filter((name) => !header.includes(name)).map((name) => `the column "${name}" is missing`),
+  ];
 }
 
 /**
@@ -65,84 +160,117 @@ function delimiterOf(bytes: Buffer): ',' | ';' {
  * another number of cells than the header is a bad line; an error that ends the reading (an unclosed
  * quote) is one too, after the lines read before it.
  */
-function readCsv(bytes: Buffer, columns: readonly string[], required: readonly string[]): FileContent {
-  const lines = new LineCounter(bytes);
+async function* readCsv(
+  text: FileText,
+  columns: readonly string[],
+  required: readonly string[],
+): AsyncGenerator<FileItem> {
+  const lines = new CsvLines();
+  let parser: Parser | null = null;
+  let failure: Error | null = null;
   const records: { line: number; cells: string[] }[] = [];
-  const bad: BadLine[] = [];
-  let end = 0;
-  try {
-    parse(bytes, {
+  let header: string[] | null = null;
+  const open = (first: string): Parser => {
+    const options: Options = {
       bom: true,
-      delimiter: delimiterOf(bytes),
+      delimiter: delimiterOf(first),
       relax_column_count: true,
       skip_empty_lines: true,
-      on_record: (record, context) => {
-        records.push({ line: lines.startAfter(end), cells: record });
-        end = context.bytes;
+      raw: true,
+      // With `raw`, each record comes with its text.
+      on_record: (entry: unknown) => {
+        const { record, raw } = entry as { record: string[]; raw: string };
+        records.push({ line: lines.startOf(raw), cells: record });
         return null;
       },
-    });
-  } catch (error) {
-    if (!(error instanceof CsvError)) throw error;
-    bad.push({ line: lines.startAfter(end), reason: `${error.message}; nothing after it was read` });
-  }
-  const [header, ...body] = records;
-  if (!header) return { rows: [], bad: bad.length ? bad : [{ line: 1, reason: 'the file is empty' }] };
-  const unknown = header.cells.filter((name) => !columns.includes(name));
-  const missing = required.filter((name) => !header.cells.includes(name));
-  const headerFaults = [
-    ...unknown.map((name) => `unknown column "${name}" (the columns are ${columns.join(', ')})`),
-    ...missing.map((name) => `the column "${name}" is missing`),
-  ];
-  if (headerFaults.length > 0)
-    return { rows: [], bad: [{ line: header.line, reason: headerFaults.join('; ') }] };
-  const rows: FileRow[] = [];
-  for (const { line, cells } of body) {
-    if (cells.length !== header.cells.length) {
-      bad.push({ line, reason: `${cells.length} cells where the header has ${header.cells.length}` });
-      continue;
+    };
+    const created = parse(options);
+    created.on('error', (error) => (failure = error));
+    return created;
+  };
+  /** The items of the records parsed so far; false once the header refuses the file. */
+  function* items(): Generator<FileItem, boolean> {
+    for (const { line, cells } of records.splice(0)) {
+      if (!header) {
+        const faults = headerFaults(cells, columns, required);
+        if (faults.length > 0) {
+          yield { bad: { line, reason: faults.join('; ') } };
+          return false;
+        }
+        header = cells;
+      } else if (cells.length !== header.length) {
+        yield { bad: { line, reason: `${cells.length} cells where the header has ${header.length}` } };
+      } else {
+        const names = header;
+        yield {
+          row: { line, cells: Object.fromEntries(names.map((name, i) => [name, restored(cells[i])])) },
+        };
+      }
     }
-    rows.push({ line, cells: Object.fromEntries(header.cells.map((name, i) => [name, restored(cells[i])])) });
+    return true;
   }
-  return { rows, bad };
+  for await (const piece of text.pieces()) {
+    parser ??= open(piece);
+    parser.write(piece);
+    if (!(yield* items())) return;
+    if (failure) break;
+  }
+  if (parser && !failure) {
+    const ended = parser;
+    await new Promise((resolve) => {
+      ended.once('finish', resolve);
+      ended.once('error', resolve);
+      ended.end();
+    });
+  }
+  if (!(yield* items())) return;
+  if (failure) {
+    yield {
+      bad: { line: lines.current, reason: `${(failure as Error).message}; nothing after it was read` },
+    };
+  } else if (!header && !text.bad) {
+    yield { bad: { line: 1, reason: 'the file is empty' } };
+  }
+  if (text.bad) yield { bad: text.bad };
 }
 
 /** One JSON object per line; blank lines are skipped. */
-function readJsonLines(text: string): FileContent {
-  const rows: FileRow[] = [];
-  const bad: BadLine[] = [];
-  text
-    .replace(/^\uFEFF/, '')
-    .split('\n')
-    .forEach((source, index) => {
-      const line = index + 1;
-      if (!source.trim()) return;
+async function* readJsonLines(text: FileText): AsyncGenerator<FileItem> {
+  let line = 0;
+  for await (const piece of text.pieces()) {
+    const sources = piece.split('\n');
+    if (sources.at(-1) === '') sources.pop();
+    for (const source of sources) {
+      line++;
+      const json = line === 1 ? source.replace(/^\uFEFF/, '') : source;
+      if (!json.trim()) continue;
       let value: unknown;
       try {
-        value = JSON.parse(source);
+        value = JSON.parse(json);
       } catch (error) {
-        bad.push({ line, reason: `not JSON: ${(error as Error).message}` });
-        return;
+        yield { bad: { line, reason: `not JSON: ${(error as Error).message}` } };
+        continue;
       }
       if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-        bad.push({ line, reason: 'must be a JSON object' });
-        return;
+        yield { bad: { line, reason: 'must be a JSON object' } };
+        continue;
       }
-      rows.push({ line, cells: value as Record<string, unknown> });
-    });
-  return { rows, bad };
+      yield { row: { line, cells: value as Record<string, unknown> } };
+    }
+  }
+  if (text.bad) yield { bad: text.bad };
 }
 
 /** The records of a file, in the format its name says, with the lines that cannot be read as records. */
-export async function readRecords(
+export function readRecords(
   path: string,
   columns: readonly string[],
   required: readonly string[],
-): Promise<FileContent> {
-  const bytes = await readFile(path).catch((error: Error) => {
-    throw new AdminError(`Cannot read ${path}: ${error.message}`);
-  });
-  return formatOf(path) === 'csv' ? readCsv(bytes, columns, required) : readJsonLines(bytes.toString('utf8'));
+  encoding: Encoding = 'utf-8',
+): AsyncGenerator<FileItem> {
+  const format = formatOf(path);
+  const text = new FileText(path, encoding);
+  return format === 'csv' ? readCsv(text, columns, required) : readJsonLines(text);
 }
 
 /**

@@ -21,7 +21,7 @@ let store: Store;
 let dispose: () => Promise<void>;
 let files = 0;
 
-function file(name: string, text: string): string {
+function file(name: string, text: string | Buffer): string {
   const path = join(dir, `${files++}-${name}`);
   writeFileSync(path, text);
   return path;
@@ -104,6 +104,11 @@ describe('a dry run', () => {
       ],
     },
     {
+      name: 'repeated.csv',
+      text: 'codigo,cidade,tipo,nome,nome\nx,curitiba,turismo,X,Y\n',
+      bad: [{ line: 1, reason: 'the column "nome" is there more than once' }],
+    },
+    {
       name: 'header.csv',
       text: 'codigo,cidade,nome,cor\nx,curitiba,X,azul\n',
       bad: [
@@ -128,6 +133,51 @@ describe('a dry run', () => {
     const report = await importFile(store, 'places', file('b.csv', placesCsv(5)), { dryRun: true });
     assert.deepEqual([report.bad, report.created, report.updated, report.written], [[], 2, 3, false]);
     assert.equal(await count('locais'), 3);
+  });
+});
+
+describe('the text encoding', () => {
+  /** What a spreadsheet on Windows saves: "ã", "é" and "ç" as one byte each (Windows-1252). */
+  const windows1252 = () =>
+    Buffer.concat([
+      Buffer.from(
+        `${HEADER}\nl-1,curitiba,turismo,Parque Sao Lourenco,Parque,,,,,,,\nl-2,curitiba,turismo,Pra`,
+      ),
+      Buffer.from([0xe7, 0x61, 0x20, 0x54, 0x69, 0x72, 0x61, 0x64, 0x65, 0x6e, 0x74, 0x65, 0x73]),
+      Buffer.from(',Pra'),
+      Buffer.from([0xe7, 0x61]),
+      Buffer.from(',,,,,,,\nl-3,curitiba,turismo,Caf'),
+      Buffer.from([0xe9]),
+      Buffer.from(',Caf'),
+      Buffer.from([0xe9]),
+      Buffer.from(',,,,,,,\n'),
+    ]);
+
+  test('a file that is not UTF-8 is refused at its first such line, with the fix, and nothing is written', async () => {
+    const report = await importFile(store, 'places', file('windows.csv', windows1252()));
+    assert.deepEqual(report.bad, [
+      {
+        line: 3,
+        reason:
+          'not UTF-8 text (a spreadsheet on Windows saves Windows-1252 by default): save the file as "CSV UTF-8", ' +
+          'or import it with --encoding windows-1252; nothing after it was read',
+      },
+    ]);
+    assert.equal(report.written, false);
+    assert.equal(await count('locais'), 0);
+  });
+
+  test('with windows-1252 named, its letters are stored as they were meant', async () => {
+    const report = await importFile(store, 'places', file('windows.csv', windows1252()), {
+      encoding: 'windows-1252',
+    });
+    assert.deepEqual([report.bad, report.created], [[], 3]);
+    assert.deepEqual(
+      (await store.prepare<[], { nome: string }>('SELECT nome FROM locais ORDER BY codigo').all()).map(
+        (row) => row.nome,
+      ),
+      ['Parque Sao Lourenco', 'Praça Tiradentes', 'Café'],
+    );
   });
 });
 

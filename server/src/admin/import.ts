@@ -1,8 +1,9 @@
 import { Compile } from 'typebox/compile';
 import type { TObject, TSchema } from 'typebox';
-import type { Store } from '../db/store.js';
-import { readRecords, type BadLine } from './files.js';
-import { IMPORT_KINDS, type Cells, type KindName } from './kinds.js';
+import type { Queries, Store } from '../db/store.js';
+import { AdminError } from './admin-error.js';
+import { readRecords, type BadLine, type Encoding } from './files.js';
+import { IMPORT_KINDS, type Cells, type ImportKind, type KindName } from './kinds.js';
 import { SILENT, type Progress } from './progress.js';
 
 export interface ImportOptions {
@@ -10,6 +11,8 @@ export interface ImportOptions {
   dryRun?: boolean;
   /** Shown while the rows are written. */
   progress?: Progress;
+  /** How the file's text is written: UTF-8 unless told otherwise. */
+  encoding?: Encoding;
 }
 
 export interface ImportReport {
@@ -81,10 +84,72 @@ function validatorOf(schema: TObject): ReturnType<typeof Compile> {
   return validator;
 }
 
+/** Rows written per statement batch in the second reading. */
+const ROWS_PER_WRITE = 500;
+
+interface Reading {
+  records: number;
+  bad: BadLine[];
+  created: number;
+  valid: number;
+}
+
+/**
+ * Reads the file once, checking each record against its kind and against what `queries` holds, and
+ * hands the values of each good one to `take`. Only the keys seen stay in memory, for the check that
+ * no key is on two lines.
+ */
+async function readFile(
+  queries: Queries,
+  kind: ImportKind,
+  path: string,
+  encoding: Encoding,
+  take: (values: unknown[]) => Promise<void> | void,
+): Promise<Reading> {
+  const validator = validatorOf(kind.schema);
+  const columns = Object.keys(kind.schema.properties);
+  const resolve = await kind.resolver(queries);
+  const lineOfKey = new Map<string, number>();
+  const reading: Reading = { records: 0, bad: [], created: 0, valid: 0 };
+  for await (const item of readRecords(path, columns, kind.schema.required ?? [], encoding)) {
+    reading.records++;
+    if ('bad' in item) {
+      reading.bad.push(item.bad);
+      continue;
+    }
+    const { line, cells } = item.row;
+    if (!validator.Check(cells)) {
+      const reasons = schemaReasons(kind.schema, validator.Errors(cells) as Iterable<SchemaError>);
+      reading.bad.push({ line, reason: reasons.join('; ') });
+      continue;
+    }
+    const key = (cells as Cells)[kind.key];
+    const first = lineOfKey.get(key);
+    if (first !== undefined) {
+      reading.bad.push({ line, reason: `${kind.key} "${key}" is also on line ${first}` });
+      continue;
+    }
+    lineOfKey.set(key, line);
+    const resolved = resolve(cells as Cells);
+    if ('reason' in resolved) {
+      reading.bad.push({ line, reason: resolved.reason });
+      continue;
+    }
+    reading.valid++;
+    if (resolved.isNew) reading.created++;
+    if (reading.bad.length === 0) await take(resolved.values);
+  }
+  reading.bad.sort((a, b) => a.line - b.line);
+  return reading;
+}
+
 /**
  * Reads a file of one kind of record and writes it in one transaction, adding the records whose key is
- * new and updating the others; a file with any bad line writes nothing. The search index of the table
- * is brought into its fastest form afterwards, as after any bulk load.
+ * new and updating the others; a file with any bad line writes nothing. The file is read twice, a
+ * piece at a time: once to check every line (all a dry run does), then inside the transaction to
+ * write, so that neither the file nor its rows are ever held whole and the write lock is held only
+ * while writing. The search index of the table is brought into its fastest form afterwards, as after
+ * any bulk load.
  */
 export async function importFile(
   store: Store,
@@ -93,49 +158,38 @@ export async function importFile(
   options: ImportOptions = {},
 ): Promise<ImportReport> {
   const kind = IMPORT_KINDS[kindName];
-  const validator = validatorOf(kind.schema);
-  const columns = Object.keys(kind.schema.properties);
-  const file = await readRecords(path, columns, kind.schema.required ?? []);
-  const bad = [...file.bad];
-  const resolve = await kind.resolver(store);
-  const lineOfKey = new Map<string, number>();
-  const values: unknown[][] = [];
-  let created = 0;
-  for (const { line, cells } of file.rows) {
-    if (!validator.Check(cells)) {
-      const reasons = schemaReasons(kind.schema, validator.Errors(cells) as Iterable<SchemaError>);
-      bad.push({ line, reason: reasons.join('; ') });
-      continue;
-    }
-    const key = (cells as Cells)[kind.key];
-    const first = lineOfKey.get(key);
-    if (first !== undefined) {
-      bad.push({ line, reason: `${kind.key} "${key}" is also on line ${first}` });
-      continue;
-    }
-    lineOfKey.set(key, line);
-    const resolved = resolve(cells as Cells);
-    if ('reason' in resolved) {
-      bad.push({ line, reason: resolved.reason });
-      continue;
-    }
-    values.push(resolved.values);
-    if (resolved.isNew) created++;
-  }
-  bad.sort((a, b) => a.line - b.line);
+  const encoding = options.encoding ?? 'utf-8';
+  const checked = await readFile(store, kind, path, encoding, () => undefined);
   const report = {
-    records: file.rows.length + file.bad.length,
-    bad,
-    created,
-    updated: values.length - created,
+    records: checked.records,
+    bad: checked.bad,
+    created: checked.created,
+    updated: checked.valid - checked.created,
     written: false,
   };
-  if (bad.length > 0 || options.dryRun || values.length === 0) return report;
+  if (report.bad.length > 0 || options.dryRun || checked.valid === 0) return report;
 
   const progress = options.progress ?? SILENT;
-  progress.start(values.length);
+  progress.start(checked.valid);
   try {
-    await store.transaction((queries) => kind.write(queries, values, (count) => progress.advance(count)));
+    const written = await store.transaction(async (queries) => {
+      let batch: unknown[][] = [];
+      const flush = async () => {
+        await kind.write(queries, batch, (count) => progress.advance(count));
+        batch = [];
+      };
+      const again = await readFile(queries, kind, path, encoding, async (values) => {
+        batch.push(values);
+        if (batch.length >= ROWS_PER_WRITE) await flush();
+      });
+      if (again.bad.length > 0 || again.valid !== checked.valid) {
+        throw new AdminError(`${path} changed while it was imported; nothing was written, import it again`);
+      }
+      if (batch.length > 0) await flush();
+      return again;
+    });
+    report.created = written.created;
+    report.updated = written.valid - written.created;
   } finally {
     progress.stop();
   }

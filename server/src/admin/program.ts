@@ -8,7 +8,7 @@ import type { Uploads } from '../plugins/uploads/uploads.js';
 import { accountOf } from './accounts.js';
 import { AdminError } from './admin-error.js';
 import { exportKind } from './export.js';
-import { formatOf, type Format } from './files.js';
+import { ENCODINGS, formatOf, type Encoding, type Format } from './files.js';
 import { importFile } from './import.js';
 import { KIND_NAMES, type KindName } from './kinds.js';
 import { manage } from './managers.js';
@@ -22,6 +22,12 @@ export interface AdminContext {
   cwd: string;
   out: NodeJS.WritableStream;
   err: NodeJS.WritableStream & { isTTY?: boolean };
+}
+
+interface ImportCommandOptions {
+  dryRun?: boolean;
+  progress?: boolean;
+  encoding: Encoding;
 }
 
 function kindOf(text: string): KindName {
@@ -80,11 +86,15 @@ function fileCommands(program: Command, admin: Admin): void {
     .argument('<file>', 'a .csv file with a header line, or a .jsonl file')
     .option('--dry-run', 'check every line, list the bad ones and write nothing')
     .option('--progress', 'show progress on standard error even when it is not a terminal')
-    .action(async (kind: KindName, file: string, options: { dryRun?: boolean; progress?: boolean }) => {
+    .addOption(
+      new Option('--encoding <encoding>', "the file's text encoding").choices(ENCODINGS).default('utf-8'),
+    )
+    .action(async (kind: KindName, file: string, options: ImportCommandOptions) => {
       const started = performance.now();
       const report = await admin.withStore((store) =>
         importFile(store, kind, resolve(admin.cwd, file), {
           dryRun: options.dryRun,
+          encoding: options.encoding,
           progress: options.progress || admin.err.isTTY ? progressBar(`${kind}`) : undefined,
         }),
       );

@@ -136,6 +136,19 @@ describe('a dry run', () => {
   });
 });
 
+describe('stored names', () => {
+  test('lose the invisible formatting characters a file brings, as the forms drop them', async () => {
+    const csv = [HEADER, 'l-1,curitiba,turismo,\u202EBar\u200B do\u2066 Zé\uFEFF,Bar\u200D,,,,,,,', ''].join(
+      '\n',
+    );
+    const report = await importFile(store, 'places', file('invisible.csv', csv));
+    assert.deepEqual(report.bad, []);
+    assert.deepEqual(await store.prepare('SELECT nome, categoria FROM locais').all(), [
+      { nome: 'Bar do Zé', categoria: 'Bar' },
+    ]);
+  });
+});
+
 describe('the text encoding', () => {
   /** What a spreadsheet on Windows saves: "ã", "é" and "ç" as one byte each (Windows-1252). */
   const windows1252 = () =>

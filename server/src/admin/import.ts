@@ -1,6 +1,7 @@
 import { Compile } from 'typebox/compile';
 import type { TObject, TSchema } from 'typebox';
 import type { Queries, Store } from '../db/store.js';
+import { storedText } from '../db/stored-text.js';
 import { AdminError } from './admin-error.js';
 import { readRecords, type BadLine, type Encoding } from './files.js';
 import { IMPORT_KINDS, type Cells, type ImportKind, type KindName } from './kinds.js';
@@ -117,7 +118,14 @@ async function readFile(
       reading.bad.push(item.bad);
       continue;
     }
-    const { line, cells } = item.row;
+    const { line } = item.row;
+    // Names and texts are stored as the backend's forms store them.
+    const cells = Object.fromEntries(
+      Object.entries(item.row.cells).map(([name, cell]) => [
+        name,
+        typeof cell === 'string' ? storedText(cell) : cell,
+      ]),
+    );
     if (!validator.Check(cells)) {
       const reasons = schemaReasons(kind.schema, validator.Errors(cells) as Iterable<SchemaError>);
       reading.bad.push({ line, reason: reasons.join('; ') });

@@ -222,6 +222,16 @@ describe('moderation', () => {
     assert.ok(messages.some((comment) => comment.mensagem === 'Comentário gentil'));
   });
 
+  test('prints what a stored text holds: controls and invisible characters as their codes', async () => {
+    // A comment stored before such characters were dropped on the way in.
+    await server.store
+      .prepare('INSERT INTO comentarios (tipo, alvo_id, uid, mensagem) VALUES (?, ?, ?, ?)')
+      .run('lugar', place, reader.uid, 'Ótimo\u202Egnp.exe\u200B \u001b[2J lugar');
+    const listed = (await admin('comments', reader.email)).out;
+    assert.ok(listed.includes(': Ótimo\\u{202E}gnp.exe\\u{200B} \\u{1B}[2J lugar\n'), listed);
+    assert.doesNotMatch(listed, /[\u202E\u200B\u001b]/);
+  });
+
   test('names an account by an e-mail that nobody has signed in with as a refusal', async () => {
     assert.deepEqual(await admin('block', 'ninguem@exemplo.com.br'), {
       out: '',

@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { Command, InvalidArgumentError, Option } from 'commander';
 import type { Store } from '../db/store.js';
+import { escapedForTerminal } from '../db/stored-text.js';
 import { accountData, deleteAccount } from '../queries/account.js';
 import { blockQueries } from '../queries/blocks.js';
 import type { Uploads } from '../plugins/uploads/uploads.js';
@@ -55,8 +56,9 @@ interface Admin extends AdminContext {
 }
 
 function adminOf(context: AdminContext): Admin {
-  const print = (line: string) => context.out.write(`${line}\n`);
-  const warn = (line: string) => context.err.write(`${line}\n`);
+  // Names come from users and files: what would move the cursor, reverse a line or hide shows as codes.
+  const print = (line: string) => context.out.write(`${escapedForTerminal(line)}\n`);
+  const warn = (line: string) => context.err.write(`${escapedForTerminal(line)}\n`);
   return {
     ...context,
     print,

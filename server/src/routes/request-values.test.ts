@@ -151,8 +151,10 @@ describe('values a hostile client sends', () => {
     }
   });
 
-  test('control characters in stored texts are dropped alike on both engines, and never an internal error', async () => {
-    const dirty = (text: string) => `\u0000${text.slice(0, 2)}\u0007\u001b\u007f\u0085${text.slice(2)}\u0000`;
+  test('control and invisible formatting characters in stored texts are dropped alike on both engines, and never an internal error', async () => {
+    // Controls, a right-to-left override, a zero-width space, an isolate and a byte-order mark.
+    const dirty = (text: string) =>
+      `\u0000${text.slice(0, 2)}\u0007\u001b\u202E\u007f\u0085${text.slice(2, 4)}\u200B\u2066${text.slice(4)}\uFEFF\u0000`;
     const comment = await server.post(
       '/comentar',
       { mensagem: dirty('Linda praia,\nvoltarei'), lugar_id: place },
@@ -224,6 +226,24 @@ describe('values a hostile client sends', () => {
       assert.deepEqual(await reply.json(), { code: '400', message: 'Endereço não encontrado' }, path);
     }
     assert.deepEqual(errors, []);
+  });
+
+  test('a lone surrogate is stored as U+FFFD on both engines, an emoji with its joiners as it is', async () => {
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+    // JSON.stringify writes the lone half as the escape \ud83d, which JSON.parse gives back as it was.
+    const sent = await server.post(
+      '/comentar',
+      { mensagem: `Oi\ud83d ${family}`, banda_id: band },
+      user.headers,
+    );
+    assert.equal(sent.envelope.code, '200');
+    const comments = (await server.get(`/comentarios/banda_id/${band}`)).envelope.data as {
+      mensagem: string;
+    }[];
+    assert.ok(
+      comments.some((row) => row.mensagem === `Oi\uFFFD ${family}`),
+      JSON.stringify(comments),
+    );
   });
 
   test('text fields take only texts: numbers and booleans are refused, not stored as words', async () => {

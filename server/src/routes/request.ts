@@ -1,3 +1,4 @@
+import { storedText } from '../db/stored-text.js';
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from '../plugins/errors/envelope.js';
 import { PICTURE_BODY_LIMIT } from '../plugins/pictures/photos.js';
@@ -78,13 +79,12 @@ export async function cityScope(
 const CONTROL = /[^\P{Cc}\t\n\r]/gu;
 
 /**
- * A form's text without control characters and its leading and trailing space; absent counts as empty.
- * A select sends an id as a JSON number: its text is its digits.
+ * A form's text without control characters, invisible formatting characters (`storedText`) and its
+ * leading and trailing space; absent counts as empty. A select sends an id as a JSON number: its text
+ * is its digits.
  */
 export function plainTextOf(value: string | number | null | undefined): string {
-  return String(value ?? '')
-    .replace(CONTROL, '')
-    .trim();
+  return storedText(String(value ?? '').replace(CONTROL, '')).trim();
 }
 
 /** The plain text of a form's field, refused beyond `maxLength` characters. */

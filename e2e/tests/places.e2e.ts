@@ -75,7 +75,9 @@ test('place list: pages of five, encoded search, a card with its map, back to th
 
   await expect(list(page).locator('ion-title')).toHaveText('Comércio');
   await expect(rows(page)).toHaveCount(5);
-  await expect(searchbar(page)).toHaveAttribute('placeholder', 'Pesquise pelo nome ou categoria');
+  // The search hint is shown above the field, and names it.
+  await expect(list(page).getByText('Pesquise pelo nome ou categoria')).toBeVisible();
+  await expect(searchbar(page)).toHaveAccessibleName('Pesquise pelo nome ou categoria');
   expect(sent.paths.filter((p) => p.startsWith('/locais'))).toEqual(['/locais/estabelecimentos/1/']);
   const first = rows(page).first();
   await expect(first.locator('strong')).not.toBeEmpty();

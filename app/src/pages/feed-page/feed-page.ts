@@ -3,7 +3,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EventCard } from '../../components/event-card/event-card';
@@ -13,6 +12,7 @@ import { Comments } from '../../services/actions/comments';
 import { FavoriteToggle } from '../../services/actions/favorite-toggle';
 import { PagedList } from '../../services/backend/paged-list';
 import { BandRecord } from '../../services/backend/records';
+import { SearchField } from '../../components/search-field/search-field';
 
 /** The artists and bands, as cards shaped like the agenda's (a band has only a contact line). */
 @Component({
@@ -23,7 +23,7 @@ import { BandRecord } from '../../services/backend/records';
     IonContent,
     IonHeader,
     IonMenuButton,
-    IonSearchbar,
+    SearchField,
     IonTitle,
     IonToolbar,
     PagedListFooter,

@@ -8,7 +8,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,6 +19,7 @@ import { Backend } from '../../services/backend/backend';
 import { Navigation } from '../../services/navigation/navigation';
 import { PagedList } from '../../services/backend/paged-list';
 import { PlaceKind, PlaceSummaryRecord } from '../../services/backend/records';
+import { SearchField } from '../../components/search-field/search-field';
 
 /**
  * The places of the chosen city, of one kind. A card is pushed above the list, which stays alive
@@ -33,7 +33,7 @@ import { PlaceKind, PlaceSummaryRecord } from '../../services/backend/records';
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonSearchbar,
+    SearchField,
     IonContent,
     IonList,
     IonItem,

@@ -8,7 +8,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -19,6 +18,7 @@ import { Loading } from '../../services/actions/loading';
 import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 import { CityRecord, IdParam } from '../../services/backend/records';
 import { SessionStore } from '../../services/device/session-store';
+import { SearchField } from '../../components/search-field/search-field';
 
 /** A city as listed here: the search hides rows, it never removes them. */
 export type ListedCity = CityRecord & { hide?: boolean };
@@ -31,7 +31,7 @@ export type ListedCity = CityRecord & { hide?: boolean };
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonSearchbar,
+    SearchField,
     IonContent,
     IonList,
     IonListHeader,

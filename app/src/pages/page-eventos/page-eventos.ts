@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EventCard } from '../../components/event-card/event-card';
@@ -16,6 +15,7 @@ import { FavoriteToggle } from '../../services/actions/favorite-toggle';
 import { Navigation } from '../../services/navigation/navigation';
 import { PageLoader, PagedList } from '../../services/backend/paged-list';
 import { EventRecord, IdParam } from '../../services/backend/records';
+import { SearchField } from '../../components/search-field/search-field';
 
 /** The agenda of the chosen city, or of one place when opened from its card. */
 @Component({
@@ -27,7 +27,7 @@ import { EventRecord, IdParam } from '../../services/backend/records';
     IonContent,
     IonHeader,
     IonMenuButton,
-    IonSearchbar,
+    SearchField,
     IonTitle,
     IonToolbar,
     PagedListFooter,

@@ -263,6 +263,23 @@ test('a disabled account is told so in Portuguese, never with the Firebase code'
   );
 });
 
+test('an account disabled while signed in has its next write refused by the backend, and is told the session ended', async ({
+  page,
+}) => {
+  const user = await member('desativada-depois');
+  await logIn(page, user.email, user.password);
+  await openMenuEntry(page, 'listing-page', 'Comércios');
+  await page.locator('list-1-page ion-item').first().click();
+  const card = page.locator('ion-nav#main > contact-card-page').last();
+  await expect(card.locator('ion-title')).not.toHaveText('Carregando...');
+  // Disabled in Firebase, as an operator does: the app still holds a token that has not expired.
+  await disableAccount(user.localId);
+  const refused = page.waitForResponse('**/api/favoritar/**');
+  await card.locator('.actions ion-button').first().click();
+  expect(await (await refused).json()).toEqual({ code: '403', message: 'Acesso negado' });
+  await expect(page.getByText('Sua sessão terminou. Entre novamente para continuar.')).toBeVisible();
+});
+
 test('a session that ended ("403") says so and signs the same user in again from the list', async ({
   page,
 }) => {

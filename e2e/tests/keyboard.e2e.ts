@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { createAccount, expectSignedInTabs, openSignup, uniqueEmail } from './accounts-support';
 import { expectFocusKeptIn, holdsFocus, tabTo } from './focus-support';
+import { openMenuEntry, openTabs } from './navigation-support';
 
 const PASSWORD = 'segredo123';
 
@@ -26,7 +27,7 @@ test('keyboard alone: continue, choose a city, leave the menu with Escape, sign 
   await expect(rows.nth(1).locator('ion-icon[name="checkmark"]')).toBeVisible();
   await expect(listing.locator('ion-icon[name="checkmark"]')).toHaveCount(1);
 
-  // The menu opens from its button and gives the focus back to the screen when Escape closes it.
+  // The menu opens from its button and gives the focus back to that button when Escape closes it.
   await tabTo(page, listing.locator('ion-menu-button'));
   await page.keyboard.press('Enter');
   const menu = page.locator('ion-menu');
@@ -37,7 +38,7 @@ test('keyboard alone: continue, choose a city, leave the menu with Escape, sign 
   await expect.poll(() => holdsFocus(menu)).toBe(true);
   await page.keyboard.press('Escape');
   await expect(menu).not.toHaveClass(/show-menu/);
-  await expect(listing.locator('ion-title')).toBeFocused();
+  await expect.poll(() => holdsFocus(listing.locator('ion-menu-button'))).toBe(true);
 
   // The tab bar is in the Tab order; signed out, "Meus eventos" leads to login-page.
   await expect(page.getByRole('tablist', { name: 'Abas' })).toBeVisible();
@@ -71,4 +72,21 @@ test('keyboard alone: the terms modal keeps the focus, Escape gives it back to t
   await page.keyboard.press('Escape');
   await expect(terms).toHaveCount(0);
   await expect.poll(() => holdsFocus(signup)).toBe(true);
+});
+
+test('keyboard alone: back from a place card, the focus is on the row that opened it', async ({ page }) => {
+  await openTabs(page);
+  await openMenuEntry(page, 'listing-page', 'Comércios');
+  const list = page.locator('ion-nav#main > list-1-page');
+  const row = list.locator('ion-item').nth(2);
+  await expect(row).toBeVisible();
+  await tabTo(page, row);
+  await page.keyboard.press('Enter');
+  const card = page.locator('ion-nav#main > contact-card-page');
+  await expect(card.locator('ion-title')).toBeFocused();
+  await expect(card.locator('ion-title')).not.toHaveText('Carregando...');
+  await tabTo(page, card.getByRole('button', { name: 'Voltar' }));
+  await page.keyboard.press('Enter');
+  await expect(card).toHaveCount(0);
+  await expect.poll(() => holdsFocus(row)).toBe(true);
 });

@@ -189,7 +189,7 @@ export class Navigation {
 }
 
 /** The control that has the focus, inside the shadow root of a component if need be. */
-function focusedControl(): HTMLElement | null {
+export function focusedControl(): HTMLElement | null {
   let active = document.activeElement;
   while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
   return active instanceof HTMLElement && active !== document.body ? active : null;

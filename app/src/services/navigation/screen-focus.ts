@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { focusedControl } from './navigation';
 import { keepFocusInOverlays, topOverlay } from './overlay-focus';
 
 /**
@@ -21,10 +22,47 @@ export class ScreenFocus {
     // Ionic's stack, tab and page events do not bubble: they are caught on their way down.
     root.addEventListener('ionViewWillEnter', (e) => this.prepareTitle(e.target as HTMLElement), true);
     root.addEventListener('ionModalWillPresent', (e) => this.prepareTitle(e.target as HTMLElement), true);
-    root.addEventListener('ionNavDidChange', (e) => focus(e.target), true);
+    // A page that another covers keeps the control that opened it (the row), for the way back.
+    root.addEventListener(
+      'ionViewWillLeave',
+      (e) => {
+        const page = e.target as HTMLElement;
+        const opener = focusedControl();
+        if (opener && holds(page, opener)) this.openers.set(page, opener);
+      },
+      true,
+    );
+    root.addEventListener(
+      'ionNavDidChange',
+      (e) => {
+        this.screenChanged = true;
+        this.focusReturned(e.target as HTMLElement).catch((err: unknown) =>
+          console.error('screen focus failed', err),
+        );
+      },
+      true,
+    );
     root.addEventListener('ionTabsDidChange', (e) => focus(e.target), true);
+    // The menu closed without a choice (Escape, a tap beside it) gives the focus back to its button.
+    // Opening it takes the focus off the screens before it says so: what had the focus last is kept.
+    root.addEventListener(
+      'focusin',
+      (e) => {
+        if (!(e.target as HTMLElement).closest('ion-menu')) this.lastFocused = focusedControl();
+      },
+      true,
+    );
+    root.addEventListener('ionWillOpen', (e) => {
+      if ((e.target as HTMLElement).tagName !== 'ION-MENU') return;
+      this.menuOpener = this.lastFocused;
+      this.screenChanged = false;
+    });
     root.addEventListener('ionDidClose', (e) => {
-      if ((e.target as HTMLElement).tagName === 'ION-MENU') focus(root.querySelector('ion-nav#main'));
+      if ((e.target as HTMLElement).tagName !== 'ION-MENU') return;
+      const opener = this.menuOpener;
+      this.menuOpener = null;
+      if (!this.screenChanged && opener && shown(opener)) opener.focus();
+      else focus(root.querySelector('ion-nav#main'));
     });
     // An overlay gives the focus back to what had it before, often a control of the screen that
     // has gone since; Ionic does that after this event, hence the frame of delay. An overlay
@@ -39,6 +77,28 @@ export class ScreenFocus {
         });
       });
     }
+  }
+
+  /** What had the focus on each page when another page covered it. */
+  private readonly openers = new WeakMap<HTMLElement, HTMLElement>();
+  private menuOpener: HTMLElement | null = null;
+  private lastFocused: HTMLElement | null = null;
+  /** A page changed on some stack since the menu opened. */
+  private screenChanged = false;
+
+  /**
+   * After a change of the stack `nav`: back on a page that was covered, the focus returns to the
+   * control that covered it; on a new page it goes to the title.
+   */
+  private async focusReturned(nav: HTMLElement): Promise<void> {
+    const page = await this.shownPage(nav);
+    const opener = page && this.openers.get(page);
+    if (page) this.openers.delete(page);
+    if (opener && shown(opener)) {
+      opener.focus({ preventScroll: true });
+      if (focusedControl() === opener) return;
+    }
+    await this.focusTitle(nav);
   }
 
   private focusLost(): boolean {
@@ -96,6 +156,18 @@ export class ScreenFocus {
     const tabs = page.querySelector<HTMLElement>('ion-tabs');
     return tabs ? this.shownPage(tabs) : page;
   }
+}
+
+/** Whether `el`, or the component whose shadow root holds it, lies inside `page`. */
+function holds(page: HTMLElement, el: Element): boolean {
+  for (let node: Element | null = el; node; node = (node.getRootNode() as ShadowRoot).host ?? null) {
+    if (page.contains(node)) return true;
+  }
+  return false;
+}
+
+function shown(el: HTMLElement): boolean {
+  return el.isConnected && el.checkVisibility();
 }
 
 // Ionic cuts a title to one line with an ellipsis and keeps it beside the buttons, with no way to

@@ -12,7 +12,7 @@ let fields = 0;
   imports: [IonSearchbar],
   template: `
     <span class="search-label" [id]="labelId">{{ label() }}</span>
-    <ion-searchbar [value]="value()" (ionInput)="search.emit($event.detail.value ?? '')" />
+    <ion-searchbar [value]="value()" (ionInput)="typed.emit($event.detail.value ?? '')" />
   `,
   styles: `
     :host {
@@ -30,7 +30,7 @@ export class SearchField implements AfterViewInit {
   readonly label = input.required<string>();
   readonly value = input<string>('');
   /** The text typed, on every change. */
-  readonly search = output<string>();
+  readonly typed = output<string>();
 
   protected readonly labelId = `search-label-${++fields}`;
   private readonly searchbar = viewChild.required(IonSearchbar);

@@ -3,7 +3,7 @@ import type { Locator } from '@playwright/test';
 type Rgba = [number, number, number, number];
 
 /** A computed CSS colour ("rgb(…)" or "rgba(…)") as its four channels, alpha from 0 to 1. */
-export function channels(colour: string): Rgba {
+function channels(colour: string): Rgba {
   const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
   return [r, g, b, a];
 }

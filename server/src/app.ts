@@ -82,7 +82,7 @@ export interface ServerOptions {
 }
 
 /** What an extension is given of the server it is plugged into. */
-export interface ServerParts {
+interface ServerParts {
   store: Store;
   uploads: Uploads;
   identity: Identity;

@@ -16,7 +16,7 @@ const Milliseconds = (fallback: number, description: string) =>
  * Every setting of the backend, read from the environment once at start. A value that does not fit is
  * refused before anything starts, so a typing mistake never runs quietly on a default.
  */
-export const ENVIRONMENT = Type.Object({
+const ENVIRONMENT = Type.Object({
   RUVANTA_API_HOST: Type.String({ minLength: 1, default: '127.0.0.1', description: 'address to listen on' }),
   RUVANTA_API_PORT: Port(3000, 'port to listen on'),
   RUVANTA_PUBLIC_URL: Type.String({

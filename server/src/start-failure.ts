@@ -5,7 +5,7 @@
 export class StartFailure extends Error {}
 
 /** The reason of an error in one line (a connection refused on every address of a name is several). */
-export function reasonOf(error: unknown): string {
+function reasonOf(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   const inner = error instanceof AggregateError ? error.errors.map(reasonOf).join('; ') : '';
   const code = (error as { code?: unknown }).code;

@@ -49,7 +49,7 @@ export type ScreenName = keyof Screens;
  * first read then takes that reply (ApiClient.readAhead). Each is the very call, arguments included,
  * that the screen makes when it is created; one that differed would only be sent twice.
  */
-export type FirstRead = (backend: Backend, params: Record<string, unknown>) => unknown;
+type FirstRead = (backend: Backend, params: Record<string, unknown>) => unknown;
 export type FirstReads = Partial<Record<ScreenName, FirstRead>>;
 
 export const FIRST_READS: FirstReads = {

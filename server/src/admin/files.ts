@@ -14,7 +14,7 @@ export const ENCODINGS = ['utf-8', 'windows-1252'] as const;
 export type Encoding = (typeof ENCODINGS)[number];
 
 /** One record of a file, by column, with the line it starts on. */
-export interface FileRow {
+interface FileRow {
   line: number;
   cells: Record<string, unknown>;
 }

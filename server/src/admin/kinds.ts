@@ -14,7 +14,7 @@ export type KindName = (typeof KIND_NAMES)[number];
 export type Cells = Record<string, string>;
 
 /** What a row writes: the values of the kind's statement, and whether it adds a record. */
-export type Resolved = { values: unknown[]; isNew: boolean } | { reason: string };
+type Resolved = { values: unknown[]; isNew: boolean } | { reason: string };
 
 export interface ImportKind {
   schema: TObject;

@@ -2,7 +2,7 @@
  * The schema steps that a database has run, as its engine records them. Both are called only while
  * the engine's migration lock is held.
  */
-export interface SchemaHistory {
+interface SchemaHistory {
   /** How many steps have run. */
   applied(): Promise<number>;
   /** Runs step number `index` (from 0) and records that it ran: both happen, or neither. */

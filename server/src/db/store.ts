@@ -1,5 +1,5 @@
 /** The engines the backend runs on: one SQLite file (the default) or a PostgreSQL server. */
-export type Engine = 'sqlite' | 'postgres';
+type Engine = 'sqlite' | 'postgres';
 
 /** The tables whose `busca` column (a case- and accent-free copy of the searched text) is searched. */
 export type SearchableTable = 'locais' | 'eventos' | 'bandas';

@@ -5,7 +5,7 @@ import type { Store } from '../db/store.js';
 export const KINDS: readonly Kind[] = ['lugar', 'evento', 'banda'];
 
 /** The table that holds the records of each kind of favourite or comment target. */
-export const KIND_TABLE: Record<Kind, 'locais' | 'eventos' | 'bandas'> = {
+const KIND_TABLE: Record<Kind, 'locais' | 'eventos' | 'bandas'> = {
   lugar: 'locais',
   evento: 'eventos',
   banda: 'bandas',

@@ -29,9 +29,6 @@ export const SIGNED_IN = { config: { signedIn: true } };
 /** Options of a user-only route that keeps the account's record as the account now is. */
 export const CURRENT_ACCOUNT = { config: { signedIn: true, currentAccount: true } };
 
-/** Options of a user-only route whose form carries a picture. */
-export const SIGNED_IN_WITH_PICTURE = { ...SIGNED_IN, bodyLimit: PICTURE_BODY_LIMIT };
-
 /** Options of a route that writes in the caller's name, which a blocked account may not. */
 export const WRITES = { config: { signedIn: true, writes: true, currentAccount: true } };
 

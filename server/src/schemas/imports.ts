@@ -31,7 +31,7 @@ const Photo = Type.String({
 });
 
 /** The key that the file gives a record (or names another by): printable, no spaces at its ends. */
-export const Code = Type.String({
+const Code = Type.String({
   minLength: 1,
   maxLength: 64,
   pattern: '^[^\\s\\u0000-\\u001F\\u007F](?:[^\\u0000-\\u001F\\u007F]*[^\\s\\u0000-\\u001F\\u007F])?$',

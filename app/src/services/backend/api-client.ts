@@ -6,7 +6,7 @@ import { Cloud } from '../cloud/cloud';
 import { SessionStore } from '../device/session-store';
 
 /** Every reply of the backend. `code` is compared as text: the number 200 is not a success. */
-export interface ResponseEnvelope {
+interface ResponseEnvelope {
   code?: unknown;
   message?: unknown;
   data?: unknown;

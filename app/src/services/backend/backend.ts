@@ -36,7 +36,7 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  * segment to the path. A lone surrogate (half of a pasted emoji) has no UTF-8 form and would make
  * encodeURIComponent throw, so it travels as U+FFFD, as any UTF-8 encoder writes it.
  */
-export function segment(value: IdParam): string {
+function segment(value: IdParam): string {
   return encodeURIComponent(String(value).replace(LONE_SURROGATE, '\uFFFD'));
 }
 

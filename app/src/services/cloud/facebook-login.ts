@@ -34,7 +34,7 @@ export abstract class FacebookLogin {
  * iOS that is Limited Login's OpenID token, bound to a nonce of ours (the plugin sends the SDK its
  * SHA-256, Firebase checks the token against it); on Android a Graph access token.
  */
-export class DeviceFacebookLogin extends FacebookLogin {
+class DeviceFacebookLogin extends FacebookLogin {
   async signIn(auth: Auth, permissions: string[]): Promise<void> {
     const { facebook } = DEPLOYMENT;
     if (!facebook) throw new Error('no Facebook app in the deployment settings');
@@ -58,7 +58,7 @@ export class DeviceFacebookLogin extends FacebookLogin {
  * Auth emulator, the emulator's page for the Facebook provider. Auth starts without the pop-up's
  * resolver (it fetches a script from the internet), so the sign-in brings it.
  */
-export class WebFacebookLogin extends FacebookLogin {
+class WebFacebookLogin extends FacebookLogin {
   async signIn(auth: Auth, permissions: string[]): Promise<void> {
     const provider = new FacebookAuthProvider();
     for (const permission of permissions) provider.addScope(permission);

@@ -12,7 +12,7 @@ export class DatabaseBusy extends Error {
 }
 
 /** How long a write of the backend waits for a busy database before it is given up. */
-export const DEFAULT_BUSY_DEADLINE_MS = 5000;
+const DEFAULT_BUSY_DEADLINE_MS = 5000;
 
 /** The pauses between attempts: short at first, as most writes of others end within milliseconds. */
 const PAUSES_MS = [2, 5, 10, 20, 50, 100];

@@ -19,7 +19,7 @@ export interface LocalCloudOptions {
 const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** The largest photo accepted, as the production storage rules say (size < 1 MB). */
-export const MAX_PHOTO_BYTES = 1024 * 1024 - 1;
+const MAX_PHOTO_BYTES = 1024 * 1024 - 1;
 
 /** A photo address is a download URL, or the picked picture's data URL when its upload failed. */
 const MAX_FOTO_LENGTH = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64;

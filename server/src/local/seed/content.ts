@@ -2,7 +2,7 @@ import type { PlaceKind } from '@ruvanta/contract';
 
 /** Demonstration content: real-sounding places of Brazilian cities (names and numbers are invented). */
 
-export interface SeedPlace {
+interface SeedPlace {
   tipo: PlaceKind;
   nome: string;
   categoria: string;

@@ -76,7 +76,7 @@ function hueOf(text: string): number {
  * A square picture: a gradient in the name's colour with the motif in the middle, inside the band
  * that a 3 : 2 crop keeps, so cards, thumbnails and round photos all show it whole.
  */
-export function pictureSvg(name: string, motif: Motif): string {
+function pictureSvg(name: string, motif: Motif): string {
   const hue = hueOf(name);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">

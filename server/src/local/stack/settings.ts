@@ -16,7 +16,7 @@ export interface StackSettings {
   skipBuild: boolean;
 }
 
-export const REPO_ROOT = resolve(import.meta.dirname, '../../../..');
+const REPO_ROOT = resolve(import.meta.dirname, '../../../..');
 
 function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const text = env[name];

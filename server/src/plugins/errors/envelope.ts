@@ -8,7 +8,7 @@ export interface Envelope<T = unknown> {
   data?: T;
 }
 
-export const ACCESS_DENIED = 'Acesso negado';
+const ACCESS_DENIED = 'Acesso negado';
 
 /** A write that could not be done now (the database busy with a long import) but may be sent again. */
 export const TRY_AGAIN = 'O servidor está ocupado no momento; tente novamente em instantes';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Store } from '../../db/store.js';
 
 /** The path a load balancer polls: 200 while this instance can reach its database, 503 otherwise. */
-export const HEALTH_PATH = '/health';
+const HEALTH_PATH = '/health';
 
 /** A balancer gives up on a probe after a second or two; a database slower than this counts as down. */
 const HEALTH_DEADLINE_MS = 800;

@@ -6,7 +6,7 @@ import { Refusal } from '../errors/envelope.js';
  * The app's bodies are flat forms. A deeper tree, which the app never sends, is refused before it is
  * parsed: building and validating millions of nested values costs far more than scanning the text.
  */
-export const MAX_JSON_DEPTH = 8;
+const MAX_JSON_DEPTH = 8;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -24,7 +24,7 @@ function endOfString(text: string, start: number): number {
 }
 
 /** Whether objects and arrays nest deeper than `max` anywhere in the JSON text. */
-export function nestsDeeperThan(text: string, max: number): boolean {
+function nestsDeeperThan(text: string, max: number): boolean {
   let depth = 0;
   for (let i = 0; i < text.length; i++) {
     const char = text.charCodeAt(i);

@@ -29,7 +29,7 @@ export function logDestination(dest: number | string = 1) {
  * envelope's code (a refusal travels with status 200, so the code is what counts refusals) and the
  * time taken.
  */
-export class RequestLog extends LogController {
+class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override routeNotFound(): void {}

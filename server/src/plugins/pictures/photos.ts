@@ -4,13 +4,13 @@ import { Refusal } from '../errors/envelope.js';
 import { UPLOADS_PREFIX, type Files } from '../uploads/uploads.js';
 
 /** The largest picture accepted in a request body, decoded. */
-export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
+const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 
 /** The body of a form that carries a picture: one Base64 picture of MAX_PHOTO_BYTES and the other fields. */
 export const PICTURE_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 
 /** The largest side of a picture accepted: a phone shows it decoded, at four bytes a pixel. */
-export const MAX_PHOTO_SIDE = 4096;
+const MAX_PHOTO_SIDE = 4096;
 
 /**
  * What a picture may decode to: a 4096-pixel square at four bytes a pixel. Deeper samples (16-bit PNG)

@@ -58,7 +58,7 @@ function decodedPath(url: string): string | null {
 }
 
 /** A folder of the machine: for the single instance that SQLite allows. */
-export function folderUploads(root: string): Uploads {
+function folderUploads(root: string): Uploads {
   const files: Files = {
     async write(path, bytes) {
       await mkdir(dirname(join(root, path)), { recursive: true });
@@ -125,7 +125,7 @@ interface StoredFile {
 }
 
 /** The database itself: every instance reads what any instance wrote, and no instance keeps a file. */
-export function databaseUploads(store: Store): Uploads {
+function databaseUploads(store: Store): Uploads {
   const { select, ...files } = databaseFiles(store);
   return {
     ...files,

@@ -1,7 +1,7 @@
 import { addDays, format } from 'date-fns';
 
 /** How far ahead an event may be published. */
-export const DAYS_AHEAD = 30;
+const DAYS_AHEAD = 30;
 
 export interface EventDays {
   /** The first day offered: today on the phone's own calendar. */

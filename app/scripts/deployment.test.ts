@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { DeploymentError, loadDeployment } from './deployment';
 
 const repoRoot = resolve(__dirname, '../..');
 const folder = mkdtempSync(join(tmpdir(), 'ruvanta-deployment-'));
+after(() => rmSync(folder, { recursive: true, force: true }));
 type Settings = { [key: string]: unknown };
 const example = () =>
   JSON.parse(readFileSync(join(repoRoot, 'deployments/example.json'), 'utf8')) as Settings;

@@ -3,10 +3,10 @@
 // installed, as on CI) aapt2 itself, which compiles and links the string resources as Gradle would.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { DOMParser } from '@xmldom/xmldom';
 import plist, { type PlistObject } from 'plist';
 import { DeploymentError, loadDeployment } from './deployment';
@@ -14,6 +14,7 @@ import { ANDROID_STRINGS, IOS_INFO, bothProjects, usageTexts } from './native-co
 
 const repoRoot = resolve(__dirname, '../..');
 const folder = mkdtempSync(join(tmpdir(), 'ruvanta-native-'));
+after(() => rmSync(folder, { recursive: true, force: true }));
 const aapt2 = spawnSync('aapt2', ['version']).status === 0;
 
 /** The example settings with `change` applied, loaded as a deployer's file would be. */

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { before, describe, it } from 'node:test';
@@ -122,13 +122,15 @@ describe('cap sync with the example settings', () => {
 describe('cap sync with settings no store takes', () => {
   it('stops before writing either project', () => {
     const settings = { ...example.settings, app: { ...app, name: 'Guia\u0007Exemplo' } };
-    const path = join(mkdtempSync(join(tmpdir(), 'ruvanta-sync-')), 'guia.json');
+    const folder = mkdtempSync(join(tmpdir(), 'ruvanta-sync-'));
+    const path = join(folder, 'guia.json');
     writeFileSync(path, JSON.stringify(settings));
     const sync = spawnSync('npm', ['run', 'cap', '--', 'sync'], {
       cwd: appRoot,
       env: { ...env, RUVANTA_DEPLOYMENT: path },
       encoding: 'utf8',
     });
+    rmSync(folder, { recursive: true, force: true });
     assert.notEqual(sync.status, 0);
     assert.match(sync.stderr + sync.stdout, /app\.name: must match pattern/);
     assert.equal(git('status', '--porcelain', '--', 'android', 'ios'), '');

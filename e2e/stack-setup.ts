@@ -1,11 +1,26 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+/** Whether something listens at the address. */
+function accepts(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, host);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
 
 /**
  * Starts the whole local stack (Auth emulator, backend on a fresh database, the app's build)
- * exactly as `npm start` does, and stops it after the last journey.
+ * exactly as `npm start` does, and stops it after the last journey as a process manager would, with a
+ * SIGTERM to npm alone: the stack must then stop and free its ports.
  */
 export default async function startStack(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ruvanta-e2e-'));
@@ -41,10 +56,25 @@ export default async function startStack(): Promise<() => Promise<void>> {
         `the local stack stopped during the journeys (${code ?? signal}):\n${output.slice(-20_000)}`,
       );
   });
+  const announced = JSON.parse(process.env.RUVANTA_STACK) as Record<'app' | 'api' | 'auth', string>;
   return async () => {
     stopping = true;
-    if (child.pid) process.kill(-child.pid, 'SIGINT');
-    await new Promise((resolve) => child.once('exit', resolve));
+    // As a process manager stops it: SIGTERM to npm alone, which must pass it on to the stack.
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    const stopped = await Promise.race([exited, sleep(30_000).then(() => false)]);
+    if (stopped === false && child.pid) process.kill(-child.pid, 'SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
+    if (stopped === false) throw new Error('SIGTERM to npm start did not stop the local stack within 30 s');
+    const open = [];
+    for (const url of [announced.app, announced.api, announced.auth]) {
+      const { hostname, port } = new URL(url);
+      if (await accepts(hostname, Number(port))) open.push(url);
+    }
+    if (open.length > 0) {
+      // What npm left behind would keep the ports of the next run.
+      if (child.pid) process.kill(-child.pid, 'SIGKILL');
+      throw new Error(`after SIGTERM to npm start these still listen: ${open.join(', ')}`);
+    }
   };
 }

@@ -78,6 +78,7 @@ test('place list: pages of five, encoded search, a card with its map, back to th
   // The search hint is shown above the field, and names it.
   await expect(list(page).getByText('Pesquise pelo nome ou categoria')).toBeVisible();
   await expect(searchbar(page)).toHaveAccessibleName('Pesquise pelo nome ou categoria');
+  await expect(searchbar(page)).toHaveAttribute('placeholder', 'Pesquisar');
   expect(sent.paths.filter((p) => p.startsWith('/locais'))).toEqual(['/locais/estabelecimentos/1/']);
   const first = rows(page).first();
   await expect(first.locator('strong')).not.toBeEmpty();

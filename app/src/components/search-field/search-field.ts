@@ -12,7 +12,12 @@ let fields = 0;
   imports: [IonSearchbar],
   template: `
     <span class="search-label" [id]="labelId">{{ label() }}</span>
-    <ion-searchbar [value]="value()" (ionInput)="typed.emit($event.detail.value ?? '')" />
+    <!-- Without a placeholder of its own, Ionic writes "Search" in the empty field. -->
+    <ion-searchbar
+      placeholder="Pesquisar"
+      [value]="value()"
+      (ionInput)="typed.emit($event.detail.value ?? '')"
+    />
   `,
   styles: `
     :host {

@@ -33,6 +33,8 @@ export interface Entry {
   condition: string;
   /** Whether a "few" answer may be remembered too: its parameter does not change as rows are written. */
   lasting: boolean;
+  /** The words that `condition` alone decides, which then need no LIKE of their own. */
+  decides?: string[];
 }
 
 /**
@@ -69,7 +71,8 @@ export function piecesOf(words: string[]): string[] {
 }
 
 /**
- * The rows of `table` whose searched text holds every one of `words`, which the escaped LIKEs decide:
+ * The rows of `table` whose searched text holds every one of `words`, which the escaped LIKEs decide
+ * (or the entry's condition, for the words it decides):
  * the query starts from the first of `entries` (asked in order) that finds few rows, or else reads
  * the list in its order.
  */
@@ -79,19 +82,21 @@ export async function filterFrom(
   words: string[],
   entries: Entry[],
 ): Promise<SearchFilter> {
-  const filter: SearchFilter = {
+  const likes = (checked: string[]): SearchFilter => ({
     from: table,
-    conditions: words.map(() => `${table}.busca LIKE ? ESCAPE '\\'`),
-    params: words.map(likePattern),
-  };
+    conditions: checked.map(() => `${table}.busca LIKE ? ESCAPE '\\'`),
+    params: checked.map(likePattern),
+  });
   for (const entry of entries.slice(0, MAX_QUESTIONS)) {
     const param = await answers.of(entry);
     if (param !== null) {
-      filter.from = entry.from;
-      filter.conditions.unshift(entry.condition);
-      filter.params.unshift(param);
-      break;
+      const filter = likes(words.filter((word) => !entry.decides?.includes(word)));
+      return {
+        from: entry.from,
+        conditions: [entry.condition, ...filter.conditions],
+        params: [param, ...filter.params],
+      };
     }
   }
-  return filter;
+  return likes(words);
 }

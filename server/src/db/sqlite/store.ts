@@ -192,6 +192,8 @@ export class SqliteStore implements Store {
         from: `${table}_busca CROSS JOIN ${table} ON ${table}.id = ${table}_busca.rowid`,
         condition: `${table}_busca MATCH ?`,
         lasting: true,
+        // A trigram phrase matches exactly where the word is in the text.
+        decides: long,
       });
     }
     const fewPieces = fewRows(this, `SELECT 1 FROM ${table}_trechos WHERE trecho = ?`);

@@ -806,6 +806,11 @@ test.describe('settings', () => {
     await expectToast(page, 'Sua conta foi excluída.');
     await expect(page.locator('walkthrough-page')).toBeVisible();
     expect(sent.filter((call) => call.includes('/api/'))).toEqual(['POST /api/excluir_conta']);
+    // The profile photo and its record in the cloud (here the local stack's stand-ins) go too.
+    expect(sent.filter((call) => call.startsWith('DELETE ')).sort()).toEqual([
+      `DELETE /cloud/database/usuarios/${user.localId}`,
+      `DELETE /cloud/storage/clientes/${user.localId}.jpg`,
+    ]);
     await expect.poll(() => findAccount(user.email)).toBeUndefined();
     expect(await storedSignIn(page)).toEqual([]);
   });

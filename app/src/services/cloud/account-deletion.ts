@@ -7,6 +7,8 @@ import { Backend } from '../backend/backend';
 import { SessionStore } from '../device/session-store';
 import { Cloud } from './cloud';
 import { FacebookLogin } from './facebook-login';
+import { PhotoStorage } from './photo-storage';
+import { UserRecords } from './user-records';
 
 /** What the confirmation says is deleted, before anything is. */
 const DELETION_WARNING =
@@ -20,8 +22,9 @@ const OTHER_FACEBOOK_ACCOUNT =
 
 /**
  * Deletes the signed-in account: after a confirmation, the user signs in again (his password, or
- * Facebook's sign-in for a Facebook account), then the backend deletes everything of his, then
- * Firebase the account, then the device its stored sign-in. Each step runs only once the one before
+ * Facebook's sign-in for a Facebook account), then the backend deletes everything of his, then his
+ * profile photo and its record go from the cloud, then Firebase deletes the account, then the
+ * device its stored sign-in. Each step runs only once the one before
  * it succeeded, so a failure leaves him signed in with the button to try again: the backend's
  * deletion may be asked for again, and a Firebase account without a record is deleted by the retry.
  */
@@ -32,6 +35,8 @@ export class AccountDeletion {
   private readonly cloud = inject(Cloud);
   private readonly facebook = inject(FacebookLogin);
   private readonly loading = inject(Loading);
+  private readonly photos = inject(PhotoStorage);
+  private readonly records = inject(UserRecords);
   private readonly store = inject(SessionStore);
 
   /** The text to tell the user: the failure, or that the account is gone; null when he gave up. */
@@ -51,6 +56,8 @@ export class AccountDeletion {
       }
       try {
         await this.api.excluirConta();
+        // The profile photo and its record, which only he may delete, while he is still signed in.
+        await Promise.all([this.photos.remove(user.uid), this.records.remove(user.uid)]);
         const { deleteUser } = await import('firebase/auth');
         await deleteUser(user);
         await this.store.clear();

@@ -50,6 +50,13 @@ export class Cloud {
     await signOut(auth);
   }
 
+  /** The signed-in user's ID token, for the local stack's stand-ins, which only let him write his own. */
+  async ownerHeaders(): Promise<Record<string, string>> {
+    const user = this.currentUser;
+    if (!user) throw new Error('nobody is signed in to write his own records');
+    return { Authorization: `Bearer ${await user.getIdToken()}` };
+  }
+
   /** The signed-in user; null until Authentication has started and restored him. */
   get currentUser(): User | null {
     return this.started?.currentUser ?? null;

@@ -31,14 +31,31 @@ export class PhotoStorage {
     return getDownloadURL(object);
   }
 
+  /** Deletes the user's photo file, if he ever stored one; with his account's deletion. */
+  async remove(uid: string): Promise<void> {
+    const name = `clientes/${uid}.jpg`;
+    const local = DEPLOYMENT.localCloudUrl;
+    if (local) {
+      await firstValueFrom(
+        this.http.delete(`${local}/storage/${name}`, { headers: await this.cloud.ownerHeaders() }),
+      );
+      return;
+    }
+    const [app, { getStorage, ref, deleteObject }] = await Promise.all([
+      this.cloud.app(),
+      import('firebase/storage'),
+    ]);
+    await deleteObject(ref(getStorage(app), name)).catch((failure: unknown) => {
+      if ((failure as { code?: string }).code !== 'storage/object-not-found') throw failure;
+    });
+  }
+
   private async uploadToStandIn(address: string, base64: string): Promise<string> {
-    const user = this.cloud.currentUser;
-    if (!user) throw new Error('nobody is signed in to store a photo for');
     const reply = await firstValueFrom(
       this.http.put<{ downloadURL: string }>(
         address,
         { contentType: CONTENT_TYPE, data: base64 },
-        { headers: { Authorization: `Bearer ${await user.getIdToken()}` } },
+        { headers: await this.cloud.ownerHeaders() },
       ),
     );
     return reply.downloadURL;

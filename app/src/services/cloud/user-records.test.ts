@@ -11,7 +11,13 @@ function setUp(user: { getIdToken: () => Promise<string> } | null) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: Cloud, useValue: { currentUser: user } },
+      {
+        provide: Cloud,
+        useValue: {
+          currentUser: user,
+          ownerHeaders: () => Cloud.prototype.ownerHeaders.call({ currentUser: user }),
+        },
+      },
     ],
   });
   return { records: TestBed.inject(UserRecords), http: TestBed.inject(HttpTestingController) };

@@ -33,13 +33,22 @@ export class UserRecords {
   /** Writes `foto` of the signed-in user's own record; the other members stay. */
   async setFoto(uid: string, foto: string): Promise<void> {
     if (this.local) {
-      const user = this.cloud.currentUser;
-      if (!user) throw new Error('only a signed-in user writes his record');
-      const headers = { Authorization: `Bearer ${await user.getIdToken()}` };
+      const headers = await this.cloud.ownerHeaders();
       await firstValueFrom(this.http.patch(this.address(this.local, uid), { foto }, { headers }));
       return;
     }
     await this.database((db, { ref, update }) => update(ref(db, path(uid)), { foto }));
+  }
+
+  /** Deletes the signed-in user's own record; with his account's deletion. */
+  async remove(uid: string): Promise<void> {
+    if (this.local) {
+      await firstValueFrom(
+        this.http.delete(this.address(this.local, uid), { headers: await this.cloud.ownerHeaders() }),
+      );
+      return;
+    }
+    await this.database((db, { ref, remove }) => remove(ref(db, path(uid))));
   }
 
   private address(base: string, uid: string): string {

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export interface UserRecord {
@@ -36,6 +36,15 @@ export class CloudStore {
     this.records.set(uid, record);
     await this.save();
     return record;
+  }
+
+  /** Deletes the record, as the database does when its owner writes null there. */
+  async removeRecord(uid: string): Promise<void> {
+    if (this.records.delete(uid)) await this.save();
+  }
+
+  async removePhoto(key: string): Promise<void> {
+    await rm(this.photoPath(key), { force: true });
   }
 
   photo(key: string): Promise<Buffer | null> {

@@ -37,6 +37,30 @@ describe('local cloud stand-ins', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  test('the owner deletes his record and his photo; nobody else may', async () => {
+    const photo = { contentType: 'image/jpeg', data: JPEG.toString('base64') };
+    for (const [method, url, payload] of [
+      ['PUT', '/cloud/storage/clientes/rui.jpg', photo],
+      ['PATCH', '/cloud/database/usuarios/rui', { foto: 'http://127.0.0.1:3000/x.jpg' }],
+    ] as const) {
+      assert.equal((await app.inject({ method, url, headers: asUser('rui'), payload })).statusCode, 200);
+    }
+    for (const url of ['/cloud/database/usuarios/rui', '/cloud/storage/clientes/rui.jpg']) {
+      assert.equal((await app.inject({ method: 'DELETE', url })).statusCode, 401, url);
+      assert.equal(
+        (await app.inject({ method: 'DELETE', url, headers: asUser('ana') })).statusCode,
+        403,
+        url,
+      );
+      assert.ok((await app.inject({ method: 'DELETE', url, headers: asUser('rui') })).statusCode < 300, url);
+    }
+    assert.equal((await app.inject({ method: 'GET', url: '/cloud/database/usuarios/rui' })).json(), null);
+    assert.equal(
+      (await app.inject({ method: 'GET', url: '/cloud/storage/clientes/rui.jpg' })).statusCode,
+      404,
+    );
+  });
+
   test('a record nobody wrote reads as null', async () => {
     const reply = await app.inject({ method: 'GET', url: '/cloud/database/usuarios/nobody' });
     assert.equal(reply.statusCode, 200);

@@ -86,6 +86,21 @@ export async function localCloud(app: FastifyInstance, options: LocalCloudOption
     return store.updateRecord(uid, { foto: body.foto });
   });
 
+  // The account's deletion takes its record and photo with it (only the owner may).
+  app.delete<{ Params: { uid: string } }>('/cloud/database/usuarios/:uid', async (request, reply) => {
+    const uid = safeId(request.params.uid);
+    await requireOwner(request, options, uid);
+    await store.removeRecord(uid);
+    return reply.type('application/json; charset=utf-8').send('null');
+  });
+
+  app.delete<{ Params: { key: string } }>('/cloud/storage/clientes/:key.jpg', async (request, reply) => {
+    const key = safeId(request.params.key);
+    await requireOwner(request, options, key);
+    await store.removePhoto(key);
+    return reply.code(204).send();
+  });
+
   app.put<{ Params: { key: string }; Body: unknown }>(
     '/cloud/storage/clientes/:key.jpg',
     { bodyLimit: MAX_FOTO_LENGTH + 1024 },

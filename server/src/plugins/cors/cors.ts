@@ -17,7 +17,8 @@ export const appOrigins = fp(
   async (app: FastifyInstance, { origins }: { origins: string[] }) => {
     await app.register(cors, {
       origin: origins,
-      methods: ['GET', 'POST', 'PUT', 'PATCH'],
+      // PUT, PATCH and DELETE: the local stack's stand-ins of the profile photo and its record.
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
       allowedHeaders: ALLOWED_HEADERS,
       // A phone then asks once a day per address instead of before every call (Chromium caps it at 2 h).
       maxAge: 86_400,

@@ -767,6 +767,13 @@ test.describe('settings', () => {
       await page.keyboard.press('Escape');
       await expect(contact).toHaveCount(0);
 
+      await form.screen.getByRole('button', { name: 'Excluir conta' }).click();
+      const deletion = page.getByRole('alertdialog', { name: 'Excluir conta' });
+      await expect(deletion).toBeVisible();
+      await expectNoSeriousViolations(page, 'the account deletion’s confirmation');
+      await deletion.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(deletion).toHaveCount(0);
+
       await form.email.fill(uniqueEmail(`axe-novo-${mode}`));
       await form.senha.fill('outraSenha1');
       await form.novaSenha.fill('outraSenha1');

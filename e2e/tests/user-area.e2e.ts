@@ -697,6 +697,12 @@ test.describe('settings', () => {
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.filter-cidade')))
       .not.toBeNull();
     const form = await openSettings(page, user);
+    // What the offline cache keeps of the backend's replies (its worker is blocked in this journey).
+    await page.evaluate(async () => {
+      const replies = await caches.open('backend-replies-v1');
+      await replies.put(new Request('/api/favoritos/lugar/1?usuario=ana'), new Response('{"code":"200"}'));
+      await caches.open('read-through-cache-v1');
+    });
 
     await form.screen.getByRole('button', { name: 'Sair' }).click();
     await expect(page.locator('ion-nav#main > walkthrough-page')).toBeVisible();
@@ -704,6 +710,7 @@ test.describe('settings', () => {
       Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')),
     );
     expect(stored).toEqual([]);
+    expect(await page.evaluate(() => caches.keys())).toEqual(['read-through-cache-v1']);
   });
 
   test('a picked photo is stored in the cloud stand-in and shown by the profile and by a new comment', async ({

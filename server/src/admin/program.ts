@@ -249,8 +249,9 @@ function accountCommands(program: Command, admin: Admin): void {
         await deleteAccount(store, uploads, uid);
         admin.print(`${who} is deleted from the backend.`);
         admin.print(
-          `Delete the account ${uid} in the Firebase console too (Authentication, and its profile photo ` +
-            `clientes/${uid}.jpg in Storage), which the app does itself when the user deletes his account.`,
+          `Delete the account ${uid} in the Firebase console too (Authentication, its profile photo ` +
+            `clientes/${uid}.jpg in Storage and its record usuarios/${uid} in the Realtime Database), which ` +
+            'the app does itself when the user deletes his account.',
         );
       }),
     );

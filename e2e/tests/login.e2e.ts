@@ -280,7 +280,7 @@ test('an account disabled while signed in has its next write refused by the back
   await expect(page.getByText('Sua sessão terminou. Entre novamente para continuar.')).toBeVisible();
 });
 
-test('a session that ended ("403") says so and signs the same user in again from the list', async ({
+test('a session that ended ("403") says so, signs the same user in again and comes back to the list', async ({
   page,
 }) => {
   const user = await member('sessao-terminou');
@@ -301,7 +301,12 @@ test('a session that ended ("403") says so and signs the same user in again from
   await form.email.fill(user.email);
   await form.password.fill(user.password);
   const checked = page.waitForResponse('**/api/checar_uid/**');
+  const listed = page.waitForResponse('**/api/favoritos/**');
   await form.submit.click();
   expect(await (await checked).json()).toMatchObject({ code: '200' });
-  await expectSignedInTabs(page);
+  // Back on the list the session ended on, asked for again.
+  expect(await (await listed).json()).toMatchObject({ code: '200' });
+  await expect.poll(() => rootStack(page)).toEqual(['page-favoritos']);
+  await expect(screen.locator('load-failure')).toHaveCount(0);
+  await expectFavoritesInMenu(page, 1);
 });

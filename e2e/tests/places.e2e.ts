@@ -1,6 +1,6 @@
 import { type Page, type Request, expect, test } from '@playwright/test';
 import { stack } from '../stack.js';
-import { expectSignedInTabs, logIn, signIn } from './accounts-support.js';
+import { expectFavoritesInMenu, expectSignedInTabs, logIn, member, signIn } from './accounts-support.js';
 import { MODES, expectNoSeriousViolations, modeUrl } from './axe-support.js';
 import { openMenuEntry, openTabs, rootStack } from './navigation-support.js';
 import { TAKE_README_PICTURES, readmePictures } from './readme-pictures.js';
@@ -252,6 +252,60 @@ test('a place card that fails to load says so on the card, with a retry that sho
   await expect(card(page).locator('load-failure')).toHaveCount(0);
   await expect(card(page).getByRole('button', { name: 'Ver programação' })).toBeVisible();
   expect(await rootStack(page)).toEqual(['list-1-page', 'contact-card-page']);
+});
+
+/** A visitor on the first place card of "Comércios"; its name. */
+async function visitorOnCard(page: Page): Promise<string> {
+  await openTabs(page);
+  await openMenuEntry(page, 'listing-page', 'Comércios');
+  await rows(page).first().click();
+  await expect(card(page).locator('ion-title')).not.toHaveText('Carregando...');
+  return (await card(page).locator('ion-title').textContent()) ?? '';
+}
+
+/** Signs in on the login-page that an action pushed. */
+async function signInHere(page: Page, user: { email: string; password: string }): Promise<void> {
+  const login = page.locator('ion-nav#main > login-page');
+  await expect(login).toBeVisible();
+  await login.locator('ion-input[formcontrolname="email"] input').fill(user.email);
+  await login.locator('ion-input[formcontrolname="password"] input').fill(user.password);
+  await login.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+test("signed in from a card's comments, the user is back on the card with the comments open", async ({
+  page,
+}) => {
+  const user = await member('volta-comentarios');
+  const place = await visitorOnCard(page);
+  await card(page)
+    .getByRole('button', { name: `Comentários sobre ${place}`, exact: true })
+    .click();
+  await signInHere(page, user);
+  await expect(page.locator('ion-modal page-comments ion-title')).toHaveText('Comentários');
+  expect(await rootStack(page)).toEqual(['list-1-page', 'contact-card-page']);
+  await expect(card(page).locator('ion-title')).toHaveText(place);
+  await page.locator('ion-modal page-comments').getByRole('button', { name: 'Fechar' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expectFavoritesInMenu(page, 1);
+});
+
+test("signed in from a card's heart, the user is back on the card, which shows his mark; one more tap marks it", async ({
+  page,
+}) => {
+  const user = await member('volta-coracao');
+  const place = await visitorOnCard(page);
+  const sent = backendRequests(page);
+  const heart = card(page).getByRole('button', { name: `Favoritar ${place}`, exact: true });
+  await heart.click();
+  await signInHere(page, user);
+  await expect.poll(() => rootStack(page)).toEqual(['list-1-page', 'contact-card-page']);
+  // The card is read again for him: his own mark, and nothing marked for him unasked.
+  await expect.poll(() => sent.paths.some((path) => /^\/local\/\d+$/.test(path))).toBe(true);
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  expect(sent.paths.filter((path) => path.startsWith('/favoritar/'))).toEqual([]);
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  expect(sent.paths.filter((path) => path.startsWith('/favoritar/'))).toHaveLength(1);
 });
 
 test('wide window: the list and the card stand in a centred column', async ({ page }) => {

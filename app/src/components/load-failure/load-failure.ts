@@ -46,8 +46,7 @@ export class LoadFailure {
   }
 
   protected signInAgain(): void {
-    this.navigation
-      .pushOnRoot('login')
-      .catch((err: unknown) => console.error('login-page could not be opened', err));
+    // Signed in again, the user comes back here, and the list is asked for anew.
+    this.navigation.loginOver(() => this.retry.emit());
   }
 }

@@ -107,7 +107,12 @@ export class ContactCardPage implements OnInit {
   }
 
   async favoritar(): Promise<void> {
-    if (await this.favorites.toggle('lugar', { id: this.placeId(), favorito: this.place().favorito })) {
+    const record = { id: this.placeId(), favorito: this.place().favorito };
+    // Signed in from here, the card is read again and shows his own mark.
+    const reread = () => {
+      this.retry().catch((err: unknown) => console.error('the place could not be read again', err));
+    };
+    if (await this.favorites.toggle('lugar', record, reread)) {
       this.place.update((current) => ({ ...current, favorito: !current.favorito }));
     }
   }

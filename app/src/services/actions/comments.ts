@@ -10,12 +10,19 @@ export class Comments {
   private readonly navigation = inject(Navigation);
 
   /**
-   * Signed out: login-page is pushed on the root stack instead, and no modal is made. A modal
+   * Signed out: login-page is pushed on the root stack instead, and no modal is made until the
+   * sign-in brings the user back. A modal
    * that cannot be opened is logged here, so callers need not handle it.
    */
   @ignoreWhileRunning
   async open(chave: CommentKey, valor: IdParam): Promise<void> {
-    if (!this.navigation.requireLogin()) return;
+    // Signed in from here, the user comes back to this screen with the comments open.
+    const reopen = () => {
+      this.open(chave, valor).catch((err: unknown) =>
+        console.error('the comments could not be reopened', err),
+      );
+    };
+    if (!this.navigation.requireLogin(reopen)) return;
     try {
       await this.navigation.openModal('comments', { chave, valor });
     } catch (err) {

@@ -24,15 +24,17 @@ export class FavoriteToggle {
   private readonly changing = new Set<string>();
 
   /**
-   * Signed out: login-page is pushed on the root stack and nothing is sent. Signed in: the mark
+   * Signed out: login-page is pushed on the root stack and nothing is sent; the sign-in brings the
+   * user back, where `reread` reads the record again, so that its heart shows his own mark and one
+   * more tap changes it (a mark sent for him unasked might undo one he had). Signed in: the mark
    * of `record` is inverted on the backend. Resolves true when it was, so that the caller flips
    * `favorito` on that very record; false when nothing changed. A failure is said, with a way to
    * try again, and the call resolves with the outcome of that try. A tap on a heart whose change is
    * still being sent is ignored: sent again, it would ask for the same change twice, and the two
    * flips would leave the old mark on screen.
    */
-  async toggle(kind: Kind, record: Favoritable): Promise<boolean> {
-    if (!this.navigation.requireLogin()) return false;
+  async toggle(kind: Kind, record: Favoritable, reread?: () => void): Promise<boolean> {
+    if (!this.navigation.requireLogin(reread)) return false;
     const key = `${kind} ${record.id}`;
     if (this.changing.has(key)) return false;
     this.changing.add(key);
@@ -59,6 +61,12 @@ export class FavoriteToggle {
 
   /** The toggle of a list row: the row that was tapped shows its new mark once the backend has it. */
   async toggleIn<T extends Favoritable>(list: PagedList<T>, kind: Kind, record: T): Promise<void> {
-    if (await this.toggle(kind, record)) list.update(record, (row) => ({ ...row, favorito: !row.favorito }));
+    const reread = () => {
+      list
+        .search(list.query())
+        .catch((err: unknown) => console.error('the list could not be read again', err));
+    };
+    if (await this.toggle(kind, record, reread))
+      list.update(record, (row) => ({ ...row, favorito: !row.favorito }));
   }
 }

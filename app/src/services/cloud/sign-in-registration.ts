@@ -8,8 +8,8 @@ import { Cloud } from './cloud';
 import { SignupRegistration } from './signup-registration';
 
 /**
- * What follows every sign-in: the backend's registration check ("/checar_uid"), then the signed-in
- * tabs. Firebase reports a sign-in only when the user changes, so a screen that signs the same
+ * What follows every sign-in: the backend's registration check ("/checar_uid"), then the screen
+ * that asked for the sign-in (a card's heart or comments) or else the signed-in tabs. Firebase reports a sign-in only when the user changes, so a screen that signs the same
  * user in again (after a refused check, or after his session ended) asks for the check itself.
  */
 @Injectable({ providedIn: 'root' })
@@ -45,7 +45,7 @@ export class SignInRegistration {
     await this.store.set('auth-email', email);
     await this.store.set('auth-uid', uid);
     this.registered.set(true);
-    await this.navigation.setRoot('tabs');
+    if (!(await this.navigation.returnAfterSignIn())) await this.navigation.setRoot('tabs');
   }
 
   /**

@@ -25,6 +25,8 @@ export class Navigation {
   private readonly pushing = new WeakMap<IonNav, Set<ScreenName>>();
   /** The screens being put at the root of a stack. */
   private readonly rooting = new WeakMap<IonNav, Set<ScreenName>>();
+  /** The screen that sent the user to login-page, and what he asked for there. */
+  private returnTo?: { page: HTMLElement; resume?: () => void };
   /** The modals being opened. */
   private readonly opening = new Map<ScreenName, Promise<HTMLIonModalElement>>();
 
@@ -139,6 +141,8 @@ export class Navigation {
    */
   loginGuard(variant: 'push' | 'root'): boolean {
     if (this.signedIn) return true;
+    // A screen that needs a sign-in to be entered at all is not one to come back to.
+    this.returnTo = undefined;
     setTimeout(() => {
       const moved = variant === 'push' ? this.pushOnRoot('login') : this.setRoot('login');
       moved.catch((err: unknown) => console.error('login-page could not be opened', err));
@@ -146,11 +150,45 @@ export class Navigation {
     return false;
   }
 
-  /** Action check: signed out, login-page is pushed at once and the caller skips its action. */
-  requireLogin(): boolean {
+  /**
+   * Action check: signed out, login-page is pushed at once and the caller skips its action. Once
+   * signed in, the user comes back to the screen he was on, and `resume` goes on with what he asked
+   * for where that is safe (see returnAfterSignIn).
+   */
+  requireLogin(resume?: () => void): boolean {
     if (this.signedIn) return true;
-    this.pushOnRoot('login').catch((err: unknown) => console.error('login-page could not be opened', err));
+    this.loginOver(resume);
     return false;
+  }
+
+  /** login-page over the screen shown, to which a sign-in comes back (a session that ended, too). */
+  loginOver(resume?: () => void): void {
+    const opening = async () => {
+      const shown = (await this.rootNav().getActive())?.element;
+      this.returnTo = shown ? { page: shown, resume } : undefined;
+      await this.pushOnRoot('login');
+    };
+    opening().catch((err: unknown) => console.error('login-page could not be opened', err));
+  }
+
+  /**
+   * After a sign-in: back to the screen that sent the user to login-page, when it is still on the
+   * root stack below it, and on with his action. False when there is none: the tabs are then the
+   * new root.
+   */
+  async returnAfterSignIn(): Promise<boolean> {
+    const back = this.returnTo;
+    this.returnTo = undefined;
+    if (!back?.page.isConnected) return false;
+    const nav = this.rootNav();
+    for (let index = 0; ; index++) {
+      const view = await nav.getByIndex(index);
+      if (!view) return false;
+      if (view.element !== back.page) continue;
+      await nav.popTo(index);
+      back.resume?.();
+      return true;
+    }
   }
 
   /** The stacks and the menu are inert while a modal (Ionic puts them beside the stacks) is open. */

@@ -114,7 +114,9 @@ export class Navigation {
     modal
       .onDidDismiss()
       .then(() => {
-        if (opener?.isConnected && document.activeElement === document.body) opener.focus();
+        // At this point Ionic may not have removed the modal yet, so the focus can still sit on a
+        // field of the hidden modal rather than on the document: either way it is nowhere.
+        if (opener?.isConnected && focusIsNowhere(modal)) opener.focus();
       })
       .catch((err: unknown) => console.error('modal dismissal failed', err));
     try {
@@ -224,6 +226,12 @@ export class Navigation {
     if (!this.root) throw new Error('the root navigation stack is not registered yet');
     return this.root;
   }
+}
+
+/** Whether the focus is on the document, on something hidden, or still inside the closed `overlay`. */
+function focusIsNowhere(overlay: HTMLElement): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || overlay.contains(active) || !active.checkVisibility();
 }
 
 /** The control that has the focus, inside the shadow root of a component if need be. */

@@ -97,6 +97,40 @@ function row(name: string, requestsPerSecond: number, p99Ms: number, ratios: str
   );
 }
 
+/** Search latency of one sequential client: a typical word, short words and marks, a common word. */
+async function searchLatencyRows(small: Backend, large: Backend): Promise<void> {
+  const searches = [SEARCH_TERM, ...SHORT_SEARCHES, COMMON_WORD];
+  const timed = await inTurns(
+    [
+      () => sequentialP99(`${small.url}${SEARCH}`, SEQUENTIAL),
+      ...searches.map(
+        (term) => () =>
+          sequentialP99(`${large.url}/api/locais/estabelecimentos/1/${encodeURIComponent(term)}`, SEQUENTIAL),
+      ),
+    ],
+    (p99) => [p99],
+  );
+  const [[smallTypical], [typical], ...rest] = timed;
+  const short = rest.slice(0, SHORT_SEARCHES.length);
+  const [[common]] = rest.slice(SHORT_SEARCHES.length);
+  console.log(
+    `search p99, one sequential client: ${smallTypical.toFixed(3)} ms with 1,000 places, ` +
+      `${typical.toFixed(3)} ms with 100,000: ratio ${(typical / smallTypical).toFixed(2)} (goal <= 2)`,
+  );
+  console.log(`\nshort words and marks, one sequential client, 100,000 places (p99 vs "${SEARCH_TERM}")`);
+  for (const [index, [p99]] of short.entries()) {
+    console.log(
+      `  ${JSON.stringify(SHORT_SEARCHES[index]).padEnd(20)} ${p99.toFixed(3).padStart(8)} ms   ${(p99 / typical).toFixed(2)}`,
+    );
+  }
+  console.log(
+    `a word the index finds but hardly narrows, ${JSON.stringify(COMMON_WORD)} (in one name of nine): ` +
+      `${common.toFixed(3)} ms, ${(common / typical).toFixed(2)} of "${SEARCH_TERM}"`,
+  );
+  const worst = Math.max(common, ...short.map(([p99]) => p99));
+  console.log(`worst / typical: ${(worst / typical).toFixed(2)} (goal <= 5)`);
+}
+
 /** The list and search rows of one engine, against bare routes of the same process. */
 async function engineRows(
   engine: string,
@@ -160,36 +194,7 @@ async function engineRows(
       `${(loads[6][1] / loads[5][1]).toFixed(2)} (goal <= 2; autocannon counts whole milliseconds)`,
   );
 
-  const searches = [SEARCH_TERM, ...SHORT_SEARCHES, COMMON_WORD];
-  const timed = await inTurns(
-    [
-      () => sequentialP99(`${small.url}${SEARCH}`, SEQUENTIAL),
-      ...searches.map(
-        (term) => () =>
-          sequentialP99(`${large.url}/api/locais/estabelecimentos/1/${encodeURIComponent(term)}`, SEQUENTIAL),
-      ),
-    ],
-    (p99) => [p99],
-  );
-  const [[smallTypical], [typical], ...rest] = timed;
-  const short = rest.slice(0, SHORT_SEARCHES.length);
-  const [[common]] = rest.slice(SHORT_SEARCHES.length);
-  console.log(
-    `search p99, one sequential client: ${smallTypical.toFixed(3)} ms with 1,000 places, ` +
-      `${typical.toFixed(3)} ms with 100,000: ratio ${(typical / smallTypical).toFixed(2)} (goal <= 2)`,
-  );
-  console.log(`\nshort words and marks, one sequential client, 100,000 places (p99 vs "${SEARCH_TERM}")`);
-  for (const [index, [p99]] of short.entries()) {
-    console.log(
-      `  ${JSON.stringify(SHORT_SEARCHES[index]).padEnd(20)} ${p99.toFixed(3).padStart(8)} ms   ${(p99 / typical).toFixed(2)}`,
-    );
-  }
-  console.log(
-    `a word the index finds but hardly narrows, ${JSON.stringify(COMMON_WORD)} (in one name of nine): ` +
-      `${common.toFixed(3)} ms, ${(common / typical).toFixed(2)} of "${SEARCH_TERM}"`,
-  );
-  const worst = Math.max(common, ...short.map(([p99]) => p99));
-  console.log(`worst / typical: ${(worst / typical).toFixed(2)} (goal <= 5)`);
+  await searchLatencyRows(small, large);
 }
 
 /**

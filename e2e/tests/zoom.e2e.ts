@@ -127,6 +127,8 @@ for (const mode of ['md', 'ios'] as const) {
     await page.locator('list-1-page ion-item').first().click();
     const card = page.locator('ion-nav#main > contact-card-page');
     await expect(card.locator('ion-title')).not.toHaveText('Carregando...');
+    // The list below slides aside while ios pushes the card: measured once it is hidden.
+    await expect(page.locator('ion-nav#main > list-1-page')).toHaveClass(/ion-page-hidden/);
     await expectNothingCut(page, 'contact-card-page');
     await card.locator('ion-back-button').click();
     await expect(card).toHaveCount(0);
@@ -145,14 +147,19 @@ for (const mode of ['md', 'ios'] as const) {
     await expectNothingCut(page, 'a failed load');
 
     await openLogin(page, `/?ionic:mode=${mode}`);
+    await expect(page.locator('ion-nav#main > tabs-navigation')).toHaveClass(/ion-page-hidden/);
     await expectNothingCut(page, 'login-page');
     await page.locator('login-page').getByRole('button', { name: 'Recuperar senha' }).click();
     await expect(page.locator('forgot-password-page')).toBeVisible();
+    // As for the tabs above: measured once ios has slid the screen in over login-page.
+    const login = page.locator('ion-nav#main > login-page');
+    await expect(login).toHaveClass(/ion-page-hidden/);
     await expectNothingCut(page, 'forgot-password-page');
     await page.locator('forgot-password-page ion-back-button').click();
     await page.locator('login-page').getByRole('button', { name: 'Cadastre-se!' }).click();
     const signup = page.locator('signup-page');
     await expect(signup).toBeVisible();
+    await expect(login).toHaveClass(/ion-page-hidden/);
     await expectNothingCut(page, 'signup-page');
     await signup.getByRole('link', { name: 'Termos de uso' }).click();
     const terms = page.locator('ion-modal').filter({ has: page.locator('terms-of-service-page') });

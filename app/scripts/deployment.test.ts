@@ -62,6 +62,8 @@ describe('a deployment settings file', () => {
       ['maps.scriptUrl: must match pattern ^https://'],
     ],
     ['an empty key', 'maps.apiKey', '', ['maps.apiKey: must not have fewer than 1 characters']],
+    ['an unknown time zone', 'timeZone', 'America/Atlantida', ['timeZone: is not a time zone']],
+    ['a time zone that is no name', 'timeZone', 'UTC-3 ', ['timeZone: must match pattern']],
     ['an unknown field', 'app.icon', 'x.png', ['app.icon: is not a setting']],
     ['a wrong optional section', 'facebook', 'none', ['facebook: must be object, or be null']],
     [

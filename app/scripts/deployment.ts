@@ -91,10 +91,26 @@ export function loadDeployment(env: NodeJS.ProcessEnv = process.env): Deployment
       problems.push(`${field || '(the file)'}: ${error.message}`);
     }
   }
+  const { timeZone } = settings as { timeZone?: unknown };
+  if (
+    typeof timeZone === 'string' &&
+    !problems.some((text) => text.startsWith('timeZone:')) &&
+    !knownZone(timeZone)
+  )
+    problems.push('timeZone: is not a time zone this system knows (an IANA name, e.g. "America/Manaus")');
   if (problems.length)
     throw new DeploymentError(`${file}: not a valid settings file\n  ${problems.join('\n  ')}`);
   const outputPath = path === LOCAL_DEPLOYMENT ? 'dist/app' : `dist/deployments/${basename(path, '.json')}`;
   return { file, settings: settings as DeploymentSettings, outputPath };
+}
+
+function knownZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The description of the setting at a JSON pointer, which says in words what its pattern takes. */

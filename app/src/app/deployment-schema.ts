@@ -122,6 +122,14 @@ export const DeploymentSchema = Section(
       { email: Text('Shown on the contact screen.'), phone: Text('Shown on the contact screen.') },
       'The city’s contact.',
     ),
+    timeZone: Type.Optional(
+      Type.String({
+        pattern: '^[A-Za-z][A-Za-z0-9_+-]*(/[A-Za-z0-9_+-]+)*$',
+        description:
+          'The city’s IANA time zone, e.g. "America/Manaus": events go into calendars at its clock ' +
+          '(America/Sao_Paulo, Brasília’s time, when left out).',
+      }),
+    ),
   },
   'A deployment of the app for one city.',
   // The phones refuse cleartext: only the local stack, the one with an Auth emulator, speaks http.

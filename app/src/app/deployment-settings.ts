@@ -10,3 +10,6 @@ export type { DeploymentSettings };
 declare const RUVANTA_DEPLOYMENT: DeploymentSettings;
 
 export const DEPLOYMENT: DeploymentSettings = RUVANTA_DEPLOYMENT;
+
+/** The city's clock: the settings' zone, else Brasília's time, the one most of Brazil keeps. */
+export const CITY_TIME_ZONE = DEPLOYMENT.timeZone ?? 'America/Sao_Paulo';

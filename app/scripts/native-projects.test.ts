@@ -159,11 +159,11 @@ describe('Android privacy', () => {
     assert.deepEqual(rules('data_extraction_rules', 'device-transfer'), signIn);
   });
 
-  it('shares through its FileProvider only the folder the camera plugin writes to', () => {
+  it('shares through its FileProvider only the camera plugin’s folder and the calendar files’ one', () => {
     const roots = Array.from(xml(resource('file_paths')).documentElement?.childNodes ?? [])
       .filter((node) => node.nodeType === node.ELEMENT_NODE)
       .map((node) => `${node.nodeName} ${(node as Element).getAttribute('path')}`);
-    assert.deepEqual(roots, ['external-files-path Pictures/']);
+    assert.deepEqual(roots, ['external-files-path Pictures/', 'cache-path calendar/']);
   });
 
   it('minifies the release build with R8 and the plugins’ keep rules', () => {

@@ -4,10 +4,16 @@ import { EventCard, EventCardRecord } from './event-card';
 
 @Component({
   imports: [EventCard],
-  template: `<event-card [record]="record()" title="Show" (verLocal)="opened.push($event)"></event-card>`,
+  template: `<event-card
+    [record]="record()"
+    title="Show"
+    [shareAs]="shareAs()"
+    (verLocal)="opened.push($event)"
+  ></event-card>`,
 })
 class Host {
   readonly record = signal<EventCardRecord>({});
+  readonly shareAs = signal<'evento' | 'banda' | null>(null);
   readonly opened: number[] = [];
 }
 
@@ -24,9 +30,10 @@ const FULL: EventCardRecord = {
   favorito: true,
 };
 
-async function render(record: EventCardRecord) {
+async function render(record: EventCardRecord, shareAs: 'evento' | 'banda' | null = null) {
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.record.set(record);
+  fixture.componentInstance.shareAs.set(shareAs);
   await fixture.whenStable();
   const card = fixture.nativeElement as HTMLElement;
   return { fixture, card, text: card.textContent?.replace(/\s+/g, ' ') ?? '' };
@@ -60,5 +67,45 @@ describe('EventCard', () => {
     expect(card.querySelector('.details')).toBeNull();
     expect(card.querySelector('.place')).toBeNull();
     expect(card.querySelector('.actions ion-icon')?.getAttribute('name')).toBe('heart-outline');
+  });
+
+  /** The visit actions' buttons: their visible label, and the address of those that are links. */
+  const visitButtons = (card: HTMLElement) =>
+    [...card.querySelectorAll('visit-actions ion-button')].map((button) => [
+      button.firstChild?.nextSibling?.textContent?.trim() ?? '',
+      (button as HTMLIonButtonElement).href ?? null,
+    ]);
+
+  it.each([
+    [
+      'an event',
+      'evento',
+      { ...FULL, id: 3 },
+      [
+        ['Ligar', 'tel:+551132550101'],
+        ['Compartilhar', null],
+        ['Adicionar à agenda', null],
+      ],
+    ],
+    [
+      'a band',
+      'banda',
+      { id: 4, contato: '(11) 98765-4321' },
+      [
+        ['Ligar', 'tel:+5511987654321'],
+        ['Compartilhar', null],
+      ],
+    ],
+    [
+      'a band with an e-mail as contact',
+      'banda',
+      { id: 4, contato: 'banda@exemplo.com.br' },
+      [['Compartilhar', null]],
+    ],
+    ['a favourite row', null, FULL, [['Ligar', 'tel:+551132550101']]],
+    ['a record with nothing to act on', null, { contato: 'banda@exemplo.com.br' }, []],
+  ] as const)('offers for %s what it can do', async (_case, shareAs, record, buttons) => {
+    const { card } = await render(record, shareAs);
+    expect(visitButtons(card)).toEqual(buttons);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -10,12 +10,15 @@ import { addIcons } from 'ionicons';
 import { alarm, arrowRedo, calendar, call, chatbubbles, heart, heartOutline, map } from 'ionicons/icons';
 import { MailAddress } from '../mail-address/mail-address';
 import { PreloadImage } from '../preload-image/preload-image';
+import { VisitActionsRow } from '../visit-actions/visit-actions';
+import { type CalendarEvent, type Shared, VisitActions } from '../../services/visits/visit-actions';
 
 /**
  * What the card reads of an event, a favourite row or a band. Any field may be left out; a line
  * whose field is missing, null, empty, zero or false is not shown.
  */
 export interface EventCardRecord {
+  id?: number;
   foto?: string | null;
   categoria?: string | null;
   email?: string | null;
@@ -45,6 +48,7 @@ export interface EventCardRecord {
     IonIcon,
     MailAddress,
     PreloadImage,
+    VisitActionsRow,
   ],
   templateUrl: './event-card.html',
   styleUrl: './event-card.scss',
@@ -55,6 +59,24 @@ export class EventCard {
   readonly title = input.required<string>();
   /** Off where the record cannot be marked from the card (the user's own events). */
   readonly favoritable = input(true);
+
+  /** What "Compartilhar" shares the record as ("evento" also offers the calendar); none: not shared. */
+  readonly shareAs = input<'evento' | 'banda' | null>(null);
+
+  readonly shared = computed<Shared | null>(() => {
+    const kind = this.shareAs();
+    const { id, data, horario, endereco, descricao } = this.record();
+    if (!kind || !id) return null;
+    const when = [data, horario].filter(Boolean).join(' às ');
+    const line = kind === 'evento' ? VisitActions.line(when, endereco) : VisitActions.line(descricao);
+    return { kind, id, name: this.title(), line };
+  });
+
+  readonly calendar = computed<CalendarEvent | null>(() => {
+    const { id, data, horario, endereco, descricao } = this.record();
+    if (this.shareAs() !== 'evento' || !id || !data) return null;
+    return { id, nome: this.title(), data, horario, endereco, descricao };
+  });
 
   /** "Ver local", with the record's `local_id`. */
   readonly verLocal = output<number>();

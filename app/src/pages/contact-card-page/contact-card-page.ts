@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { call, chatbubbles, eye, heart, heartOutline, location, time } from 'ionicons/icons';
 import { LoadFailure } from '../../components/load-failure/load-failure';
 import { PreloadImage } from '../../components/preload-image/preload-image';
+import { VisitActionsRow } from '../../components/visit-actions/visit-actions';
 import { userMessage } from '../../filters/auth-error-text';
 import { Backend } from '../../services/backend/backend';
 import { Comments } from '../../services/actions/comments';
@@ -24,6 +25,8 @@ import { ignoreWhileRunning } from '../../services/actions/ignore-while-running'
 import { Navigation } from '../../services/navigation/navigation';
 import { PlaceMap } from '../../services/device/place-map';
 import { IdParam, PlaceRecord } from '../../services/backend/records';
+import { type Destination } from '../../services/visits/links';
+import { type Shared, VisitActions } from '../../services/visits/visit-actions';
 
 @Component({
   selector: 'contact-card-page',
@@ -41,6 +44,7 @@ import { IdParam, PlaceRecord } from '../../services/backend/records';
     IonLabel,
     LoadFailure,
     PreloadImage,
+    VisitActionsRow,
   ],
   templateUrl: './contact-card-page.html',
   styleUrl: './contact-card-page.scss',
@@ -55,6 +59,21 @@ export class ContactCardPage implements OnInit {
   /** Why the place could not be read, as the user reads it; empty while it has not failed. */
   readonly loadFailure = signal('');
   map?: google.maps.Map;
+  /** Where the geocoder put the place, once it has answered. */
+  private readonly location = signal<{ lat: number; lng: number } | null>(null);
+
+  /** Directions to the pin on the map when there is one, else to the address the map was asked for. */
+  readonly destination = computed<Destination | null>(() => {
+    const { endereco, cep } = this.place();
+    return this.location() ?? (endereco ? [endereco, cep].filter(Boolean).join(', ') : null);
+  });
+
+  readonly shared = computed<Shared | null>(() => {
+    const { id, nome, categoria, endereco } = this.place();
+    return id && nome
+      ? { kind: 'lugar', id, name: nome, line: VisitActions.line(categoria, endereco) }
+      : null;
+  });
 
   private readonly backend = inject(Backend);
   private readonly loading = inject(Loading);
@@ -99,6 +118,7 @@ export class ContactCardPage implements OnInit {
     const location = await this.placeMap.geocode(`${endereco ?? ''},${cep ?? ''}`);
     if (!location) return;
     console.log('place location', location.toJSON());
+    this.location.set(location.toJSON());
     await this.loadMap(location);
   }
 

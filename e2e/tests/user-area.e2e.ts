@@ -456,6 +456,27 @@ test.describe('writes whose reply was lost', () => {
     await expect(comments.locator('ion-item').filter({ hasText: 'Uma vez só' })).toHaveCount(1);
   });
 
+  test('a blocked account\'s comment is refused with the backend\'s own text, not "Acesso negado"', async ({
+    page,
+  }) => {
+    const user = await member('bloqueada');
+    await publish(user, 'Evento de quem foi bloqueado');
+    await logIn(page, user.email, user.password);
+    const view = await openProfile(page, user);
+    // What the backend answers a blocked account's write (see blockedWrites), for this one request.
+    await page.route('**/api/comentar', (route) =>
+      route.fulfill({ json: { code: '403', message: 'Sua conta está bloqueada para publicar' } }),
+    );
+    await view.cards.first().getByRole('button', { name: 'Comentários' }).click();
+    const comments = page.locator('ion-modal page-comments');
+    await comments.locator('ion-input input').fill('Posso comentar?');
+    await comments.getByRole('button', { name: 'Comentar' }).click();
+    await expect(comments.getByRole('alert')).toContainText(
+      'O comentário não foi enviado. Sua conta está bloqueada para publicar',
+    );
+    await expect(comments.getByRole('alert')).not.toContainText('Acesso negado');
+  });
+
   test('a favourite whose reply was lost says so, and "Tentar novamente" marks it, said in a live region', async ({
     page,
   }) => {

@@ -456,6 +456,27 @@ test.describe('writes whose reply was lost', () => {
     await expect(comments.locator('ion-item').filter({ hasText: 'Uma vez só' })).toHaveCount(1);
   });
 
+  test('a comment sent while the comment list had failed shows once, with the list asked again', async ({
+    page,
+  }) => {
+    const user = await member('lista-falhou');
+    await publish(user, 'Evento com lista que falhou');
+    await logIn(page, user.email, user.password);
+    const view = await openProfile(page, user);
+    let failing = true;
+    await page.route(/\/api\/comentarios\//, (route) =>
+      failing ? route.abort('connectionreset') : route.continue(),
+    );
+    await view.cards.first().getByRole('button', { name: 'Comentários' }).click();
+    const comments = page.locator('ion-modal page-comments');
+    await expect(comments.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+    failing = false;
+    await comments.locator('ion-input input').fill('Só uma vez na lista');
+    await comments.getByRole('button', { name: 'Comentar' }).click();
+    await expect(comments.locator('load-failure')).toHaveCount(0);
+    await expect(comments.locator('ion-item').filter({ hasText: 'Só uma vez na lista' })).toHaveCount(1);
+  });
+
   test('a blocked account\'s comment is refused with the backend\'s own text, not "Acesso negado"', async ({
     page,
   }) => {

@@ -35,10 +35,11 @@ export class ScreenFocus {
     root.addEventListener(
       'ionNavDidChange',
       (e) => {
-        this.screenChanged = true;
-        this.focusReturned(e.target as HTMLElement).catch((err: unknown) =>
-          console.error('screen focus failed', err),
-        );
+        const nav = e.target as HTMLElement;
+        // The stacks of the tabs not chosen start (and load their screens) whenever they do: only a
+        // change the user can see counts as leaving the screen the menu was opened on.
+        if (!nav.closest(HIDDEN)) this.screenChanged = true;
+        this.focusReturned(nav).catch((err: unknown) => console.error('screen focus failed', err));
       },
       true,
     );
@@ -149,7 +150,7 @@ export class ScreenFocus {
     }
     if (container.tagName !== 'ION-NAV') return undefined;
     // A stack in a hidden tab, or under a page that is covered, is not what the user sees.
-    if (container.closest('ion-tab.tab-hidden, .ion-page-hidden, [aria-hidden="true"]')) return undefined;
+    if (container.closest(HIDDEN)) return undefined;
     const active = await (container as HTMLIonNavElement).getActive();
     const page = active?.element;
     if (!page) return undefined;
@@ -157,6 +158,9 @@ export class ScreenFocus {
     return tabs ? this.shownPage(tabs) : page;
   }
 }
+
+/** Where a stack is out of the user's sight: in a tab not chosen, or under a covered page. */
+const HIDDEN = 'ion-tab.tab-hidden, .ion-page-hidden, [aria-hidden="true"]';
 
 /** Whether `el`, or the component whose shadow root holds it, lies inside `page`. */
 function holds(page: HTMLElement, el: Element): boolean {

@@ -20,6 +20,7 @@ before(async () => {
   mkdirSync(join(root, 'assets'));
   writeFileSync(join(root, 'index.html'), page);
   writeFileSync(join(root, 'main-AB12CD34.js'), script);
+  writeFileSync(join(root, 'chunk-BZiZ-9r_.js'), script);
   writeFileSync(join(root, 'read-through-cache.js'), script);
   writeFileSync(join(root, 'assets', 'icon.png'), Buffer.alloc(4000, 7));
   site = await startAppSite(root, '127.0.0.1', 0);
@@ -61,6 +62,8 @@ function get(path: string): Promise<RawReply> {
 describe('app site', () => {
   const cases = [
     { path: '/main-AB12CD34.js', body: script, caching: 'public, max-age=31536000, immutable' },
+    // Merged chunks take their hash in both cases, with - and _ among its letters.
+    { path: '/chunk-BZiZ-9r_.js', body: script, caching: 'public, max-age=31536000, immutable' },
     { path: '/read-through-cache.js', body: script, caching: 'no-cache' },
     { path: '/index.html', body: page, caching: 'no-cache' },
     { path: '/', body: page, caching: 'no-cache' },

@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
  * the service worker, the manifest, pictures) keeps its name across builds, so the browser must
  * revalidate it on every load or an old build would stay in front of the new one.
  */
-const CONTENT_NAMED = /-[A-Z0-9]{8}\.(js|css)$/;
+const CONTENT_NAMED = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
 const FOR_A_YEAR = 'public, max-age=31536000, immutable';
 
 /** Serves the app's web build like a static host would: its files, and index.html for every screen address. */

@@ -246,7 +246,7 @@ describe('a database made before the table of pieces', () => {
     if (database.url) {
       const client = new pg.Client({ connectionString: database.url });
       await client.connect();
-      const earlier = POSTGRES_MIGRATIONS.length - 1;
+      const earlier = POSTGRES_MIGRATIONS.findIndex((step) => step.includes('CREATE FUNCTION trechos'));
       await client.query(POSTGRES_MIGRATIONS.slice(0, earlier).join(';'));
       await client.query('CREATE TABLE migracoes (passo INTEGER PRIMARY KEY)');
       await client.query('INSERT INTO migracoes (passo) SELECT generate_series(1, $1::int)', [earlier]);
@@ -254,7 +254,7 @@ describe('a database made before the table of pieces', () => {
       await client.end();
     } else {
       const db = new Database(database.sqlitePath);
-      const earlier = MIGRATIONS.length - 1;
+      const earlier = MIGRATIONS.findIndex((step) => step.includes('CREATE TABLE numeros'));
       for (const step of MIGRATIONS.slice(0, earlier)) db.exec(step);
       db.pragma(`user_version = ${earlier}`);
       db.exec(place);

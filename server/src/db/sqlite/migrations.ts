@@ -46,12 +46,39 @@ function piecesOf(text: string, size: 1 | 2, id: string, rows = 'numeros'): stri
  * rows already there are filled in.
  */
 function piecesIndex(table: string): string {
+  return `${piecesTable(table)}${piecesUpdate(table, '')}`;
+}
+
+/** What the triggers of a table of pieces do: take a row's pieces out, or put them in. */
+function pieceSteps(table: string): { remove: string; add: string } {
   const remove = (size: 1 | 2) =>
     `DELETE FROM ${table}_trechos WHERE id = old.id AND trecho IN (SELECT substr(old.busca, n, ${size}) FROM numeros WHERE n <= length(old.busca) - ${size - 1});`;
-  // UNION drops a text's repeated pieces: an OR IGNORE in a trigger gives way to the conflict
-  // handling of the statement that fires it, and the import's UPSERT would fail on them.
-  const add = `INSERT INTO ${table}_trechos (trecho, id)
-      ${piecesOf('new.busca', 1, 'new.id')} UNION ${piecesOf('new.busca', 2, 'new.id')};`;
+  return {
+    remove: `${remove(1)}\n      ${remove(2)}`,
+    // UNION drops a text's repeated pieces: an OR IGNORE in a trigger gives way to the conflict
+    // handling of the statement that fires it, and the import's UPSERT would fail on them.
+    add: `INSERT INTO ${table}_trechos (trecho, id)
+      ${piecesOf('new.busca', 1, 'new.id')} UNION ${piecesOf('new.busca', 2, 'new.id')};`,
+  };
+}
+
+/** The update trigger of a table of pieces, firing only `when` (a WHEN clause) if given. */
+function piecesUpdate(table: string, when: string): string {
+  const { remove, add } = pieceSteps(table);
+  return `
+    CREATE TRIGGER ${table}_trechos_update AFTER UPDATE OF busca ON ${table}${when} BEGIN
+      ${remove}
+      ${add}
+    END;`;
+}
+
+/** Replaces the update trigger of a table of pieces by one that fires only when `busca` changes. */
+function changedPiecesUpdate(table: string): string {
+  return `DROP TRIGGER ${table}_trechos_update;${piecesUpdate(table, ' WHEN old.busca IS NOT new.busca')}`;
+}
+
+function piecesTable(table: string): string {
+  const { remove, add } = pieceSteps(table);
   return `
     CREATE TABLE ${table}_trechos (
       trecho TEXT NOT NULL,
@@ -64,13 +91,7 @@ function piecesIndex(table: string): string {
       ${add}
     END;
     CREATE TRIGGER ${table}_trechos_delete AFTER DELETE ON ${table} BEGIN
-      ${remove(1)}
-      ${remove(2)}
-    END;
-    CREATE TRIGGER ${table}_trechos_update AFTER UPDATE OF busca ON ${table} BEGIN
-      ${remove(1)}
-      ${remove(2)}
-      ${add}
+      ${remove}
     END;`;
 }
 
@@ -204,5 +225,11 @@ export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE trocas_de_foto (uid TEXT NOT NULL, quando INTEGER NOT NULL);
   CREATE INDEX trocas_de_foto_por_conta ON trocas_de_foto (uid, quando);
+  `,
+  // An import writes every row of its file again: the pieces change only with the text.
+  `
+  ${changedPiecesUpdate('locais')}
+  ${changedPiecesUpdate('eventos')}
+  ${changedPiecesUpdate('bandas')}
   `,
 ];

@@ -18,7 +18,7 @@ import { AuthErrorBox } from '../../components/auth-error-box/auth-error-box';
 import { failureText } from '../../filters/auth-error-text';
 import { Cloud } from '../../services/cloud/cloud';
 import { FACEBOOK_OFFERED, provideFacebookLogin } from '../../services/cloud/facebook-login';
-import { FacebookSignIn } from '../../services/cloud/facebook-sign-in';
+import { ProviderSignIn } from '../../services/cloud/provider-sign-in';
 import { Loading } from '../../services/actions/loading';
 import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 import { Navigation } from '../../services/navigation/navigation';
@@ -46,7 +46,7 @@ import { SignInRegistration } from '../../services/cloud/sign-in-registration';
     ShowHideInput,
     AuthErrorBox,
   ],
-  providers: [provideFacebookLogin(), FacebookSignIn],
+  providers: [provideFacebookLogin(), ProviderSignIn],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
 })
@@ -63,7 +63,7 @@ export class LoginPage {
   private readonly navigation = inject(Navigation);
   private readonly cloud = inject(Cloud);
   private readonly loading = inject(Loading);
-  private readonly facebook = inject(FacebookSignIn);
+  private readonly facebook = inject(ProviderSignIn);
   private readonly registration = inject(SignInRegistration);
 
   constructor() {

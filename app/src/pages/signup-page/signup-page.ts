@@ -31,7 +31,7 @@ import { deleteOtherAccount } from '../../services/cloud/account-removal';
 import { Backend } from '../../services/backend/backend';
 import { Cloud } from '../../services/cloud/cloud';
 import { FACEBOOK_OFFERED, provideFacebookLogin } from '../../services/cloud/facebook-login';
-import { FacebookSignIn } from '../../services/cloud/facebook-sign-in';
+import { ProviderSignIn } from '../../services/cloud/provider-sign-in';
 import { Loading } from '../../services/actions/loading';
 import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 import { Navigation } from '../../services/navigation/navigation';
@@ -65,7 +65,7 @@ function samePasswords(form: AbstractControl): ValidationErrors | null {
     ShowHideInput,
     AuthErrorBox,
   ],
-  providers: [provideFacebookLogin(), FacebookSignIn],
+  providers: [provideFacebookLogin(), ProviderSignIn],
   templateUrl: './signup-page.html',
   styleUrl: './signup-page.scss',
 })
@@ -87,7 +87,7 @@ export class SignupPage implements OnDestroy {
   private readonly cloud = inject(Cloud);
   private readonly api = inject(Backend);
   private readonly loading = inject(Loading);
-  private readonly facebook = inject(FacebookSignIn);
+  private readonly facebook = inject(ProviderSignIn);
   private readonly registration = inject(SignupRegistration);
   private readonly navigation = inject(Navigation);
   /** The account made here whose data the backend refused; a new attempt sends it again. */

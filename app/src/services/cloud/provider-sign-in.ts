@@ -19,7 +19,7 @@ const CANCELLATIONS = new Set([
  * cancellation, is answered for the screen's error box.
  */
 @Injectable()
-export class FacebookSignIn {
+export class ProviderSignIn {
   private readonly facebook = inject(FacebookLogin);
   private readonly cloud = inject(Cloud);
   private readonly loading = inject(Loading);

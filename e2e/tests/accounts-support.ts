@@ -41,8 +41,15 @@ export async function disableAccount(localId: string): Promise<void> {
   await identityToolkit(`projects/${stack().projectId}/accounts:update`, { localId, disableUser: true });
 }
 
-export async function findAccount(email: string): Promise<{ localId: string; email: string } | undefined> {
-  const reply = await identityToolkit<{ users?: { localId: string; email: string }[] }>(
+/** An account as the Auth emulator keeps it: its id, its address and the providers it signs in with. */
+interface Account {
+  localId: string;
+  email: string;
+  providerUserInfo?: { providerId: string }[];
+}
+
+export async function findAccount(email: string): Promise<Account | undefined> {
+  const reply = await identityToolkit<{ users?: Account[] }>(
     `projects/${stack().projectId}/accounts:lookup`,
     { email: [email] },
   );
@@ -181,28 +188,43 @@ export async function facebookAccountWithoutEmail(name: string): Promise<void> {
   });
 }
 
+/** A sign-in provider as its button on the account screens and the Auth emulator's page know it. */
+export interface SignInProvider {
+  button: string;
+  id: string;
+}
+export const FACEBOOK: SignInProvider = { button: 'Entrar com o Facebook', id: 'facebook.com' };
+export const APPLE: SignInProvider = { button: 'Iniciar sessão com a Apple', id: 'apple.com' };
+
 /**
- * Taps "Entrar com o Facebook" on `screen` and answers the Auth emulator's Facebook page in the pop-up:
- * with an e-mail, as a new account; without one, by choosing the known account of that name. Resolves
- * with the pop-up, which closes itself once Firebase has the answer.
+ * Taps the provider's button on `screen` and answers the Auth emulator's page for that provider in
+ * the pop-up: with an e-mail, as a new account; without one, by choosing the known account of that
+ * name. Resolves with the pop-up, which closes itself once Firebase has the answer.
  */
-export function facebookPopup(
+export function providerPopup(
   page: Page,
   account: { email?: string; name: string },
   screen = 'login-page',
+  provider = FACEBOOK,
 ): Promise<Page> {
-  return facebookPopupOf(
+  return providerPopupOf(
     page,
-    () => page.locator(screen).getByRole('button', { name: 'Entrar com o Facebook' }).click(),
+    () => page.locator(screen).getByRole('button', { name: provider.button }).click(),
     account,
+    provider,
   );
 }
 
-/** Answers, as above, the Auth emulator's Facebook page that `open` brings up in a pop-up. */
-export async function facebookPopupOf(
+/** Facebook's pop-up of `providerPopup`, the sign-in most journeys use. */
+export const facebookPopup = (page: Page, account: { email?: string; name: string }, screen?: string) =>
+  providerPopup(page, account, screen, FACEBOOK);
+
+/** Answers, as above, the Auth emulator's page of `provider` that `open` brings up in a pop-up. */
+export async function providerPopupOf(
   page: Page,
   open: () => Promise<void>,
   account: { email?: string; name: string },
+  provider = FACEBOOK,
 ): Promise<Page> {
   await serveGapiStandIn(page.context());
   const opened = page.context().waitForEvent('page');
@@ -210,7 +232,7 @@ export async function facebookPopupOf(
   const popup = await opened;
   await popup.waitForLoadState('domcontentloaded');
   expect(new URL(popup.url()).pathname).toBe('/emulator/auth/handler');
-  expect(new URL(popup.url()).searchParams.get('providerId')).toBe('facebook.com');
+  expect(new URL(popup.url()).searchParams.get('providerId')).toBe(provider.id);
   if (account.email) {
     await popup.getByText('Add new account').click();
     await popup.locator('#email-input').fill(account.email);

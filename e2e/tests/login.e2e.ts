@@ -6,6 +6,9 @@ import {
   expectSignedInTabs,
   facebookAccountWithoutEmail,
   facebookPopup,
+  findAccount,
+  providerPopup,
+  APPLE,
   holdRequests,
   logIn,
   member,
@@ -142,6 +145,20 @@ test('Facebook with e-mail: "Conectando ..." while the pop-up is open, then sign
   await expectSignedInTabs(page);
   expect((await registered).postDataJSON()).toMatchObject({ email });
   await expect.poll(() => popup.isClosed()).toBe(true);
+});
+
+test('Apple: "Iniciar sessão com a Apple" signs a new account in through the emulator\'s Apple page, then registers it', async ({
+  page,
+}) => {
+  const email = uniqueEmail('apple');
+  const registered = page.waitForRequest('**/api/checar_uid/**');
+  await openLogin(page);
+  const popup = await providerPopup(page, { email, name: 'Maçã' }, 'login-page', APPLE);
+  const asked = new URL(popup.url()).searchParams;
+  expect(asked.get('scopes')?.split(',')).toEqual(['email', 'name']);
+  await expectSignedInTabs(page);
+  expect((await registered).postDataJSON()).toMatchObject({ email });
+  expect((await findAccount(email))?.providerUserInfo?.map((info) => info.providerId)).toEqual(['apple.com']);
 });
 
 test('Facebook pop-up closed: the indicator closes and nothing is shown', async ({ page }) => {

@@ -5,8 +5,10 @@ import {
   type Member,
   backendUser,
   expectSignedInTabs,
-  facebookPopup,
-  facebookPopupOf,
+  providerPopup,
+  providerPopupOf,
+  APPLE,
+  FACEBOOK,
   findAccount,
   member,
   logIn,
@@ -871,32 +873,40 @@ test.describe('settings', () => {
     expect(await storedSignIn(page)).toEqual([]);
   });
 
-  test('"Excluir conta" of a Facebook account confirms with Facebook’s sign-in instead of a password', async ({
-    page,
-  }) => {
-    const email = uniqueEmail('excluir-facebook');
-    await openLogin(page);
-    await facebookPopup(page, { email, name: 'Rui' });
-    await expectSignedInTabs(page);
-    await openTab(page, 'configuracoes');
-    await expect(settingsForm(page).email).toHaveValue(email);
-    const { sent } = requests(page);
+  for (const [provider, again] of [
+    [FACEBOOK, 'o Facebook'],
+    [APPLE, 'a Apple'],
+  ] as const) {
+    test(`"Excluir conta" of an account of ${provider.id} confirms with its sign-in instead of a password`, async ({
+      page,
+    }) => {
+      const email = uniqueEmail(`excluir-${provider.id.split('.')[0]}`);
+      await openLogin(page);
+      await providerPopup(page, { email, name: 'Rui' }, 'login-page', provider);
+      await expectSignedInTabs(page);
+      await openTab(page, 'configuracoes');
+      await expect(settingsForm(page).email).toHaveValue(email);
+      const { sent } = requests(page);
 
-    await settingsForm(page).screen.getByRole('button', { name: 'Excluir conta' }).click();
-    const confirmation = page.getByRole('alertdialog', { name: 'Excluir conta' });
-    await expect(confirmation).toContainText('Para confirmar, entre de novo com o Facebook.');
-    await expect(confirmation.locator('input')).toHaveCount(0);
-    const deleted = answered(page, 'POST', '/api/excluir_conta');
-    await facebookPopupOf(page, () => confirmation.getByRole('button', { name: 'Excluir conta' }).click(), {
-      name: 'Rui',
+      await settingsForm(page).screen.getByRole('button', { name: 'Excluir conta' }).click();
+      const confirmation = page.getByRole('alertdialog', { name: 'Excluir conta' });
+      await expect(confirmation).toContainText(`Para confirmar, entre de novo com ${again}.`);
+      await expect(confirmation.locator('input')).toHaveCount(0);
+      const deleted = answered(page, 'POST', '/api/excluir_conta');
+      await providerPopupOf(
+        page,
+        () => confirmation.getByRole('button', { name: 'Excluir conta' }).click(),
+        { name: 'Rui' },
+        provider,
+      );
+      expect(((await (await deleted).json()) as { code: string }).code).toBe('200');
+      await expectToast(page, 'Sua conta foi excluída.');
+      await expect(page.locator('walkthrough-page')).toBeVisible();
+      expect(sent.filter((call) => call.includes('/api/'))).toEqual(['POST /api/excluir_conta']);
+      await expect.poll(() => findAccount(email)).toBeUndefined();
+      expect(await storedSignIn(page)).toEqual([]);
     });
-    expect(((await (await deleted).json()) as { code: string }).code).toBe('200');
-    await expectToast(page, 'Sua conta foi excluída.');
-    await expect(page.locator('walkthrough-page')).toBeVisible();
-    expect(sent.filter((call) => call.includes('/api/'))).toEqual(['POST /api/excluir_conta']);
-    await expect.poll(() => findAccount(email)).toBeUndefined();
-    expect(await storedSignIn(page)).toEqual([]);
-  });
+  }
 });
 
 test('keyboard alone: pickers, selects, the contact modal and the re-authentication dialog keep the focus; after "Sair" it is on the welcome screen', async ({

@@ -108,6 +108,14 @@ export const DeploymentSchema = Section(
           'the local stack’s values are stand-ins: the Auth emulator plays Facebook.',
       },
     ),
+    appleSignIn: Type.Optional(
+      Type.Boolean({
+        description:
+          'Sign in with Apple on the login screen (the Firebase project’s Apple provider; on iOS the app’s ' +
+          'Sign in with Apple capability, which the sync writes into the project). Off when left out. The ' +
+          'local stack’s Auth emulator plays Apple.',
+      }),
+    ),
     maps: Section(
       {
         scriptUrl: Address('Where the Google Maps JavaScript API is loaded from.'),

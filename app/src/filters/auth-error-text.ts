@@ -3,7 +3,7 @@ import { NO_CONNECTION, SIGN_IN_ENDED } from '../services/backend/api-client';
 
 const TRY_AGAIN = 'Algo deu errado. Tente novamente em instantes.';
 const TOO_MANY = 'Muitas tentativas seguidas. Aguarde alguns minutos e tente novamente.';
-const FACEBOOK_CANCELLED = 'A entrada com o Facebook foi cancelada.';
+const SIGN_IN_CANCELLED = 'A entrada foi cancelada.';
 const WRONG_CREDENTIALS = 'E-mail ou senha incorretos. Confira e tente novamente.';
 const LINK_EXPIRED = 'Este link expirou ou já foi usado. Peça um novo e-mail de recuperação.';
 
@@ -38,11 +38,11 @@ export class AuthErrorText implements PipeTransform {
     'auth/requires-recent-login': 'Por segurança, saia, entre novamente e repita a alteração.',
     'auth/expired-action-code': LINK_EXPIRED,
     'auth/invalid-action-code': LINK_EXPIRED,
-    'auth/popup-closed-by-user': FACEBOOK_CANCELLED,
-    'auth/cancelled-popup-request': FACEBOOK_CANCELLED,
-    'auth/user-cancelled': FACEBOOK_CANCELLED,
+    'auth/popup-closed-by-user': SIGN_IN_CANCELLED,
+    'auth/cancelled-popup-request': SIGN_IN_CANCELLED,
+    'auth/user-cancelled': SIGN_IN_CANCELLED,
     'auth/popup-blocked':
-      'O navegador bloqueou a janela do Facebook. Permita janelas deste app e tente novamente.',
+      'O navegador bloqueou a janela de entrada. Permita janelas deste app e tente novamente.',
     'auth/account-exists-with-different-credential':
       'Já existe uma conta com este e-mail. Entre com o e-mail e a senha dela.',
     'auth/credential-already-in-use': 'Esta conta do Facebook já está ligada a outro usuário.',

@@ -21,6 +21,7 @@ import { PreloadImage } from '../../components/preload-image/preload-image';
 import { AuthErrorText, failureText, userMessage } from '../../filters/auth-error-text';
 import { Backend, UserChangeBody } from '../../services/backend/backend';
 import { AccountDeletion } from '../../services/cloud/account-deletion';
+import { provideAppleLogin } from '../../services/cloud/apple-login';
 import { Cloud } from '../../services/cloud/cloud';
 import { provideFacebookLogin } from '../../services/cloud/facebook-login';
 import { FormValidator, RuleForm } from '../../services/forms/form-validator';
@@ -57,7 +58,7 @@ type FieldName = 'email' | 'nome' | 'cidade' | 'senha' | 'novaSenha';
     LoadFailure,
     PreloadImage,
   ],
-  providers: [FormValidator, PictureProvider, AccountDeletion, provideFacebookLogin()],
+  providers: [FormValidator, PictureProvider, AccountDeletion, provideFacebookLogin(), provideAppleLogin()],
   // Entered through its tab: see TAB_ENTER in tabs-navigation.
   host: { '(tabenter)': 'tabEntered($event)' },
   templateUrl: './settings-page.html',

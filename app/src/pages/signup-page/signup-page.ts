@@ -30,7 +30,7 @@ import { failureText } from '../../filters/auth-error-text';
 import { deleteOtherAccount } from '../../services/cloud/account-removal';
 import { Backend } from '../../services/backend/backend';
 import { Cloud } from '../../services/cloud/cloud';
-import { FACEBOOK_OFFERED, provideFacebookLogin } from '../../services/cloud/facebook-login';
+import { FACEBOOK_OFFERED, FacebookLogin, provideFacebookLogin } from '../../services/cloud/facebook-login';
 import { ProviderSignIn } from '../../services/cloud/provider-sign-in';
 import { Loading } from '../../services/actions/loading';
 import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
@@ -87,7 +87,8 @@ export class SignupPage implements OnDestroy {
   private readonly cloud = inject(Cloud);
   private readonly api = inject(Backend);
   private readonly loading = inject(Loading);
-  private readonly facebook = inject(ProviderSignIn);
+  private readonly providerSignIn = inject(ProviderSignIn);
+  private readonly facebook = inject(FacebookLogin);
   private readonly registration = inject(SignupRegistration);
   private readonly navigation = inject(Navigation);
   /** The account made here whose data the backend refused; a new attempt sends it again. */
@@ -120,7 +121,10 @@ export class SignupPage implements OnDestroy {
   }
 
   async doFacebookLogin(): Promise<void> {
-    await this.facebook.run((failure) => this.hasError.set(failure));
+    await this.providerSignIn.run(
+      (auth) => this.facebook.signIn(auth, ['email']),
+      (failure) => this.hasError.set(failure),
+    );
     // Signed in with Facebook instead: the account whose data the backend refused is given up (and
     // deleted, so its address is free again), and the sign-in reaction must not wait for it any longer.
     const abandoned = this.unregistered;

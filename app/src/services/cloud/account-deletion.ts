@@ -6,6 +6,7 @@ import { Loading } from '../actions/loading';
 import { Backend } from '../backend/backend';
 import { SessionStore } from '../device/session-store';
 import { Cloud } from './cloud';
+import { AppleLogin } from './apple-login';
 import { FacebookLogin } from './facebook-login';
 import { PhotoStorage } from './photo-storage';
 import { UserRecords } from './user-records';
@@ -15,15 +16,26 @@ const DELETION_WARNING =
   'Seu cadastro (nome, cidade, e-mail e foto), seus favoritos, seus comentários e os eventos que você ' +
   'publicou, com as fotos deles, serão apagados. Isto não pode ser desfeito.';
 
-const FACEBOOK_PROVIDER = 'facebook.com';
-
-const OTHER_FACEBOOK_ACCOUNT =
-  'O Facebook entrou com outra conta. Entre com a conta do Facebook que você quer excluir.';
+/**
+ * The providers whose own sign-in confirms a deletion, by Firebase's id: how the confirmation names
+ * it, and what is said when it signed in with another account than the one to delete.
+ */
+const PROVIDERS = {
+  'facebook.com': {
+    again: 'entre de novo com o Facebook',
+    otherAccount: 'O Facebook entrou com outra conta. Entre com a conta do Facebook que você quer excluir.',
+  },
+  'apple.com': {
+    again: 'entre de novo com a Apple',
+    otherAccount: 'A Apple entrou com outra conta. Entre com a conta da Apple que você quer excluir.',
+  },
+} as const;
+type ProviderId = keyof typeof PROVIDERS;
 
 /**
  * Deletes the signed-in account: after a confirmation, the user signs in again (his password, or
- * Facebook's sign-in for a Facebook account), then the backend deletes everything of his, then his
- * profile photo and its record go from the cloud, then Firebase deletes the account, then the
+ * the provider's sign-in for a Facebook or Apple account), then the backend deletes everything of
+ * his, then his profile photo and its record go from the cloud, then Firebase deletes the account, then the
  * device its stored sign-in. Each step runs only once the one before
  * it succeeded, so a failure leaves him signed in with the button to try again: the backend's
  * deletion may be asked for again, and a Firebase account without a record is deleted by the retry.
@@ -34,6 +46,7 @@ export class AccountDeletion {
   private readonly api = inject(Backend);
   private readonly cloud = inject(Cloud);
   private readonly facebook = inject(FacebookLogin);
+  private readonly apple = inject(AppleLogin);
   private readonly loading = inject(Loading);
   private readonly photos = inject(PhotoStorage);
   private readonly records = inject(UserRecords);
@@ -43,12 +56,14 @@ export class AccountDeletion {
   async run(): Promise<string | null> {
     const user = this.cloud.currentUser;
     if (!user) return null;
-    const viaFacebook = user.providerData.some((data) => data.providerId === FACEBOOK_PROVIDER);
-    const password = await this.confirm(viaFacebook);
+    const provider = user.providerData
+      .map((data) => data.providerId)
+      .find((id): id is ProviderId => Object.hasOwn(PROVIDERS, id));
+    const password = await this.confirm(provider);
     if (password === null) return null;
     return this.loading.during('Excluindo conta...', async () => {
       try {
-        const refused = await this.signInAgain(user, viaFacebook, password);
+        const refused = await this.signInAgain(user, provider, password);
         if (refused) return refused;
       } catch (failure) {
         console.error('re-authentication before the account deletion failed', failure);
@@ -69,14 +84,14 @@ export class AccountDeletion {
     });
   }
 
-  /** The current password (empty for a Facebook account) once the user confirms; null otherwise. */
-  private async confirm(viaFacebook: boolean): Promise<string | null> {
+  /** The current password (empty for a provider's account) once the user confirms; null otherwise. */
+  private async confirm(provider: ProviderId | undefined): Promise<string | null> {
     const alert = await this.alerts.create({
       header: 'Excluir conta',
-      message: viaFacebook
-        ? `${DELETION_WARNING} Para confirmar, entre de novo com o Facebook.`
+      message: provider
+        ? `${DELETION_WARNING} Para confirmar, ${PROVIDERS[provider].again}.`
         : `${DELETION_WARNING} Para confirmar, digite sua senha.`,
-      inputs: viaFacebook
+      inputs: provider
         ? []
         : [
             {
@@ -99,16 +114,23 @@ export class AccountDeletion {
 
   /**
    * Firebase deletes only an account signed in to lately, with the very account being deleted:
-   * answers why not when Facebook signed in with another one.
+   * answers why not when the provider signed in with another one.
    */
-  private async signInAgain(user: User, viaFacebook: boolean, password: string): Promise<string | null> {
+  private async signInAgain(
+    user: User,
+    provider: ProviderId | undefined,
+    password: string,
+  ): Promise<string | null> {
     const auth = await import('firebase/auth');
-    if (!viaFacebook) {
-      if (!user.email) throw new Error('an account without Facebook has an e-mail address');
+    if (!provider) {
+      if (!user.email) throw new Error('an account with a password has an e-mail address');
       await auth.reauthenticateWithCredential(user, auth.EmailAuthProvider.credential(user.email, password));
       return null;
     }
-    await this.facebook.signIn(await this.cloud.auth(), ['email']);
-    return this.cloud.currentUser?.uid === user.uid ? null : OTHER_FACEBOOK_ACCOUNT;
+    const signedIn = await this.cloud.auth();
+    await (provider === 'apple.com'
+      ? this.apple.signIn(signedIn)
+      : this.facebook.signIn(signedIn, ['email']));
+    return this.cloud.currentUser?.uid === user.uid ? null : PROVIDERS[provider].otherAccount;
   }
 }

@@ -10,16 +10,10 @@ import {
   signInWithPopup,
 } from 'firebase/auth';
 import { DEPLOYMENT } from '../../app/deployment-settings';
+import { randomNonce } from './nonce';
 
 /** Whether the deployment offers Facebook sign-in at all; without it the screens show no button. */
 export const FACEBOOK_OFFERED = DEPLOYMENT.facebook !== null;
-
-/** A nonce of 32 random bytes, in hexadecimal, for one Limited Login. */
-function randomNonce(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(32)), (byte) =>
-    byte.toString(16).padStart(2, '0'),
-  ).join('');
-}
 
 /**
  * Facebook Login as the account screens see it: a sign-in to Firebase Authentication through

@@ -1,13 +1,13 @@
 // Writes into the phone projects what they take from the deployment settings, after every `cap sync`
 // (the CLI runs it as its capacitor:sync:after hook, once per platform): the app's identity and
-// version, the usage texts of the camera and the gallery, Facebook Login, and the icons and splash
-// pictures made from resources/ by @capacitor/assets. Each run makes both projects' files and writes
+// version, the usage texts of the camera and the gallery, Facebook Login, the Sign in with Apple
+// capability, and the icons and splash pictures made from resources/ by @capacitor/assets. Each run makes both projects' files and writes
 // its platform's only when both came out whole, so a sync never leaves one written and not the other. The rest of app/android and app/ios is the CLI's or by hand.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { DOMParser } from '@xmldom/xmldom';
-import plist, { type PlistValue } from 'plist';
+import plist, { type PlistObject, type PlistValue } from 'plist';
 import type { DeploymentSettings } from '../src/app/deployment-schema';
 import { deploymentOrExit } from './deployment';
 
@@ -17,6 +17,9 @@ export const ANDROID_STRINGS = join(appRoot, 'android/app/src/main/res/values/st
 const ANDROID_GRADLE = join(appRoot, 'android/app/build.gradle');
 export const IOS_INFO = join(appRoot, 'ios/App/App/Info.plist');
 const IOS_PROJECT = join(appRoot, 'ios/App/App.xcodeproj/project.pbxproj');
+export const IOS_ENTITLEMENTS = join(appRoot, 'ios/App/App/App.entitlements');
+/** The app target's entitlements, as its build settings name them (relative to ios/App). */
+const ENTITLEMENTS_SETTING = 'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;';
 
 /**
  * The texts iOS shows when the app first asks for the camera or the gallery. The app never saves to
@@ -152,8 +155,18 @@ export function androidProject({ app, facebook }: DeploymentSettings, read: Read
   ]);
 }
 
-export function iosProject({ app, facebook }: DeploymentSettings, read: Read = readText): ProjectFiles {
+export function iosProject(
+  { app, facebook, appleSignIn }: DeploymentSettings,
+  read: Read = readText,
+): ProjectFiles {
   const project = read(IOS_PROJECT)
+    // The app target's configurations (the ones with its Info.plist) sign with its entitlements; in
+    // Xcode's alphabetical order, so that Xcode saving the project moves nothing.
+    .replace(/^\t+CODE_SIGN_ENTITLEMENTS = [^;]*;\n/gm, '')
+    .replace(
+      /^(\t+)(CODE_SIGN_STYLE = [^;]*;\n(?:\1\S.*\n)*?\1INFOPLIST_FILE = App\/Info\.plist;)$/gm,
+      `$1${ENTITLEMENTS_SETTING}\n$1$2`,
+    )
     .replace(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${pbxValue(app.id)};`)
     .replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${pbxValue(app.version)};`)
     .replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${app.buildNumber};`);
@@ -181,9 +194,13 @@ export function iosProject({ app, facebook }: DeploymentSettings, read: Read = r
       LSApplicationQueriesSchemes: FACEBOOK_QUERY_SCHEMES,
     });
   }
+  // Apple refuses its sign-in to an app whose signature lacks the capability, and App Review an app
+  // that claims it without offering it.
+  const entitlements: PlistObject = appleSignIn ? { 'com.apple.developer.applesignin': ['Default'] } : {};
   return new Map([
     [IOS_PROJECT, project],
     [IOS_INFO, plist.build(info, { indent: '\t', pretty: true }) + '\n'],
+    [IOS_ENTITLEMENTS, plist.build(entitlements, { indent: '\t', pretty: true }) + '\n'],
   ]);
 }
 
@@ -191,7 +208,7 @@ export function iosProject({ app, facebook }: DeploymentSettings, read: Read = r
 export function bothProjects(settings: DeploymentSettings, read: Read = readText) {
   const projects = { android: androidProject(settings, read), ios: iosProject(settings, read) };
   for (const [path, text] of [...projects.android, ...projects.ios]) {
-    if (!path.endsWith('.xml') && !path.endsWith('.plist')) continue;
+    if (!/\.(xml|plist|entitlements)$/.test(path)) continue;
     new DOMParser({
       onError: (level, message) => {
         throw new Error(`${relative(appRoot, path)} would not be valid XML (${level}: ${message})`);
@@ -203,7 +220,9 @@ export function bothProjects(settings: DeploymentSettings, read: Read = readText
 
 /** Rewrites a file only when its text changes, so a sync with the same settings touches nothing. */
 function write(files: ProjectFiles): void {
-  for (const [path, text] of files) if (readText(path) !== text) writeFileSync(path, text);
+  for (const [path, text] of files) {
+    if (!existsSync(path) || readText(path) !== text) writeFileSync(path, text);
+  }
 }
 
 /** Icons and splash pictures of one platform, from resources/ (drawn by scripts/render-images.mjs). */
@@ -230,7 +249,9 @@ if (require.main === module) {
     const { settings, file } = deploymentOrExit();
     write(bothProjects(settings)[platform]);
     generateAssets(platform);
-    console.log(`${platform}: identity, version, usage texts, Facebook Login, icons and splash from ${file}`);
+    console.log(
+      `${platform}: identity, version, usage texts, Facebook Login, Sign in with Apple, icons and splash from ${file}`,
+    );
   } else if (platform !== 'web') {
     throw new Error('run by `cap sync`, which names the platform in CAPACITOR_PLATFORM_NAME');
   }

@@ -15,7 +15,9 @@ import {
   ANDROID_MANIFEST,
   ANDROID_STRINGS,
   FACEBOOK_QUERY_SCHEMES,
+  IOS_ENTITLEMENTS,
   IOS_INFO,
+  iosProject,
   usageTexts,
 } from './native-config';
 
@@ -280,6 +282,26 @@ describe('Info.plist', () => {
   it('asks for no permission to add to the gallery, which the app never does', () => {
     assert.equal(info()['NSPhotoLibraryAddUsageDescription'], undefined);
   });
+});
+
+describe('Sign in with Apple', () => {
+  const capability = (text: string) => (plist.parse(text) as PlistObject)['com.apple.developer.applesignin'];
+
+  it('is a capability of the app target, signed into both configurations', () => {
+    assert.equal(example.settings.appleSignIn, true);
+    assert.deepEqual(capability(readFileSync(IOS_ENTITLEMENTS, 'utf8')), ['Default']);
+    const project = readFileSync(join(appRoot, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
+    assert.equal(project.split('\tCODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n').length - 1, 2);
+  });
+
+  for (const appleSignIn of [false, undefined]) {
+    it(`is no capability with \`appleSignIn\` ${String(appleSignIn)}, and the project stays the same`, () => {
+      const files = iosProject({ ...example.settings, appleSignIn });
+      assert.equal(capability(files.get(IOS_ENTITLEMENTS) ?? ''), undefined);
+      const project = readFileSync(join(appRoot, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
+      assert.equal(files.get(join(appRoot, 'ios/App/App.xcodeproj/project.pbxproj')), project);
+    });
+  }
 });
 
 describe('Android', () => {

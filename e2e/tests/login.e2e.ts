@@ -7,7 +7,7 @@ import {
   facebookAccountWithoutEmail,
   facebookPopup,
   findAccount,
-  providerPopup,
+  providerPopupOf,
   APPLE,
   holdRequests,
   logIn,
@@ -18,6 +18,7 @@ import {
 import { openMenuEntry, rootStack } from './navigation-support';
 import { serveGapiStandIn } from './gapi-stand-in';
 import { textContrast } from './contrast-support';
+import { tabTo } from './focus-support';
 
 const PASSWORD = 'segredo123';
 
@@ -153,7 +154,17 @@ test('Apple: "Iniciar sessão com a Apple" signs a new account in through the em
   const email = uniqueEmail('apple');
   const registered = page.waitForRequest('**/api/checar_uid/**');
   await openLogin(page);
-  const popup = await providerPopup(page, { email, name: 'Maçã' }, 'login-page', APPLE);
+  // Reached and pressed with the keyboard alone, as every control of the screen.
+  const button = page.locator('login-page').getByRole('button', { name: APPLE.button });
+  const popup = await providerPopupOf(
+    page,
+    async () => {
+      await tabTo(page, button);
+      await page.keyboard.press('Enter');
+    },
+    { email, name: 'Maçã' },
+    APPLE,
+  );
   const asked = new URL(popup.url()).searchParams;
   expect(asked.get('scopes')?.split(',')).toEqual(['email', 'name']);
   await expectSignedInTabs(page);

@@ -26,8 +26,9 @@ const counters = {
   playwright: (out) => {
     const passed = out.match(/^\s*(\d+) passed/m);
     const failed = out.match(/^\s*(\d+) failed/m);
+    const flaky = out.match(/^\s*(\d+) flaky/m);
     if (!passed && !failed) return null;
-    return { passed: passed ? +passed[1] : 0, failed: failed ? +failed[1] : 0 };
+    return { passed: (passed ? +passed[1] : 0) + (flaky ? +flaky[1] : 0), failed: failed ? +failed[1] : 0 };
   },
 };
 

@@ -136,6 +136,9 @@ export class ScreenFocus {
     // Right after a transition the new page can still be hidden for a frame or two, and a hidden
     // element refuses the focus.
     for (let frame = 0; frame < 30; frame++) {
+      // Stack events can come late on a busy phone: a user who has already moved on to a control of
+      // this very screen (the menu button, the button a closed modal gave the focus back to) stays there.
+      if (page && onControlOf(page, title)) return;
       title.focus({ preventScroll: true });
       if (document.activeElement === title || !title.isConnected) return;
       await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -168,6 +171,12 @@ function holds(page: HTMLElement, el: Element): boolean {
     if (page.contains(node)) return true;
   }
   return false;
+}
+
+/** Whether the focus is on a control of `page` that the user can see, other than its `title`. */
+function onControlOf(page: HTMLElement, title: HTMLElement): boolean {
+  const control = focusedControl();
+  return !!control && control !== title && holds(page, control) && shown(control);
 }
 
 function shown(el: HTMLElement): boolean {

@@ -51,11 +51,19 @@ async function openPlace(page: Page, name: string): Promise<number> {
   return ((await reply.json()) as { data: { id: number } }).data.id;
 }
 
-/** A list screen opened from the menu, with the ids of its first page's records by their title. */
-async function openList(page: Page, entry: string, screen: string, field: 'nome' | 'banda') {
-  const [reply] = await Promise.all([
-    page.waitForResponse((r) => /\/api\/obter_(eventos|bandas)\/1\/$/.test(new URL(r.url()).pathname)),
+/**
+ * A list screen opened from the menu and searched for `title`, with the ids of the records found by
+ * their title: other journeys publish events of their own, which can push a seeded one off the first page.
+ */
+async function openList(page: Page, entry: string, screen: string, field: 'nome' | 'banda', title: string) {
+  const list = /\/api\/obter_(eventos|bandas)\/1\//;
+  await Promise.all([
+    page.waitForResponse((r) => list.test(new URL(r.url()).pathname)),
     openMenuEntry(page, 'ion-nav#main', entry),
+  ]);
+  const [reply] = await Promise.all([
+    page.waitForResponse((r) => new RegExp(`${list.source}.+`).test(new URL(r.url()).pathname)),
+    top(page, screen).locator('ion-searchbar input').fill(title),
   ]);
   const rows = (await reply.json()) as { data: Array<{ id: number; nome?: string; banda?: string }> };
   const ids = new Map(rows.data.map((row) => [row[field] ?? '', row.id]));
@@ -128,7 +136,7 @@ test('"Compartilhar" hands the share sheet the name, a short line and the web ad
   });
   await placeCard(page).locator('ion-back-button').click();
 
-  const agenda = await openList(page, 'Agenda', 'page-eventos', 'nome');
+  const agenda = await openList(page, 'Agenda', 'page-eventos', 'nome', 'Noite de Samba no Bar do Zé');
   const samba = eventCard(agenda.list, 'Noite de Samba no Bar do Zé');
   const date = (await samba.locator('.details li.date').textContent())?.trim() ?? '';
   expect(date).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
@@ -144,7 +152,7 @@ test('"Compartilhar" hands the share sheet the name, a short line and the web ad
     'tel:+551130320202',
   );
 
-  const bands = await openList(page, 'Artistas/Bandas', 'feed-page', 'banda');
+  const bands = await openList(page, 'Artistas/Bandas', 'feed-page', 'banda', 'Coral Vozes da Luz');
   const coral = eventCard(bands.list, 'Coral Vozes da Luz');
   await coral.getByRole('button', { name: 'Compartilhar Coral Vozes da Luz', exact: true }).click();
   await expect.poll(() => sharedSoFar(page)).toHaveLength(3);
@@ -179,7 +187,7 @@ test('without a share sheet, "Compartilhar" copies the link and says "Link copia
 
 test('"Adicionar à agenda" downloads the event as a calendar file at the city\'s clock', async ({ page }) => {
   await openTabs(page);
-  const agenda = await openList(page, 'Agenda', 'page-eventos', 'nome');
+  const agenda = await openList(page, 'Agenda', 'page-eventos', 'nome', 'Noite de Samba no Bar do Zé');
   const samba = eventCard(agenda.list, 'Noite de Samba no Bar do Zé');
   const id = agenda.ids.get('Noite de Samba no Bar do Zé');
   const [day, month, year] = ((await samba.locator('.details li.date').textContent()) ?? '')
@@ -232,7 +240,7 @@ test('README pictures: a place card and an event card with their actions', async
   await placeCard(page).locator('visit-actions').scrollIntoViewIfNeeded();
   await readmePictures(page, 'place-actions');
   await placeCard(page).locator('ion-back-button').click();
-  const agenda = await openList(page, 'Agenda', 'page-eventos', 'nome');
+  const agenda = await openList(page, 'Agenda', 'page-eventos', 'nome', 'Noite de Samba no Bar do Zé');
   await eventCard(agenda.list, 'Noite de Samba no Bar do Zé')
     .locator('visit-actions')
     .scrollIntoViewIfNeeded();

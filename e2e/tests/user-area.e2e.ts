@@ -96,6 +96,48 @@ async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveText(text);
 }
 
+/** What the app asks Firebase to revoke of Apple's grant. */
+interface AppleRevocationAsked {
+  providerId: string;
+  tokenType: string;
+  token: string;
+  idToken: string;
+}
+
+/**
+ * Stands in for Firebase's revocation of Apple's grant, which needs Apple and which the Auth
+ * emulator does not have: answers with `status` (a test may change it), keeps what the app asked,
+ * and notes the call in `sent`, in its order among the backend's.
+ */
+async function standInForAppleRevocation(
+  page: Page,
+  sent: string[],
+  status = 200,
+): Promise<{ asked: AppleRevocationAsked[]; status: number }> {
+  const revocation = { asked: [] as AppleRevocationAsked[], status };
+  await page.route('**/identitytoolkit.googleapis.com/v2/accounts:revokeToken?*', async (route) => {
+    sent.push('POST accounts:revokeToken');
+    revocation.asked.push(route.request().postDataJSON() as AppleRevocationAsked);
+    const body =
+      revocation.status === 200
+        ? {}
+        : { error: { code: revocation.status, message: 'INVALID_IDP_RESPONSE' } };
+    await route.fulfill({
+      status: revocation.status,
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      contentType: 'application/json',
+      body: JSON.stringify(body),
+    });
+  });
+  return revocation;
+}
+
+/** The uid an ID token of the Auth emulator (an unsigned JWT) is for. */
+function uidOf(idToken: string): string {
+  return (JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()) as { user_id: string })
+    .user_id;
+}
+
 /** The entries of the stored sign-in left on the device (Preferences keeps them in localStorage on the web). */
 function storedSignIn(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')));
@@ -887,6 +929,7 @@ test.describe('settings', () => {
       await openTab(page, 'configuracoes');
       await expect(settingsForm(page).email).toHaveValue(email);
       const { sent } = requests(page);
+      const revocation = await standInForAppleRevocation(page, sent);
 
       await settingsForm(page).screen.getByRole('button', { name: 'Excluir conta' }).click();
       const confirmation = page.getByRole('alertdialog', { name: 'Excluir conta' });
@@ -899,14 +942,76 @@ test.describe('settings', () => {
         { name: 'Rui' },
         provider,
       );
+      const uid = (await findAccount(email))?.localId;
       expect(((await (await deleted).json()) as { code: string }).code).toBe('200');
       await expectToast(page, 'Sua conta foi excluída.');
       await expect(page.locator('walkthrough-page')).toBeVisible();
-      expect(sent.filter((call) => call.includes('/api/'))).toEqual(['POST /api/excluir_conta']);
+      // Apple's grant is revoked first, with the token of the sign-in just made; Facebook has none.
+      expect(sent.filter((call) => call.includes('/api/') || call.includes('revokeToken'))).toEqual(
+        provider === APPLE
+          ? ['POST accounts:revokeToken', 'POST /api/excluir_conta']
+          : ['POST /api/excluir_conta'],
+      );
+      expect(revocation.asked.map((asked) => ({ ...asked, idToken: uidOf(asked.idToken) }))).toEqual(
+        provider === APPLE
+          ? [
+              {
+                providerId: 'apple.com',
+                tokenType: 'ACCESS_TOKEN',
+                token: 'FirebaseAuthEmulatorFakeAccessToken_apple.com',
+                idToken: uid,
+              },
+            ]
+          : [],
+      );
       await expect.poll(() => findAccount(email)).toBeUndefined();
       expect(await storedSignIn(page)).toEqual([]);
     });
   }
+
+  test('"Excluir conta" of an Apple account whose grant Firebase does not revoke deletes nothing, says so and can be tried again', async ({
+    page,
+  }) => {
+    const email = uniqueEmail('excluir-apple-recusa');
+    await openLogin(page);
+    await providerPopup(page, { email, name: 'Bia' }, 'login-page', APPLE);
+    await expectSignedInTabs(page);
+    await openTab(page, 'configuracoes');
+    const form = settingsForm(page);
+    await expect(form.email).toHaveValue(email);
+    const { sent } = requests(page);
+    const revocation = await standInForAppleRevocation(page, sent, 400);
+    const deleteWithApple = async () => {
+      await form.screen.getByRole('button', { name: 'Excluir conta' }).click();
+      const confirmation = page.getByRole('alertdialog', { name: 'Excluir conta' });
+      await providerPopupOf(
+        page,
+        () => confirmation.getByRole('button', { name: 'Excluir conta' }).click(),
+        { name: 'Bia' },
+        APPLE,
+      );
+    };
+
+    await deleteWithApple();
+    await expectToast(
+      page,
+      'Não foi possível encerrar o acesso deste app à sua conta da Apple, por isso nada foi excluído. ' +
+        'Tente novamente em instantes.',
+    );
+    expect(sent.filter((call) => !call.startsWith('GET '))).toEqual(['POST accounts:revokeToken']);
+    expect(await findAccount(email)).toBeDefined();
+    await expect(form.email).toHaveValue(email);
+    expect(await storedSignIn(page)).not.toEqual([]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    revocation.status = 200;
+    const deleted = answered(page, 'POST', '/api/excluir_conta');
+    await deleteWithApple();
+    expect(((await (await deleted).json()) as { code: string }).code).toBe('200');
+    await expectToast(page, 'Sua conta foi excluída.');
+    expect(revocation.asked).toHaveLength(2);
+    await expect.poll(() => findAccount(email)).toBeUndefined();
+  });
 });
 
 test('keyboard alone: pickers, selects, the contact modal and the re-authentication dialog keep the focus; after "Sair" it is on the welcome screen', async ({

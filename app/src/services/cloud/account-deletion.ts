@@ -6,7 +6,7 @@ import { Loading } from '../actions/loading';
 import { Backend } from '../backend/backend';
 import { SessionStore } from '../device/session-store';
 import { Cloud } from './cloud';
-import { AppleLogin } from './apple-login';
+import { AppleLogin, type AppleRevocation } from './apple-login';
 import { FacebookLogin } from './facebook-login';
 import { PhotoStorage } from './photo-storage';
 import { UserRecords } from './user-records';
@@ -32,10 +32,18 @@ const PROVIDERS = {
 } as const;
 type ProviderId = keyof typeof PROVIDERS;
 
+/** Said when Apple's grant to the app could not be ended, before anything is deleted. */
+const APPLE_NOT_REVOKED =
+  'Não foi possível encerrar o acesso deste app à sua conta da Apple, por isso nada foi excluído. ' +
+  'Tente novamente em instantes.';
+
+/** How the user signed in again: refused with the reason to tell him, or with what Apple must revoke. */
+type SignedInAgain = { refused: string } | { revokeApple?: AppleRevocation };
+
 /**
  * Deletes the signed-in account: after a confirmation, the user signs in again (his password, or
- * the provider's sign-in for a Facebook or Apple account), then the backend deletes everything of
- * his, then his profile photo and its record go from the cloud, then Firebase deletes the account, then the
+ * the provider's sign-in for a Facebook or Apple account), then an Apple account's grant to the app
+ * is revoked with what that sign-in gave, then the backend deletes everything of his, then his profile photo and its record go from the cloud, then Firebase deletes the account, then the
  * device its stored sign-in. Each step runs only once the one before
  * it succeeded, so a failure leaves him signed in with the button to try again: the backend's
  * deletion may be asked for again, and a Firebase account without a record is deleted by the retry.
@@ -62,12 +70,19 @@ export class AccountDeletion {
     const password = await this.confirm(provider);
     if (password === null) return null;
     return this.loading.during('Excluindo conta...', async () => {
+      let again: SignedInAgain;
       try {
-        const refused = await this.signInAgain(user, provider, password);
-        if (refused) return refused;
+        again = await this.signInAgain(user, provider, password);
       } catch (failure) {
         console.error('re-authentication before the account deletion failed', failure);
         return userMessage(failure);
+      }
+      if ('refused' in again) return again.refused;
+      try {
+        await again.revokeApple?.();
+      } catch (failure) {
+        console.error("Apple's grant could not be revoked before the account deletion", failure);
+        return APPLE_NOT_REVOKED;
       }
       try {
         await this.api.excluirConta();
@@ -114,23 +129,25 @@ export class AccountDeletion {
 
   /**
    * Firebase deletes only an account signed in to lately, with the very account being deleted:
-   * answers why not when the provider signed in with another one.
+   * refused when the provider signed in with another one.
    */
   private async signInAgain(
     user: User,
     provider: ProviderId | undefined,
     password: string,
-  ): Promise<string | null> {
+  ): Promise<SignedInAgain> {
     const auth = await import('firebase/auth');
     if (!provider) {
       if (!user.email) throw new Error('an account with a password has an e-mail address');
       await auth.reauthenticateWithCredential(user, auth.EmailAuthProvider.credential(user.email, password));
-      return null;
+      return {};
     }
     const signedIn = await this.cloud.auth();
-    await (provider === 'apple.com'
-      ? this.apple.signIn(signedIn)
-      : this.facebook.signIn(signedIn, ['email']));
-    return this.cloud.currentUser?.uid === user.uid ? null : PROVIDERS[provider].otherAccount;
+    let revokeApple: AppleRevocation | undefined;
+    if (provider === 'apple.com') revokeApple = await this.apple.signIn(signedIn);
+    else await this.facebook.signIn(signedIn, ['email']);
+    return this.cloud.currentUser?.uid === user.uid
+      ? { revokeApple }
+      : { refused: PROVIDERS[provider].otherAccount };
   }
 }

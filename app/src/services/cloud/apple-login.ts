@@ -5,11 +5,13 @@ import {
   type Auth,
   OAuthProvider,
   browserPopupRedirectResolver,
+  revokeAccessToken,
   signInWithCredential,
   signInWithPopup,
 } from 'firebase/auth';
 import { DEPLOYMENT } from '../../app/deployment-settings';
 import { randomNonce, sha256Hex } from './nonce';
+import { revokeAuthorizationCode } from './apple-revocation';
 
 /**
  * Whether the login screen offers Sign in with Apple: where the deployment enables it, on iOS and
@@ -29,11 +31,18 @@ const SCOPES = ['email', 'name'];
 const SHEET_CANCELLED = /\b1001\b/;
 
 /**
+ * Ends what a sign-in with Apple granted the app, while that sign-in's user is still signed in:
+ * Apple requires it of a deleted account.
+ */
+export type AppleRevocation = () => Promise<void>;
+
+/**
  * Sign in with Apple as the account screens see it: a sign-in to Firebase Authentication through
- * Apple, which fails when the person cancels or Apple refuses.
+ * Apple, which fails when the person cancels or Apple refuses, and resolves with the revocation of
+ * what it granted.
  */
 export abstract class AppleLogin {
-  abstract signIn(auth: Auth): Promise<void>;
+  abstract signIn(auth: Auth): Promise<AppleRevocation>;
 }
 
 /**
@@ -42,9 +51,10 @@ export abstract class AppleLogin {
  * it against the raw one, so a token caught on its way cannot be replayed.
  */
 class DeviceAppleLogin extends AppleLogin {
-  async signIn(auth: Auth): Promise<void> {
+  async signIn(auth: Auth): Promise<AppleRevocation> {
     const rawNonce = randomNonce();
     let idToken: string;
+    let code: string;
     try {
       const { response } = await SignInWithApple.authorize({
         clientId: DEPLOYMENT.app.id,
@@ -52,7 +62,7 @@ class DeviceAppleLogin extends AppleLogin {
         scopes: SCOPES.join(' '),
         nonce: await sha256Hex(rawNonce),
       });
-      idToken = response.identityToken;
+      ({ identityToken: idToken, authorizationCode: code } = response);
     } catch (err) {
       // Told as Firebase's own cancellation is.
       if (err instanceof Error && SHEET_CANCELLED.test(err.message)) {
@@ -60,21 +70,31 @@ class DeviceAppleLogin extends AppleLogin {
       }
       throw err;
     }
-    await signInWithCredential(auth, new OAuthProvider(APPLE_PROVIDER).credential({ idToken, rawNonce }));
+    const { user } = await signInWithCredential(
+      auth,
+      new OAuthProvider(APPLE_PROVIDER).credential({ idToken, rawNonce }),
+    );
+    return () => revokeAuthorizationCode(user, code);
   }
 }
 
 /**
  * On the web (and the Windows build): Firebase's pop-up with Apple's sign-in page; with the Auth
- * emulator, the emulator's page for the Apple provider.
+ * emulator, the emulator's page for the Apple provider. Firebase hands back Apple's access token,
+ * which its own revocation takes.
  */
 class WebAppleLogin extends AppleLogin {
-  async signIn(auth: Auth): Promise<void> {
+  async signIn(auth: Auth): Promise<AppleRevocation> {
     const provider = new OAuthProvider(APPLE_PROVIDER);
     for (const scope of SCOPES) provider.addScope(scope);
     // Apple's page in the app's language.
     provider.setCustomParameters({ locale: 'pt_BR' });
-    await signInWithPopup(auth, provider, browserPopupRedirectResolver);
+    const result = await signInWithPopup(auth, provider, browserPopupRedirectResolver);
+    const accessToken = OAuthProvider.credentialFromResult(result)?.accessToken;
+    return async () => {
+      if (!accessToken) throw new Error('Firebase gave no Apple access token to revoke');
+      await revokeAccessToken(auth, accessToken);
+    };
   }
 }
 

@@ -26,7 +26,7 @@ export class ProviderSignIn {
 
   /** `signIn` is the provider's login; `failed` hears its failure for the screen's error box (see failureText). */
   @ignoreWhileRunning
-  async run(signIn: (auth: Auth) => Promise<void>, failed: (failure: string) => void): Promise<void> {
+  async run(signIn: (auth: Auth) => Promise<unknown>, failed: (failure: string) => void): Promise<void> {
     const before = this.cloud.currentUser?.uid;
     try {
       await this.loading.during('Conectando ...', async () => signIn(await this.cloud.auth()));

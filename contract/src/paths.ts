@@ -7,6 +7,8 @@ import {
   Comment,
   Event,
   Favourite,
+  OneBand,
+  OneEvent,
   OwnPlace,
   Place,
   PlaceSummary,
@@ -60,12 +62,14 @@ export const GET = {
     params: Type.Object({ id: Id('Local inválido'), page: Page, search: Search }),
     response: EVENT_LIST,
   }),
+  '/evento/:id': { params: Type.Object({ id: Id('Evento inválido') }), response: Reply(OneEvent) },
   '/meus_eventos/:page': { params: Type.Object({ page: Page }), response: EVENT_LIST },
   '/excluir_evento/:id': { params: Type.Object({ id: Id('Evento inválido') }), response: Reply() },
   ...searchablePaths('/obter_bandas/:page', {
     params: Type.Object({ page: Page, search: Search }),
     response: Reply(Type.Array(Band)),
   }),
+  '/banda/:id': { params: Type.Object({ id: Id('Banda inválida') }), response: Reply(OneBand) },
   '/favoritos/:kind/:page': {
     params: Type.Object({ kind: Kind, page: Page }),
     response: Reply(Type.Array(Favourite)),

@@ -20,8 +20,15 @@ const PLACE_SUMMARY = {
 
 export const PlaceSummary = Type.Object(PLACE_SUMMARY);
 
+/**
+ * What the read of one record adds to its list row: its city, which a visitor opening a link to it
+ * before choosing any city takes as his.
+ */
+const OF_CITY = { cidade_id: Type.Integer() };
+
 export const Place = Type.Object({
   ...PLACE_SUMMARY,
+  ...OF_CITY,
   endereco: Type.String(),
   cep: Type.String(),
   telefone: Type.String(),
@@ -32,7 +39,7 @@ export const Place = Type.Object({
 
 export const OwnPlace = Type.Object({ id: Type.Integer(), nome: Type.String() });
 
-export const Event = Type.Object({
+const EVENT = {
   ...PLACE_SUMMARY,
   email: Type.String(),
   horario: Type.String(),
@@ -41,16 +48,24 @@ export const Event = Type.Object({
   local_id: NullableId,
   favorito: Type.Boolean(),
   data: Type.String(),
-});
+};
 
-export const Band = Type.Object({
+export const Event = Type.Object(EVENT);
+
+export const OneEvent = Type.Object({ ...EVENT, ...OF_CITY });
+
+const BAND = {
   id: Type.Integer(),
   banda: Type.String(),
   descricao: Type.String(),
   foto: Type.String(),
   contato: Type.String(),
   favorito: Type.Boolean(),
-});
+};
+
+export const Band = Type.Object(BAND);
+
+export const OneBand = Type.Object({ ...BAND, ...OF_CITY });
 
 /** Favourites of every kind share one shape, the display name always in `banda`. */
 export const Favourite = Type.Object({
@@ -82,6 +97,8 @@ export type PlaceRecord = Static<typeof Place>;
 export type OwnPlaceRecord = Static<typeof OwnPlace>;
 export type EventRecord = Static<typeof Event>;
 export type BandRecord = Static<typeof Band>;
+export type OneEventRecord = Static<typeof OneEvent>;
+export type OneBandRecord = Static<typeof OneBand>;
 export type FavouriteRecord = Static<typeof Favourite>;
 export type CommentRecord = Static<typeof Comment>;
 export type UserRecord = Static<typeof User>;

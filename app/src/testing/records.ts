@@ -5,6 +5,7 @@ import type { EventRecord, FavouriteRecord, PlaceRecord } from '../services/back
 export function placeRecord(fields: Pick<PlaceRecord, 'id' | 'nome'> & Partial<PlaceRecord>): PlaceRecord {
   return {
     categoria: 'Loja',
+    cidade_id: 1,
     descricao: '',
     foto: '',
     endereco: '',

@@ -1,4 +1,4 @@
-import type { EventRecord } from '@ruvanta/contract';
+import type { EventRecord, OneEventRecord } from '@ruvanta/contract';
 import { displayDate, todayInBrazil } from '../dates.js';
 import type { Queries, Store } from '../db/store.js';
 import { absoluteUrl } from '../plugins/pictures/photos.js';
@@ -82,6 +82,10 @@ export function eventQueries(store: Store, publicUrl: string) {
   const byAuthor = store.prepare<[string], AuthoredEvent>(
     'SELECT id, nome, dia, horario FROM eventos WHERE autor_uid = ? ORDER BY id',
   );
+  const one = store.prepare<[string, number], [cidade_id: number, ...EventRow]>(
+    `SELECT eventos.cidade_id, ${EVENT_COLUMNS} FROM eventos ${EVENT_JOINS} WHERE eventos.id = ?`,
+    true,
+  );
   const record = (row: EventRow) => eventRecord(row, publicUrl);
   const eventPage = (
     { viewer, page, search }: PageOf,
@@ -108,6 +112,14 @@ export function eventQueries(store: Store, publicUrl: string) {
       city === null
         ? eventPage(page, ['eventos.dia >= ?'], [todayInBrazil()])
         : eventPage(page, ['eventos.dia >= ?', 'eventos.cidade_id = ?'], [todayInBrazil(), city]),
+
+    /** One event, past ones too (a link to it outlives its day), as `viewer` sees it. */
+    one: async (viewer: string, id: number): Promise<OneEventRecord | undefined> => {
+      const row = await one.get(viewer, id);
+      if (!row) return undefined;
+      const [cidade_id, ...event] = row;
+      return { ...record(event), cidade_id };
+    },
 
     /** A place's own agenda from today on. */
     placeAgenda: ({ place, ...page }: PageOf & { place: number }) =>

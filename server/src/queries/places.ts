@@ -25,8 +25,8 @@ const IS_FAVOURITE = `EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.ti
 
 export function placeQueries(store: Store, publicUrl: string) {
   const detail = store.prepare<[string, number], PlaceRow>(
-    `SELECT id, nome, categoria, descricao, foto, endereco, cep, telefone, funcionamento, dias_semana,
-            ${IS_FAVOURITE} AS favorito
+    `SELECT id, nome, categoria, descricao, foto, cidade_id, endereco, cep, telefone, funcionamento,
+            dias_semana, ${IS_FAVOURITE} AS favorito
        FROM locais WHERE id = ?`,
   );
   const managed = store.prepare<[string], OwnPlaceRecord>(

@@ -1,5 +1,5 @@
 import { GET, searchable } from '@ruvanta/contract';
-import { ok } from '../plugins/errors/envelope.js';
+import { ok, Refusal } from '../plugins/errors/envelope.js';
 import { bandQueries } from '../queries/bands.js';
 import { catalogueQueries } from '../queries/catalogue.js';
 import type { Api, ApiContext } from './context.js';
@@ -21,4 +21,10 @@ export function bandRoutes(api: Api, { store, publicUrl }: ApiContext): void {
       ),
     );
   }
+
+  api.get('/banda/:id', { schema: GET['/banda/:id'] }, async (request) => {
+    const band = await bands.one(viewerUid(request), request.params.id);
+    if (!band) throw new Refusal('Artista ou banda não encontrado');
+    return ok(band);
+  });
 }

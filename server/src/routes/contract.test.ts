@@ -11,6 +11,7 @@ let user: TestUser;
 let city: number;
 let category: number;
 let place: number;
+let band: number;
 /** The event that the user publishes through the API, read back and removed at the end. */
 let published: number;
 
@@ -76,9 +77,11 @@ const CALLS: Call[] = [
   get('/obter_eventos/:page/:search', () => '/obter_eventos/1/dora'),
   get('/eventos_lugar/:id/:page', () => `/eventos_lugar/${place}/1`),
   get('/eventos_lugar/:id/:page/:search', () => `/eventos_lugar/${place}/1/show`),
+  get('/evento/:id', () => `/evento/${published}`),
   get('/meus_eventos/:page', () => '/meus_eventos/1'),
   get('/obter_bandas/:page', () => '/obter_bandas/1'),
   get('/obter_bandas/:page/:search', () => '/obter_bandas/1/trio'),
+  get('/banda/:id', () => `/banda/${band}`),
   get('/favoritos/:kind/:page', () => '/favoritos/lugar/1'),
   get('/comentarios/:chave/:id', () => `/comentarios/lugar_id/${place}`),
   get('/usuario/:uid', () => `/usuario/${user.uid}`),
@@ -95,7 +98,7 @@ before(async () => {
   city = await fixtures.city('São Paulo');
   category = await fixtures.category('Teatro');
   place = await fixtures.place(city, 'Teatro Municipal', { gestor: user.uid, categoria: 'Teatro' });
-  await fixtures.band(city, 'Trio da Praça');
+  band = await fixtures.band(city, 'Trio da Praça');
   await fixtures.event(city, category, 'Concerto de Abertura', { local: place });
 });
 

@@ -130,6 +130,12 @@ function agendaRoutes(api: Api, events: ReturnType<typeof eventQueries>, catalog
     );
   }
 
+  api.get('/evento/:id', { schema: GET['/evento/:id'] }, async (request) => {
+    const event = await events.one(viewerUid(request), request.params.id);
+    if (!event) throw new Refusal('Evento não encontrado');
+    return ok(event);
+  });
+
   api.get('/meus_eventos/:page', { schema: GET['/meus_eventos/:page'], ...SIGNED_IN }, async (request) =>
     ok(await events.published({ viewer: callerOf(request).uid, page: request.params.page })),
   );

@@ -135,6 +135,7 @@ describe('paged lists', () => {
     assert.deepEqual(Object.keys(card.envelope.data as object).sort(), [
       'categoria',
       'cep',
+      'cidade_id',
       'descricao',
       'dias_semana',
       'endereco',
@@ -147,6 +148,40 @@ describe('paged lists', () => {
     ]);
     const missing = await server.get('/local/987654');
     assert.deepEqual(missing.envelope, { code: '400', message: 'Local não encontrado' });
+  });
+
+  test('one event or band is read by its id with its city, past events too; a missing one is refused', async () => {
+    const city = await fixtures.city('Cidade do Link');
+    const kinds = [
+      {
+        path: '/evento',
+        id: await fixtures.event(city, category, 'Show de Ontem', { days: -1 }),
+        name: ['nome', 'Show de Ontem'],
+        missing: 'Evento não encontrado',
+      },
+      {
+        path: '/banda',
+        id: await fixtures.band(city, 'Banda do Link'),
+        name: ['banda', 'Banda do Link'],
+        missing: 'Artista ou banda não encontrado',
+      },
+    ];
+    for (const { path, id, name, missing } of kinds) {
+      const reply = await server.get(`${path}/${id}`, { 'filter-cidade': '999' });
+      assert.equal(reply.envelope.code, '200', path);
+      const record = reply.envelope.data as Record<string, unknown>;
+      assert.deepEqual(
+        [record.id, record[name[0]], record.cidade_id, record.favorito],
+        [id, name[1], city, false],
+      );
+      const gone = await server.get(`${path}/987654`);
+      assert.deepEqual(gone.envelope, { code: '400', message: missing }, path);
+    }
+    const place = await fixtures.place(city, 'Lugar do Link');
+    assert.equal(
+      ((await server.get(`/local/${place}`)).envelope.data as { cidade_id: number }).cidade_id,
+      city,
+    );
   });
 
   test('cities and categories are whole lists', async () => {

@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, type Request, expect, test } from '@playwright/test';
 import {
   createAccount,
   disableAccount,
@@ -13,6 +13,7 @@ import {
   logIn,
   member,
   openLogin,
+  openSignup,
   uniqueEmail,
 } from './accounts-support';
 import { openMenuEntry, rootStack } from './navigation-support';
@@ -148,29 +149,43 @@ test('Facebook with e-mail: "Conectando ..." while the pop-up is open, then sign
   await expect.poll(() => popup.isClosed()).toBe(true);
 });
 
-test('Apple: "Iniciar sessão com a Apple" signs a new account in through the emulator\'s Apple page, then registers it', async ({
-  page,
-}) => {
-  const email = uniqueEmail('apple');
-  const registered = page.waitForRequest('**/api/checar_uid/**');
-  await openLogin(page);
-  // Reached and pressed with the keyboard alone, as every control of the screen.
-  const button = page.locator('login-page').getByRole('button', { name: APPLE.button });
-  const popup = await providerPopupOf(
+for (const [screen, open] of [
+  ['login-page', openLogin],
+  ['signup-page', openSignup],
+] as const) {
+  test(`Apple: "Iniciar sessão com a Apple" on ${screen} signs a new account in through the emulator's Apple page, then registers it`, async ({
     page,
-    async () => {
-      await tabTo(page, button);
-      await page.keyboard.press('Enter');
-    },
-    { email, name: 'Maçã' },
-    APPLE,
-  );
-  const asked = new URL(popup.url()).searchParams;
-  expect(asked.get('scopes')?.split(',')).toEqual(['email', 'name']);
-  await expectSignedInTabs(page);
-  expect((await registered).postDataJSON()).toMatchObject({ email });
-  expect((await findAccount(email))?.providerUserInfo?.map((info) => info.providerId)).toEqual(['apple.com']);
-});
+  }) => {
+    const email = uniqueEmail('apple');
+    // What the sign-in writes to the backend (the lists it reads are left aside).
+    const sent: Request[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/') && request.method() === 'POST') sent.push(request);
+    });
+    await open(page);
+    // Reached and pressed with the keyboard alone, as every control of the screen.
+    const button = page.locator(screen).getByRole('button', { name: APPLE.button });
+    const popup = await providerPopupOf(
+      page,
+      async () => {
+        await tabTo(page, button);
+        await page.keyboard.press('Enter');
+      },
+      { email, name: 'Maçã' },
+      APPLE,
+    );
+    const asked = new URL(popup.url()).searchParams;
+    expect(asked.get('scopes')?.split(',')).toEqual(['email', 'name']);
+    await expectSignedInTabs(page);
+    const account = await findAccount(email);
+    expect(account?.providerUserInfo?.map((info) => info.providerId)).toEqual(['apple.com']);
+    // The registration check makes the record; the signup form's own call is not made.
+    expect(sent.map((request) => new URL(request.url()).pathname)).toEqual([
+      `/api/checar_uid/${account?.localId}`,
+    ]);
+    expect(sent[0].postDataJSON()).toMatchObject({ email });
+  });
+}
 
 test('Facebook pop-up closed: the indicator closes and nothing is shown', async ({ page }) => {
   await serveGapiStandIn(page.context());

@@ -15,11 +15,9 @@ import { PreloadImage } from '../../components/preload-image/preload-image';
 import { ShowHideContainer } from '../../components/show-hide-container/show-hide-container';
 import { ShowHideInput } from '../../components/show-hide-container/show-hide-input';
 import { AuthErrorBox } from '../../components/auth-error-box/auth-error-box';
+import { ProviderButtons } from '../../components/provider-buttons/provider-buttons';
 import { failureText } from '../../filters/auth-error-text';
 import { Cloud } from '../../services/cloud/cloud';
-import { FACEBOOK_OFFERED, FacebookLogin, provideFacebookLogin } from '../../services/cloud/facebook-login';
-import { APPLE_OFFERED, AppleLogin, provideAppleLogin } from '../../services/cloud/apple-login';
-import { ProviderSignIn } from '../../services/cloud/provider-sign-in';
 import { Loading } from '../../services/actions/loading';
 import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 import { Navigation } from '../../services/navigation/navigation';
@@ -46,8 +44,8 @@ import { SignInRegistration } from '../../services/cloud/sign-in-registration';
     ShowHideContainer,
     ShowHideInput,
     AuthErrorBox,
+    ProviderButtons,
   ],
-  providers: [provideFacebookLogin(), provideAppleLogin(), ProviderSignIn],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
 })
@@ -58,16 +56,11 @@ export class LoginPage {
   });
   /** The error code of the last failed e-mail sign-in; a new attempt clears it only once it succeeds. */
   readonly hasError = signal<false | string>(false);
-  protected readonly facebookOffered = FACEBOOK_OFFERED;
-  protected readonly appleOffered = inject(APPLE_OFFERED);
 
   private readonly nav = inject(IonNav);
   private readonly navigation = inject(Navigation);
   private readonly cloud = inject(Cloud);
   private readonly loading = inject(Loading);
-  private readonly providerSignIn = inject(ProviderSignIn);
-  private readonly facebook = inject(FacebookLogin);
-  private readonly apple = inject(AppleLogin);
   private readonly registration = inject(SignInRegistration);
 
   constructor() {
@@ -90,20 +83,6 @@ export class LoginPage {
     }
     this.hasError.set(false);
     await this.registration.signedInAgain(before);
-  }
-
-  async doFacebookLogin(): Promise<void> {
-    await this.providerSignIn.run(
-      (auth) => this.facebook.signIn(auth, ['email']),
-      (failure) => this.hasError.set(failure),
-    );
-  }
-
-  async doAppleLogin(): Promise<void> {
-    await this.providerSignIn.run(
-      (auth) => this.apple.signIn(auth),
-      (failure) => this.hasError.set(failure),
-    );
   }
 
   close(): Promise<boolean> {

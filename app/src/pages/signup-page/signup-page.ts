@@ -26,12 +26,11 @@ import {
 import { ShowHideContainer } from '../../components/show-hide-container/show-hide-container';
 import { ShowHideInput } from '../../components/show-hide-container/show-hide-input';
 import { AuthErrorBox } from '../../components/auth-error-box/auth-error-box';
+import { ProviderButtons } from '../../components/provider-buttons/provider-buttons';
 import { failureText } from '../../filters/auth-error-text';
 import { deleteOtherAccount } from '../../services/cloud/account-removal';
 import { Backend } from '../../services/backend/backend';
 import { Cloud } from '../../services/cloud/cloud';
-import { FACEBOOK_OFFERED, FacebookLogin, provideFacebookLogin } from '../../services/cloud/facebook-login';
-import { ProviderSignIn } from '../../services/cloud/provider-sign-in';
 import { Loading } from '../../services/actions/loading';
 import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 import { Navigation } from '../../services/navigation/navigation';
@@ -64,8 +63,8 @@ function samePasswords(form: AbstractControl): ValidationErrors | null {
     ShowHideContainer,
     ShowHideInput,
     AuthErrorBox,
+    ProviderButtons,
   ],
-  providers: [provideFacebookLogin(), ProviderSignIn],
   templateUrl: './signup-page.html',
   styleUrl: './signup-page.scss',
 })
@@ -82,13 +81,10 @@ export class SignupPage implements OnDestroy {
   );
   /** The error code or failure text of the last failed step; a new attempt clears it once it succeeds. */
   readonly hasError = signal<false | string>(false);
-  protected readonly facebookOffered = FACEBOOK_OFFERED;
 
   private readonly cloud = inject(Cloud);
   private readonly api = inject(Backend);
   private readonly loading = inject(Loading);
-  private readonly providerSignIn = inject(ProviderSignIn);
-  private readonly facebook = inject(FacebookLogin);
   private readonly registration = inject(SignupRegistration);
   private readonly navigation = inject(Navigation);
   /** The account made here whose data the backend refused; a new attempt sends it again. */
@@ -120,13 +116,11 @@ export class SignupPage implements OnDestroy {
     });
   }
 
-  async doFacebookLogin(): Promise<void> {
-    await this.providerSignIn.run(
-      (auth) => this.facebook.signIn(auth, ['email']),
-      (failure) => this.hasError.set(failure),
-    );
-    // Signed in with Facebook instead: the account whose data the backend refused is given up (and
-    // deleted, so its address is free again), and the sign-in reaction must not wait for it any longer.
+  /**
+   * Signed in with a provider instead: the account whose data the backend refused is given up (and
+   * deleted, so its address is free again), and the sign-in reaction must not wait for it any longer.
+   */
+  async providerSignInEnded(): Promise<void> {
     const abandoned = this.unregistered;
     if (abandoned && abandoned.uid !== this.cloud.currentUser?.uid) {
       this.unregistered = undefined;

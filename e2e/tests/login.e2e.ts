@@ -7,8 +7,10 @@ import {
   facebookAccountWithoutEmail,
   facebookPopup,
   findAccount,
+  providerPopup,
   providerPopupOf,
   APPLE,
+  FACEBOOK,
   holdRequests,
   logIn,
   member,
@@ -184,6 +186,33 @@ for (const [screen, open] of [
       `/api/checar_uid/${account?.localId}`,
     ]);
     expect(sent[0].postDataJSON()).toMatchObject({ email });
+  });
+}
+
+for (const [provider, screen, open, account] of [
+  [APPLE, 'login-page', openLogin, 'conta da Apple'],
+  [FACEBOOK, 'signup-page', openSignup, 'conta do Facebook'],
+] as const) {
+  test(`${provider.id} on ${screen}: an address that another way of signing in already has is refused naming the ${account}`, async ({
+    page,
+  }) => {
+    // The emulator's page marks every address as verified, which Firebase then lets take the account
+    // over; a provider that does not vouch for it gets Firebase's confirmation instead, stood in here.
+    await page.route('**/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?*', async (route) => {
+      const reply = await route.fetch();
+      await route.fulfill({ response: reply, json: { ...(await reply.json()), needConfirmation: true } });
+    });
+    await open(page);
+    await providerPopup(page, { email: uniqueEmail('outra-forma'), name: 'Lia' }, screen, provider);
+    await expect(page.locator(`${screen} .error-box`)).toHaveText(
+      `Já existe uma conta com o e-mail da sua ${account}. Entre nela como da primeira vez, por exemplo com o e-mail e a senha.`,
+    );
+    expect(await rootStack(page)).toEqual([
+      'walkthrough-page',
+      'tabs-navigation',
+      'login-page',
+      ...(screen === 'signup-page' ? [screen] : []),
+    ]);
   });
 }
 

@@ -50,6 +50,44 @@ describe('failureText', () => {
   });
 });
 
+describe("a provider's failure about its account", () => {
+  const firebaseError = (code: string) => Object.assign(new Error(`Firebase: Error (${code}).`), { code });
+
+  it.each([
+    [
+      'auth/credential-already-in-use',
+      'facebook.com',
+      'Esta conta do Facebook já está ligada a outro usuário.',
+    ],
+    ['auth/credential-already-in-use', 'apple.com', 'Esta conta da Apple já está ligada a outro usuário.'],
+    [
+      'auth/account-exists-with-different-credential',
+      'facebook.com',
+      'Já existe uma conta com o e-mail da sua conta do Facebook. Entre nela como da primeira vez, por exemplo com o e-mail e a senha.',
+    ],
+    [
+      'auth/account-exists-with-different-credential',
+      'apple.com',
+      'Já existe uma conta com o e-mail da sua conta da Apple. Entre nela como da primeira vez, por exemplo com o e-mail e a senha.',
+    ],
+    ['auth/credential-already-in-use', undefined, 'Esta conta já está ligada a outro usuário.'],
+    [
+      'auth/user-disabled',
+      'apple.com',
+      'Esta conta foi desativada. Fale conosco pelo Contato para reativá-la.',
+    ],
+  ] as const)('%s of %s reads %j', (code, provider, text) => {
+    expect(userMessage(firebaseError(code), provider)).toBe(text);
+    expect(new AuthErrorText().transform(failureText(firebaseError(code), provider))).toBe(text);
+  });
+
+  it('keeps the cancellation a code, which the screens leave unsaid', () => {
+    expect(failureText(firebaseError('auth/popup-closed-by-user'), 'apple.com')).toBe(
+      'auth/popup-closed-by-user',
+    );
+  });
+});
+
 describe('userMessage', () => {
   it.each([
     [

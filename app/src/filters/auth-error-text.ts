@@ -44,8 +44,8 @@ export class AuthErrorText implements PipeTransform {
     'auth/popup-blocked':
       'O navegador bloqueou a janela de entrada. Permita janelas deste app e tente novamente.',
     'auth/account-exists-with-different-credential':
-      'Já existe uma conta com este e-mail. Entre com o e-mail e a senha dela.',
-    'auth/credential-already-in-use': 'Esta conta do Facebook já está ligada a outro usuário.',
+      'Já existe uma conta com este e-mail. Entre nela como da primeira vez.',
+    'auth/credential-already-in-use': 'Esta conta já está ligada a outro usuário.',
     'auth/operation-not-allowed': 'Esta forma de entrar não está disponível. Use o e-mail e a senha.',
     'storage/unauthorized': SIGN_IN_ENDED,
     'storage/retry-limit-exceeded': NO_CONNECTION,
@@ -59,15 +59,32 @@ export class AuthErrorText implements PipeTransform {
 
 const TEXTS = new AuthErrorText();
 
+/** The providers one signs in with, by Firebase's id, as a sentence names an account of theirs. */
+const PROVIDER_ACCOUNTS = { 'apple.com': 'conta da Apple', 'facebook.com': 'conta do Facebook' } as const;
+export type SignInProviderId = keyof typeof PROVIDER_ACCOUNTS;
+
+/** The failures of a provider's sign-in that are about its account, which they name. */
+const PROVIDER_FAILURES: Readonly<Record<string, (account: string) => string>> = {
+  'auth/credential-already-in-use': (account) => `Esta ${account} já está ligada a outro usuário.`,
+  'auth/account-exists-with-different-credential': (account) =>
+    `Já existe uma conta com o e-mail da sua ${account}. Entre nela como da primeira vez, por exemplo ` +
+    'com o e-mail e a senha.',
+};
+
 /**
  * What an account screen keeps in `hasError` for a failure: Firebase's error code, a backend
  * failure text as it came, the connection text for a reply that never came, or a plea to try again.
+ * A failure of the sign-in with `provider` that is about its account is the sentence naming it.
  */
-export function failureText(failure: unknown): string {
+export function failureText(failure: unknown, provider?: SignInProviderId): string {
   if (typeof failure === 'string') return failure;
   if (typeof failure === 'object' && failure !== null) {
     const { code, status } = failure as { code?: unknown; status?: unknown };
-    if (typeof code === 'string' && code) return code;
+    if (typeof code === 'string' && code) {
+      return provider && Object.hasOwn(PROVIDER_FAILURES, code)
+        ? PROVIDER_FAILURES[code](PROVIDER_ACCOUNTS[provider])
+        : code;
+    }
     // An HttpErrorResponse (the cloud stand-ins are called without ApiClient), whose message is English.
     if (typeof status === 'number') return NO_CONNECTION;
   }
@@ -75,7 +92,10 @@ export function failureText(failure: unknown): string {
   return TRY_AGAIN;
 }
 
-/** The sentence a user reads for any failure: the one place where failures become messages. */
-export function userMessage(failure: unknown): string {
-  return TEXTS.transform(failureText(failure));
+/**
+ * The sentence a user reads for any failure: the one place where failures become messages. A
+ * failure of the sign-in with `provider` names its account where it is about it.
+ */
+export function userMessage(failure: unknown, provider?: SignInProviderId): string {
+  return TEXTS.transform(failureText(failure, provider));
 }

@@ -30,6 +30,7 @@ export class ProviderButtons {
 
   async doAppleLogin(): Promise<void> {
     await this.providerSignIn.run(
+      'apple.com',
       (auth) => this.apple.signIn(auth),
       (failure) => this.failed.emit(failure),
     );
@@ -38,6 +39,7 @@ export class ProviderButtons {
 
   async doFacebookLogin(): Promise<void> {
     await this.providerSignIn.run(
+      'facebook.com',
       (auth) => this.facebook.signIn(auth, ['email']),
       (failure) => this.failed.emit(failure),
     );

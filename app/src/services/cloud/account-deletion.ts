@@ -75,7 +75,7 @@ export class AccountDeletion {
         again = await this.signInAgain(user, provider, password);
       } catch (failure) {
         console.error('re-authentication before the account deletion failed', failure);
-        return userMessage(failure);
+        return userMessage(failure, provider);
       }
       if ('refused' in again) return again.refused;
       try {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Auth } from 'firebase/auth';
-import { failureText } from '../../filters/auth-error-text';
+import { type SignInProviderId, failureText } from '../../filters/auth-error-text';
 import { Cloud } from './cloud';
 import { Loading } from '../actions/loading';
 import { SignInRegistration } from './sign-in-registration';
@@ -24,15 +24,22 @@ export class ProviderSignIn {
   private readonly loading = inject(Loading);
   private readonly registration = inject(SignInRegistration);
 
-  /** `signIn` is the provider's login; `failed` hears its failure for the screen's error box (see failureText). */
+  /**
+   * `signIn` is the login of `provider`; `failed` hears its failure for the screen's error box (see
+   * failureText).
+   */
   @ignoreWhileRunning
-  async run(signIn: (auth: Auth) => Promise<unknown>, failed: (failure: string) => void): Promise<void> {
+  async run(
+    provider: SignInProviderId,
+    signIn: (auth: Auth) => Promise<unknown>,
+    failed: (failure: string) => void,
+  ): Promise<void> {
     const before = this.cloud.currentUser?.uid;
     try {
       await this.loading.during('Conectando ...', async () => signIn(await this.cloud.auth()));
     } catch (err) {
       console.error('the sign-in with a provider failed', err);
-      const failure = failureText(err);
+      const failure = failureText(err, provider);
       // The user's own cancellation needs no word.
       if (!CANCELLATIONS.has(failure)) failed(failure);
       return;

@@ -3,5 +3,5 @@
 import { execSync } from 'node:child_process';
 
 if (!(process.env.npm_config_omit ?? '').split(/[\s,]+/).includes('dev')) {
-  execSync('npm ci --no-audit --no-fund', { cwd: new URL('.', import.meta.url), stdio: 'inherit' });
+  execSync('npm ci --no-audit --no-fund', { cwd: new URL('node22/', import.meta.url), stdio: 'inherit' });
 }

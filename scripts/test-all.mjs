@@ -5,6 +5,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
+import { onNode24 } from './node24.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -55,6 +56,13 @@ const suites = [
   },
   { name: 'phone projects', kind: 'node', cmd: ['npm', 'run', 'test:native', '-w', 'app'] },
   { name: 'browser journeys', kind: 'playwright', cmd: ['npm', 'test', '-w', 'e2e'], needsBrowser: true },
+  // Once more on the current Node, as users who clone the project run it. Its build writes the
+  // journeys' build folder again (app/dist/app): after them, never beside them.
+  ...onNode24([
+    { name: 'server tests', kind: 'node', cmd: ['npm', 'test', '-w', 'server'] },
+    { name: 'app build', kind: 'check', cmd: ['npm', 'run', 'build', '-w', 'app'] },
+    { name: 'app unit tests', kind: 'vitest', cmd: ['npm', 'test', '-w', 'app'] },
+  ]),
 ];
 
 function run(cmd, env) {

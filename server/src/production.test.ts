@@ -55,8 +55,9 @@ describe('the compiled server', () => {
         databaseUrl: database.url,
         dataDir: join(dir, 'data'),
         projectId: 'demo-ruvanta',
-        // No TypeScript loader can come in through the environment either.
-        env: { NODE_OPTIONS: '', RUVANTA_LOG_LEVEL: 'info' },
+        // No TypeScript loader can come in through the environment either; on a second Node, CI's
+        // better-sqlite3 built for it stays (scripts/node24.mjs).
+        env: { NODE_OPTIONS: process.env.RUVANTA_NATIVE_NODE_OPTIONS ?? '', RUVANTA_LOG_LEVEL: 'info' },
       });
       const reply = await fetch(`${instance.url}/api/obter_cidades`);
       assert.deepEqual(await reply.json(), { code: '200', message: '', data: [] });

@@ -62,7 +62,7 @@ export const PlaceRow = row({
   codigo: Code,
   cidade: Code,
   tipo: PlaceKind,
-  ...cellsOf(Place, ['id', 'favorito'], ['nome']),
+  ...cellsOf(Place, ['id', 'cidade_id', 'favorito'], ['nome']),
 });
 
 export const BandRow = row({ codigo: Code, cidade: Code, ...cellsOf(Band, ['id', 'favorito'], ['banda']) });

@@ -18,7 +18,14 @@ const PLACE_SUMMARY = {
   foto: Type.String(),
 };
 
-export const PlaceSummary = Type.Object(PLACE_SUMMARY);
+/**
+ * A place's opening hours in OpenStreetMap's `opening_hours` syntax (`Mo-Sa 07:00-20:00; Su off`), from
+ * which the app says whether it is open now; empty when the city gave none. `funcionamento` and
+ * `dias_semana` are the same hours as free text, shown as they are.
+ */
+const OPENING_HOURS = { opening_hours: Type.String() };
+
+export const PlaceSummary = Type.Object({ ...PLACE_SUMMARY, ...OPENING_HOURS });
 
 /**
  * What the read of one record adds to its list row: its city, which a visitor opening a link to it
@@ -34,6 +41,7 @@ export const Place = Type.Object({
   telefone: Type.String(),
   funcionamento: Type.String(),
   dias_semana: Type.String(),
+  ...OPENING_HOURS,
   favorito: Type.Boolean(),
 });
 

@@ -13,6 +13,7 @@ export function placeRecord(fields: Pick<PlaceRecord, 'id' | 'nome'> & Partial<P
     telefone: '',
     funcionamento: '',
     dias_semana: '',
+    opening_hours: '',
     favorito: false,
     ...fields,
   };

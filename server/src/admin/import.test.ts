@@ -114,7 +114,7 @@ describe('a dry run', () => {
       bad: [
         {
           line: 1,
-          reason: `unknown column "cor" (the columns are ${HEADER.replaceAll(',', ', ')}); the column "tipo" is missing`,
+          reason: `unknown column "cor" (the columns are ${HEADER.replaceAll(',', ', ')}, opening_hours); the column "tipo" is missing`,
         },
       ],
     },
@@ -133,6 +133,53 @@ describe('a dry run', () => {
     const report = await importFile(store, 'places', file('b.csv', placesCsv(5)), { dryRun: true });
     assert.deepEqual([report.bad, report.created, report.updated, report.written], [[], 2, 3, false]);
     assert.equal(await count('locais'), 3);
+  });
+});
+
+describe('opening hours', () => {
+  const csv = (...values: string[]) =>
+    [
+      'codigo,cidade,tipo,nome,opening_hours',
+      ...values.map((value, i) => `h-${i},curitiba,estabelecimentos,Lugar ${i},"${value}"`),
+      '',
+    ].join('\n');
+
+  test('in the opening_hours syntax are stored as given, and come back in the place and its list', async () => {
+    const values = ['Mo-Sa 07:00-20:00; Su off', '24/7', 'Mo-Fr 08:00-12:00,14:30-18:00; PH off', ''];
+    const report = await importFile(store, 'places', file('hours.csv', csv(...values)));
+    assert.deepEqual([report.bad, report.created], [[], 4]);
+    const places = placeQueries(store, '');
+    const page = await places.page({ kind: 'estabelecimentos', city: null, page: 1, search: '' });
+    assert.deepEqual(
+      page.map((place) => place.opening_hours),
+      values,
+    );
+    assert.equal((await places.detail('', page[0].id))?.opening_hours, values[0]);
+    assert.match((await exportKind(store, 'places', 'csv')).text, /,Mo-Sa 07:00-20:00; Su off\r?\n/);
+  });
+
+  test('that are not are refused with their line, and nothing is written', async () => {
+    const report = await importFile(
+      store,
+      'places',
+      file('hours.csv', csv('Mo-Sa 07:00-20:00', 'segunda a sábado', 'Mo-Fr 25:00-26:00', 'SH off')),
+    );
+    const [corrected, ...unreadable] = report.bad;
+    assert.deepEqual(corrected, {
+      line: 3,
+      reason: 'opening_hours: Please use the English abbreviation "Mo" for "segunda"; write it as "Mo-Sa"',
+    });
+    assert.deepEqual(
+      unreadable.map(({ line }) => line),
+      [4, 5],
+    );
+    for (const { reason } of unreadable) {
+      assert.match(
+        reason,
+        /^opening_hours: not in the opening_hours syntax, e\.g\. "Mo-Sa 07:00-20:00; Su off" \(.+\)$/,
+      );
+    }
+    assert.equal(await count('locais'), 0);
   });
 });
 

@@ -138,6 +138,11 @@ async function readFile(
       continue;
     }
     lineOfKey.set(key, line);
+    const reason = kind.reasonOf?.(cells as Cells);
+    if (reason) {
+      reading.bad.push({ line, reason });
+      continue;
+    }
     const resolved = resolve(cells as Cells);
     if ('reason' in resolved) {
       reading.bad.push({ line, reason: resolved.reason });

@@ -6,6 +6,7 @@ import { bandSearchText } from '../queries/bands.js';
 import { placeSearchText } from '../queries/places.js';
 import { BandRow, CategoryRow, CityRow, ManagerRow, PlaceRow } from '../schemas/imports.js';
 import { accountNamed, emailIndex } from './accounts.js';
+import { openingHoursReason } from './opening-hours.js';
 
 export const KIND_NAMES = ['cities', 'categories', 'places', 'bands', 'managers'] as const;
 export type KindName = (typeof KIND_NAMES)[number];
@@ -22,6 +23,8 @@ export interface ImportKind {
   key: string;
   /** The searchable table whose index an import changes. */
   searched?: SearchableTable;
+  /** Why a row that its schema lets through cannot be written; nothing when it can. */
+  reasonOf?(cells: Cells): string | undefined;
   /** Reads once what the rows of a file refer to, and answers how each row is written. */
   resolver(queries: Queries): Promise<(cells: Cells) => Resolved>;
   /** Writes resolved rows, reporting after each batch how many it wrote. */
@@ -98,6 +101,7 @@ const PLACE_TEXTS = [
   'telefone',
   'funcionamento',
   'dias_semana',
+  'opening_hours',
 ];
 
 const PLACE_COLUMNS = ['codigo', 'cidade_id', 'tipo', 'nome', ...PLACE_TEXTS, 'ordem', 'busca'];
@@ -123,6 +127,7 @@ export const IMPORT_KINDS: Record<KindName, ImportKind> = {
     schema: PlaceRow,
     key: 'codigo',
     searched: 'locais',
+    reasonOf: (cells) => (cells.opening_hours ? openingHoursReason(cells.opening_hours) : undefined),
     resolver: inCity('locais', (cells, city) => [
       cells.codigo,
       city,
@@ -135,7 +140,8 @@ export const IMPORT_KINDS: Record<KindName, ImportKind> = {
     write: upsert('locais', PLACE_COLUMNS),
     rows: rowsOf(
       `SELECT COALESCE(l.codigo, '') AS codigo, COALESCE(c.codigo, '') AS cidade, l.tipo, l.nome, l.categoria,
-              l.descricao, l.foto, l.endereco, l.cep, l.telefone, l.funcionamento, l.dias_semana
+              l.descricao, l.foto, l.endereco, l.cep, l.telefone, l.funcionamento, l.dias_semana,
+              l.opening_hours
          FROM locais l JOIN cidades c ON c.id = l.cidade_id ORDER BY l.id`,
     ),
   },

@@ -26,7 +26,7 @@ const IS_FAVOURITE = `EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.ti
 export function placeQueries(store: Store, publicUrl: string) {
   const detail = store.prepare<[string, number], PlaceRow>(
     `SELECT id, nome, categoria, descricao, foto, cidade_id, endereco, cep, telefone, funcionamento,
-            dias_semana, ${IS_FAVOURITE} AS favorito
+            dias_semana, opening_hours, ${IS_FAVOURITE} AS favorito
        FROM locais WHERE id = ?`,
   );
   const managed = store.prepare<[string], OwnPlaceRecord>(
@@ -35,20 +35,29 @@ export function placeQueries(store: Store, publicUrl: string) {
   const forEvent = store.prepare<[number], PlaceForEvent>(
     'SELECT cidade_id, endereco, telefone, gestor_uid FROM locais WHERE id = ?',
   );
-  const summary = ([id, nome, categoria, descricao, foto]: [
+  const summary = ([id, nome, categoria, descricao, foto, opening_hours]: [
     number,
     string,
     string,
     string,
     string,
-  ]): PlaceSummaryRecord => ({ id, nome, categoria, descricao, foto: absoluteUrl(publicUrl, foto) });
+    string,
+  ]): PlaceSummaryRecord => ({
+    id,
+    nome,
+    categoria,
+    descricao,
+    foto: absoluteUrl(publicUrl, foto),
+    opening_hours,
+  });
 
   return {
     /** A page of one kind of place, in one city or (null) in all of them. */
     page: ({ kind, city, page, search }: Omit<PageOf, 'viewer'> & { kind: PlaceKind; city: number | null }) =>
       fetchPage(store, {
         table: 'locais',
-        columns: 'locais.id, locais.nome, locais.categoria, locais.descricao, locais.foto',
+        columns:
+          'locais.id, locais.nome, locais.categoria, locais.descricao, locais.foto, locais.opening_hours',
         columnParams: [],
         where: city === null ? ['locais.tipo = ?'] : ['locais.tipo = ?', 'locais.cidade_id = ?'],
         params: city === null ? [kind] : [kind, city],

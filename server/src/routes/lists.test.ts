@@ -144,6 +144,7 @@ describe('paged lists', () => {
       'funcionamento',
       'id',
       'nome',
+      'opening_hours',
       'telefone',
     ]);
     const missing = await server.get('/local/987654');

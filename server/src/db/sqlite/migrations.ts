@@ -232,4 +232,8 @@ export const MIGRATIONS: readonly string[] = [
   ${changedPiecesUpdate('eventos')}
   ${changedPiecesUpdate('bandas')}
   `,
+  // A place's opening hours in the `opening_hours` syntax, from which the app says whether it is open now.
+  `
+  ALTER TABLE locais ADD COLUMN opening_hours TEXT NOT NULL DEFAULT '';
+  `,
 ];

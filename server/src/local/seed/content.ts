@@ -12,6 +12,8 @@ interface SeedPlace {
   telefone: string;
   funcionamento: string;
   dias_semana: string;
+  /** The same hours in the `opening_hours` syntax, from which the app says whether the place is open. */
+  opening_hours: string;
   /** Managed by the demonstration account. */
   demo?: boolean;
 }
@@ -26,6 +28,21 @@ export interface SeedCity {
 const SEG_SAB = 'Segunda a sábado';
 const TODOS = 'Todos os dias';
 const TER_DOM = 'Terça a domingo';
+
+const WEEKDAYS: Record<string, string> = { [SEG_SAB]: 'Mo-Sa', [TODOS]: 'Mo-Su', [TER_DOM]: 'Tu-Su' };
+
+/** "11h30 às 23h" as "11:30"-"23:00"; a place's closing at "0h" is the end of its day, "24:00". */
+function clockOf(hours: string, minutes: string, closing: boolean): string {
+  const hour = closing && hours === '0' ? '24' : hours.padStart(2, '0');
+  return `${hour}:${minutes || '00'}`;
+}
+
+/** The demonstration's free-text hours ("7h às 20h", "Segunda a sábado") in the `opening_hours` syntax. */
+function openingHoursOf(funcionamento: string, dias_semana: string): string {
+  const range = /^(\d+)h(\d*) às? (\d+)h(\d*)$/.exec(funcionamento);
+  if (!range) return funcionamento === 'Livre' ? '24/7' : '';
+  return `${WEEKDAYS[dias_semana]} ${clockOf(range[1], range[2], false)}-${clockOf(range[3], range[4], true)}`;
+}
 
 function business(
   nome: string,
@@ -48,22 +65,16 @@ function business(
     telefone,
     funcionamento,
     dias_semana,
+    opening_hours: openingHoursOf(funcionamento, dias_semana),
     demo,
   };
 }
 
-function sight(
-  nome: string,
-  categoria: string,
-  descricao: string,
-  endereco: string,
-  cep: string,
-  telefone: string,
-  funcionamento: string,
-  dias_semana: string,
-): SeedPlace {
-  return { tipo: 'turismo', nome, categoria, descricao, endereco, cep, telefone, funcionamento, dias_semana };
-}
+/** A tourist place, with the same texts as a business. */
+const sight = (...texts: Parameters<typeof business>): SeedPlace => ({
+  ...business(...texts),
+  tipo: 'turismo',
+});
 
 export const CATEGORIES = [
   'Show',

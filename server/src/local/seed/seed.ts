@@ -218,9 +218,9 @@ function seedStatements(queries: Queries) {
     ),
     place: queries.prepare<[Record<string, unknown>], { id: number }>(
       `INSERT INTO locais (cidade_id, tipo, nome, categoria, descricao, foto, endereco, cep, telefone, funcionamento,
-                           dias_semana, gestor_uid, ordem, busca)
+                           dias_semana, opening_hours, gestor_uid, ordem, busca)
        VALUES (@cidade, @tipo, @nome, @categoria, @descricao, @foto, @endereco, @cep, @telefone, @funcionamento,
-               @dias_semana, @gestor, @ordem, @busca)
+               @dias_semana, @opening_hours, @gestor, @ordem, @busca)
        RETURNING id`,
     ),
     band: queries.prepare<[Record<string, unknown>], { id: number }>(

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { recordsText } from '../src/admin/files.js';
 import { importFile } from '../src/admin/import.js';
 import { openStore, type StoreOptions } from '../src/db/open-store.js';
+import { uploadsFor } from '../src/plugins/uploads/uploads.js';
 import type { Store } from '../src/db/store.js';
 import { createTestDatabase } from '../src/testing/databases.js';
 import { postgresBin, PostgresServer } from '../src/testing/postgres-server.js';
@@ -47,7 +48,11 @@ async function engineRows(engine: string, database: () => Promise<StoreOptions>)
     for (let run = 0; run < 2; run++) {
       times.push(
         await seconds(async () => {
-          const report = await importFile(store, 'places', file);
+          const report = await importFile(
+            { store, uploads: uploadsFor(store, join(dir, 'uploads')) },
+            'places',
+            file,
+          );
           if (!report.written || report.bad.length > 0) throw new Error('the bench file did not import');
         }),
       );

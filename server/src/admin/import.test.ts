@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import type { Store } from '../db/store.js';
+import { uploadsFor } from '../plugins/uploads/uploads.js';
 import { placeQueries } from '../queries/places.js';
 import { openTestStore } from '../testing/databases.js';
 import { exportKind } from './export.js';
@@ -27,6 +28,9 @@ function file(name: string, text: string | Buffer): string {
   return path;
 }
 
+/** The database with the uploads beside it, as the admin command opens them. */
+const target = (of: Store) => ({ store: of, uploads: uploadsFor(of, join(dir, 'uploads')) });
+
 const count = async (table: string) => Number(await store.prepare(`SELECT COUNT(*) FROM ${table}`).value());
 
 /** A CSV of `n` places in Curitiba, `name(i)` naming the i-th. */
@@ -42,7 +46,11 @@ before(async () => {
 beforeEach(async () => {
   await dispose?.();
   ({ store, dispose } = await openTestStore(dir));
-  await importFile(store, 'cities', file('cities.csv', 'codigo,cidade,estado\ncuritiba,Curitiba,PR\n'));
+  await importFile(
+    target(store),
+    'cities',
+    file('cities.csv', 'codigo,cidade,estado\ncuritiba,Curitiba,PR\n'),
+  );
 });
 
 after(async () => {
@@ -74,7 +82,7 @@ describe('a dry run', () => {
         {
           line: 7,
           reason:
-            'codigo: must be printable text without spaces at its ends; foto: must be an https:// address or empty',
+            'codigo: must be printable text without spaces at its ends; foto: must be an https:// address, the path of a picture file beside the file, or empty',
         },
         { line: 8, reason: '3 cells where the header has 12' },
         { line: 9, reason: 'nome: holds a control character' },
@@ -121,7 +129,7 @@ describe('a dry run', () => {
   ];
   for (const { name, text, bad } of BAD) {
     test(`of ${name} lists every bad line with its number and reason, and writes nothing`, async () => {
-      const report = await importFile(store, 'places', file(name, text), { dryRun: true });
+      const report = await importFile(target(store), 'places', file(name, text), { dryRun: true });
       assert.deepEqual(report.bad, bad);
       assert.equal(report.written, false);
       assert.equal(await count('locais'), 0);
@@ -129,8 +137,8 @@ describe('a dry run', () => {
   }
 
   test('of a good file counts what it would add and update, and writes nothing', async () => {
-    await importFile(store, 'places', file('a.csv', placesCsv(3)));
-    const report = await importFile(store, 'places', file('b.csv', placesCsv(5)), { dryRun: true });
+    await importFile(target(store), 'places', file('a.csv', placesCsv(3)));
+    const report = await importFile(target(store), 'places', file('b.csv', placesCsv(5)), { dryRun: true });
     assert.deepEqual([report.bad, report.created, report.updated, report.written], [[], 2, 3, false]);
     assert.equal(await count('locais'), 3);
   });
@@ -146,7 +154,7 @@ describe('opening hours', () => {
 
   test('in the opening_hours syntax are stored as given, and come back in the place and its list', async () => {
     const values = ['Mo-Sa 07:00-20:00; Su off', '24/7', 'Mo-Fr 08:00-12:00,14:30-18:00; PH off', ''];
-    const report = await importFile(store, 'places', file('hours.csv', csv(...values)));
+    const report = await importFile(target(store), 'places', file('hours.csv', csv(...values)));
     assert.deepEqual([report.bad, report.created], [[], 4]);
     const places = placeQueries(store, '');
     const page = await places.page({ kind: 'estabelecimentos', city: null, page: 1, search: '' });
@@ -160,7 +168,7 @@ describe('opening hours', () => {
 
   test('that are not are refused with their line, and nothing is written', async () => {
     const report = await importFile(
-      store,
+      target(store),
       'places',
       file('hours.csv', csv('Mo-Sa 07:00-20:00', 'segunda a sábado', 'Mo-Fr 25:00-26:00', 'SH off')),
     );
@@ -188,7 +196,7 @@ describe('stored names', () => {
     const csv = [HEADER, 'l-1,curitiba,turismo,\u202EBar\u200B do\u2066 Zé\uFEFF,Bar\u200D,,,,,,,', ''].join(
       '\n',
     );
-    const report = await importFile(store, 'places', file('invisible.csv', csv));
+    const report = await importFile(target(store), 'places', file('invisible.csv', csv));
     assert.deepEqual(report.bad, []);
     assert.deepEqual(await store.prepare('SELECT nome, categoria FROM locais').all(), [
       { nome: 'Bar do Zé', categoria: 'Bar' },
@@ -214,7 +222,7 @@ describe('the text encoding', () => {
     ]);
 
   test('a file that is not UTF-8 is refused at its first such line, with the fix, and nothing is written', async () => {
-    const report = await importFile(store, 'places', file('windows.csv', windows1252()));
+    const report = await importFile(target(store), 'places', file('windows.csv', windows1252()));
     assert.deepEqual(report.bad, [
       {
         line: 3,
@@ -228,7 +236,7 @@ describe('the text encoding', () => {
   });
 
   test('with windows-1252 named, its letters are stored as they were meant', async () => {
-    const report = await importFile(store, 'places', file('windows.csv', windows1252()), {
+    const report = await importFile(target(store), 'places', file('windows.csv', windows1252()), {
       encoding: 'windows-1252',
     });
     assert.deepEqual([report.bad, report.created], [[], 3]);
@@ -245,7 +253,7 @@ describe('a real run', () => {
   test('reads a CSV file that a Brazilian spreadsheet saved, with semicolons and a byte-order mark', async () => {
     const text =
       '\uFEFFcodigo;cidade;tipo;nome;endereco\nl-1;curitiba;turismo;Museu Oscar Niemeyer;Rua Mal. Hermes, 999\n';
-    const report = await importFile(store, 'places', file('excel.csv', text));
+    const report = await importFile(target(store), 'places', file('excel.csv', text));
     assert.deepEqual([report.bad, report.created], [[], 1]);
     assert.deepEqual(await store.prepare('SELECT nome, endereco FROM locais').all(), [
       { nome: 'Museu Oscar Niemeyer', endereco: 'Rua Mal. Hermes, 999' },
@@ -254,14 +262,14 @@ describe('a real run', () => {
 
   test('with one bad line among good ones writes none of them', async () => {
     const text = `${placesCsv(1200).trimEnd()}\nl-x,curitiba,turismo,,Parque,,,,,,,\n`;
-    const report = await importFile(store, 'places', file('p.csv', text));
+    const report = await importFile(target(store), 'places', file('p.csv', text));
     assert.deepEqual(report.bad, [{ line: 1202, reason: 'nome: empty' }]);
     assert.equal(await count('locais'), 0);
   });
 
   test('that fails while writing leaves the database as it was', async () => {
     await importFile(
-      store,
+      target(store),
       'places',
       file(
         'a.csv',
@@ -278,7 +286,7 @@ describe('a real run', () => {
     };
     await assert.rejects(
       importFile(
-        store,
+        target(store),
         'places',
         file(
           'b.csv',
@@ -295,7 +303,7 @@ describe('a real run', () => {
 
   test('again updates the records by their codes, never doubles them, and keeps the search right', async () => {
     const first = await importFile(
-      store,
+      target(store),
       'places',
       file(
         'a.csv',
@@ -304,7 +312,7 @@ describe('a real run', () => {
     );
     assert.deepEqual([first.created, first.updated, first.written], [7, 0, true]);
     const again = await importFile(
-      store,
+      target(store),
       'places',
       file(
         'b.csv',
@@ -334,7 +342,7 @@ describe('export', () => {
       .prepare("INSERT INTO usuarios (uid, email) VALUES ('uid-gerente', 'gerente@padariaestrela.com.br')")
       .run();
     for (const kind of KIND_NAMES) {
-      const report = await importFile(into, kind, join(SAMPLES, `${kind}.csv`));
+      const report = await importFile(target(into), kind, join(SAMPLES, `${kind}.csv`));
       assert.deepEqual(report.bad, [], `samples/${kind}.csv`);
       assert.equal(report.written, true, `samples/${kind}.csv`);
     }
@@ -357,10 +365,10 @@ describe('export', () => {
           const exported = await exportKind(store, kind, format);
           assert.equal(exported.withoutKey, 0);
           const path = file(`${kind}.${format}`, exported.text);
-          assert.deepEqual((await importFile(copy.store, kind, path)).bad, [], kind);
+          assert.deepEqual((await importFile(target(copy.store), kind, path)).bad, [], kind);
           assert.equal((await exportKind(copy.store, kind, format)).text, exported.text, kind);
           // Into the database it came from: every record updated to what it was.
-          const again = await importFile(store, kind, path);
+          const again = await importFile(target(store), kind, path);
           assert.equal(again.created, 0, kind);
         }
         for (const table of ['cidades', 'categorias', 'locais', 'bandas']) {
@@ -393,7 +401,7 @@ describe('export', () => {
         }),
       )
       .join('\n');
-    await importFile(store, 'places', file('f.jsonl', jsonl));
+    await importFile(target(store), 'places', file('f.jsonl', jsonl));
     const csv = (await exportKind(store, 'places', 'csv')).text;
     const cells = parse(csv).slice(1).flat();
     assert.ok(
@@ -401,7 +409,7 @@ describe('export', () => {
       'no cell starts like a formula',
     );
     assert.ok(cells.includes(`'=HYPERLINK("https://exemplo.com","clique")`));
-    await importFile(store, 'places', file('f.csv', csv));
+    await importFile(target(store), 'places', file('f.csv', csv));
     const names = await store
       .prepare<[], { nome: string; descricao: string }>('SELECT nome, descricao FROM locais ORDER BY id')
       .all();

@@ -2,10 +2,18 @@ import { Compile } from 'typebox/compile';
 import type { TObject, TSchema } from 'typebox';
 import type { Queries, Store } from '../db/store.js';
 import { storedText } from '../db/stored-text.js';
+import type { Files, Uploads } from '../plugins/uploads/uploads.js';
 import { AdminError } from './admin-error.js';
 import { readRecords, type BadLine, type Encoding } from './files.js';
 import { IMPORT_KINDS, type Cells, type ImportKind, type KindName } from './kinds.js';
+import { picturesBeside } from './pictures.js';
 import { SILENT, type Progress } from './progress.js';
+
+/** The backend's data: its database, and the uploads that the pictures of a file go to. */
+export interface ImportTarget {
+  store: Store;
+  uploads: Uploads;
+}
 
 export interface ImportOptions {
   /** Check every line and write nothing. */
@@ -98,18 +106,21 @@ interface Reading {
 /**
  * Reads the file once, checking each record against its kind and against what `queries` holds, and
  * hands the values of each good one to `take`. Only the keys seen stay in memory, for the check that
- * no key is on two lines.
+ * no key is on two lines. The pictures that rows name by a file are checked, and stored in `files`
+ * when given.
  */
 async function readFile(
   queries: Queries,
   kind: ImportKind,
   path: string,
   encoding: Encoding,
+  files: Files | null,
   take: (values: unknown[]) => Promise<void> | void,
 ): Promise<Reading> {
   const validator = validatorOf(kind.schema);
   const columns = Object.keys(kind.schema.properties);
   const resolve = await kind.resolver(queries);
+  const picture = picturesBeside(path, files);
   const lineOfKey = new Map<string, number>();
   const reading: Reading = { records: 0, bad: [], created: 0, valid: 0 };
   for await (const item of readRecords(path, columns, kind.schema.required ?? [], encoding)) {
@@ -143,6 +154,14 @@ async function readFile(
       reading.bad.push({ line, reason });
       continue;
     }
+    if (kind.pictures && cells.foto) {
+      const stored = await picture(cells.foto as string, kind.pictures);
+      if ('reason' in stored) {
+        reading.bad.push({ line, reason: stored.reason });
+        continue;
+      }
+      cells.foto = stored.foto;
+    }
     const resolved = resolve(cells as Cells);
     if ('reason' in resolved) {
       reading.bad.push({ line, reason: resolved.reason });
@@ -161,18 +180,19 @@ async function readFile(
  * new and updating the others; a file with any bad line writes nothing. The file is read twice, a
  * piece at a time: once to check every line (all a dry run does), then inside the transaction to
  * write, so that neither the file nor its rows are ever held whole and the write lock is held only
- * while writing. The search index of the table is brought into its fastest form afterwards, as after
+ * while writing. A picture that a row names by a file beside it is read in both (a file whose picture
+ * cannot be read is a bad line), and stored only in the second. The search index of the table is brought into its fastest form afterwards, as after
  * any bulk load.
  */
 export async function importFile(
-  store: Store,
+  { store, uploads }: ImportTarget,
   kindName: KindName,
   path: string,
   options: ImportOptions = {},
 ): Promise<ImportReport> {
   const kind = IMPORT_KINDS[kindName];
   const encoding = options.encoding ?? 'utf-8';
-  const checked = await readFile(store, kind, path, encoding, () => undefined);
+  const checked = await readFile(store, kind, path, encoding, null, () => undefined);
   const report = {
     records: checked.records,
     bad: checked.bad,
@@ -191,7 +211,7 @@ export async function importFile(
         await kind.write(queries, batch, (count) => progress.advance(count));
         batch = [];
       };
-      const again = await readFile(queries, kind, path, encoding, async (values) => {
+      const again = await readFile(queries, kind, path, encoding, uploads.within(queries), async (values) => {
         batch.push(values);
         if (batch.length >= ROWS_PER_WRITE) await flush();
       });

@@ -7,6 +7,7 @@ import { placeSearchText } from '../queries/places.js';
 import { BandRow, CategoryRow, CityRow, ManagerRow, PlaceRow } from '../schemas/imports.js';
 import { accountNamed, emailIndex } from './accounts.js';
 import { openingHoursReason } from './opening-hours.js';
+import type { PictureFolder } from './pictures.js';
 
 export const KIND_NAMES = ['cities', 'categories', 'places', 'bands', 'managers'] as const;
 export type KindName = (typeof KIND_NAMES)[number];
@@ -23,6 +24,8 @@ export interface ImportKind {
   key: string;
   /** The searchable table whose index an import changes. */
   searched?: SearchableTable;
+  /** Where the pictures go that the kind's rows name by a file beside theirs, in `foto`. */
+  pictures?: PictureFolder;
   /** Why a row that its schema lets through cannot be written; nothing when it can. */
   reasonOf?(cells: Cells): string | undefined;
   /** Reads once what the rows of a file refer to, and answers how each row is written. */
@@ -127,6 +130,7 @@ export const IMPORT_KINDS: Record<KindName, ImportKind> = {
     schema: PlaceRow,
     key: 'codigo',
     searched: 'locais',
+    pictures: 'locais',
     reasonOf: (cells) => (cells.opening_hours ? openingHoursReason(cells.opening_hours) : undefined),
     resolver: inCity('locais', (cells, city) => [
       cells.codigo,
@@ -149,6 +153,7 @@ export const IMPORT_KINDS: Record<KindName, ImportKind> = {
     schema: BandRow,
     key: 'codigo',
     searched: 'bandas',
+    pictures: 'bandas',
     resolver: inCity('bandas', (cells, city) => [
       cells.codigo,
       city,

@@ -93,8 +93,8 @@ function fileCommands(program: Command, admin: Admin): void {
     )
     .action(async (kind: KindName, file: string, options: ImportCommandOptions) => {
       const started = performance.now();
-      const report = await admin.withStore((store) =>
-        importFile(store, kind, resolve(admin.cwd, file), {
+      const report = await admin.withStore((store, uploads) =>
+        importFile({ store, uploads }, kind, resolve(admin.cwd, file), {
           dryRun: options.dryRun,
           encoding: options.encoding,
           progress: options.progress || admin.err.isTTY ? progressBar(`${kind}`) : undefined,

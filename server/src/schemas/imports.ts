@@ -23,11 +23,16 @@ const Name = Type.String({
   hint: 'holds a control character',
 });
 
-/** Pictures come from the web over https, or are files of this backend. */
+/**
+ * Pictures come from the web over https, are files of this backend, or are picture files beside the
+ * file, named by a relative path (which names no scheme, as `http:` or `C:` would, and starts with no
+ * slash); the import reads those into files of this backend.
+ */
 const Photo = Type.String({
   maxLength: 2048,
-  pattern: '^(?:https://\\S+|/uploads/\\S+)?$',
-  hint: 'must be an https:// address or empty',
+  pattern:
+    '^(?:https://\\S+|/uploads/\\S+|(?![A-Za-z][A-Za-z0-9+.-]*:)[^/\\\\\\u0000-\\u001F\\u007F][^\\u0000-\\u001F\\u007F]*)?$',
+  hint: 'must be an https:// address, the path of a picture file beside the file, or empty',
 });
 
 /** The key that the file gives a record (or names another by): printable, no spaces at its ends. */

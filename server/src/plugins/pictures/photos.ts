@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { Refusal } from '../errors/envelope.js';
 import { UPLOADS_PREFIX, type Files } from '../uploads/uploads.js';
@@ -19,10 +19,11 @@ const MAX_PHOTO_SIDE = 4096;
 const MAX_DECODED_BYTES = MAX_PHOTO_SIDE * MAX_PHOTO_SIDE * 4;
 
 /**
- * The largest side the app shows a picture at: an event's across the 600-pixel column on a screen of
- * twice the density; a profile photo in the 88-pixel circle of the profile at three times.
+ * The largest side the app shows a picture at: an event's, a place's or a band's across the 600-pixel
+ * column on a screen of twice the density; a profile photo in the 88-pixel circle of the profile at
+ * three times.
  */
-export const SHOWN_SIDE = { eventos: 1200, perfis: 264 } as const;
+export const SHOWN_SIDE = { eventos: 1200, perfis: 264, locais: 1200, bandas: 1200 } as const;
 
 const FORMATS = [
   {
@@ -112,11 +113,8 @@ export interface Photo {
 }
 
 /**
- * Reads a picture sent as a data URL: the bytes must really be a JPEG or PNG, at most MAX_PHOTO_BYTES,
- * of at most MAX_PHOTO_SIDE a side by its header and MAX_DECODED_BYTES decoded, all known before any
- * pixel is decoded. What is stored is the picture decoded and encoded again in its own format: a file
- * that only starts as a picture (and goes on as a page) does not decode, the metadata (a phone's EXIF
- * carries where it was taken) is left behind, and the picture is no larger than `shownSide`.
+ * Reads a picture sent as a data URL: the bytes must really be a JPEG or PNG of at most
+ * MAX_PHOTO_BYTES, then are read as `readPicture` reads them.
  */
 export async function readPhoto(dataUrl: string, shownSide: number): Promise<Photo> {
   const format = FORMATS.find((candidate) => dataUrl.startsWith(candidate.prefix));
@@ -127,6 +125,30 @@ export async function readPhoto(dataUrl: string, shownSide: number): Promise<Pho
   if (base64.length % 4 !== 0 || !BASE64.test(base64)) throw new Refusal('A foto não está em Base64 válido');
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > MAX_PHOTO_BYTES) throw new Refusal('A foto é grande demais (máximo 2 MB)');
+  return encodedAgain(bytes, format, shownSide);
+}
+
+/**
+ * Reads the bytes of a JPEG or PNG picture, whichever they are (a city's photo files): see
+ * `encodedAgain`. The caller bounds how many bytes it reads.
+ */
+export function readPicture(bytes: Buffer, shownSide: number): Promise<Photo> {
+  const format = FORMATS.find((candidate) => candidate.magic.every((byte, index) => bytes[index] === byte));
+  if (!format) throw new Refusal(NOT_A_PICTURE);
+  return encodedAgain(bytes, format, shownSide);
+}
+
+/**
+ * The picture decoded and encoded again in its own format, once its size is known to be at most
+ * MAX_PHOTO_SIDE a side by its header and MAX_DECODED_BYTES decoded, before any pixel is decoded: a
+ * file that only starts as a picture (and goes on as a page) does not decode, the metadata (a phone's
+ * EXIF carries where it was taken) is left behind, and the picture is no larger than `shownSide`.
+ */
+async function encodedAgain(
+  bytes: Buffer,
+  format: (typeof FORMATS)[number],
+  shownSide: number,
+): Promise<Photo> {
   const size = format.magic.every((byte, index) => bytes[index] === byte) ? format.size(bytes) : null;
   if (!size || size.width < 1 || size.height < 1) throw new Refusal(NOT_A_PICTURE);
   if (size.width > MAX_PHOTO_SIDE || size.height > MAX_PHOTO_SIDE) throw new Refusal(TOO_MANY_PIXELS);
@@ -160,9 +182,19 @@ export async function isStoredAt(
   return stored?.equals(photo.bytes) ?? false;
 }
 
-/** Makes the picture a file of `folder` and answers its address path; the name is made here, never taken from the request. */
-export async function storePhoto(files: Files, folder: string, photo: Photo): Promise<string> {
-  const name = `${randomUUID()}.${photo.extension}`;
+/**
+ * Makes the picture a file of `folder` and answers its address path; the name is made here, never
+ * taken from the request: a new one each time, or the picture's own hash where the same picture is
+ * stored again and again (a city's files imported once more) and must stay one file.
+ */
+export async function storePhoto(
+  files: Files,
+  folder: string,
+  photo: Photo,
+  naming: 'new' | 'by-content' = 'new',
+): Promise<string> {
+  const stem = naming === 'new' ? randomUUID() : createHash('sha256').update(photo.bytes).digest('hex');
+  const name = `${stem}.${photo.extension}`;
   await files.write(`${folder}/${name}`, photo.bytes);
   return `${UPLOADS_PREFIX}${folder}/${name}`;
 }

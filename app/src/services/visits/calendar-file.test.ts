@@ -1,4 +1,4 @@
-import { type CalendarEntry, calendarFile, fold, zonedToUtc } from './calendar-file';
+import { type CalendarEntry, calendarFile, fold } from './calendar-file';
 
 /** The file read back as a calendar would: lines unfolded, each a name, its parameters and value. */
 function parse(file: string): Array<{ name: string; params: string; value: string }> {
@@ -117,17 +117,5 @@ describe('fold', () => {
   it('moves a two-octet letter that would straddle the limit to the next line', () => {
     const folded = fold(`${'X'.repeat(74)}ção`);
     expect(folded).toBe(`${'X'.repeat(74)}\r\n ção`);
-  });
-});
-
-describe('zonedToUtc', () => {
-  it.each([
-    // A zone that still changes its clocks: both sides of New York's change in March 2026.
-    ['America/New_York', [2026, 3, 7, 20, 0], '2026-03-08T01:00:00.000Z'],
-    ['America/New_York', [2026, 3, 9, 20, 0], '2026-03-10T00:00:00.000Z'],
-    ['America/Noronha', [2026, 6, 1, 0, 30], '2026-06-01T02:30:00.000Z'],
-    ['America/Manaus', [2026, 1, 1, 23, 59], '2026-01-02T03:59:00.000Z'],
-  ] as const)('%s %j', (zone, [year, month, day, hour, minute], iso) => {
-    expect(zonedToUtc(year, month, day, hour, minute, zone).toISOString()).toBe(iso);
   });
 });

@@ -96,40 +96,15 @@ async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveText(text);
 }
 
-/** What the app asks Firebase to revoke of Apple's grant. */
-interface AppleRevocationAsked {
-  providerId: string;
-  tokenType: string;
-  token: string;
-  idToken: string;
-}
-
-/**
- * Stands in for Firebase's revocation of Apple's grant, which needs Apple and which the Auth
- * emulator does not have: answers with `status` (a test may change it), keeps what the app asked,
- * and notes the call in `sent`, in its order among the backend's.
- */
-async function standInForAppleRevocation(
-  page: Page,
-  sent: string[],
-  status = 200,
-): Promise<{ asked: AppleRevocationAsked[]; status: number }> {
-  const revocation = { asked: [] as AppleRevocationAsked[], status };
-  await page.route('**/identitytoolkit.googleapis.com/v2/accounts:revokeToken?*', async (route) => {
-    sent.push('POST accounts:revokeToken');
-    revocation.asked.push(route.request().postDataJSON() as AppleRevocationAsked);
-    const body =
-      revocation.status === 200
-        ? {}
-        : { error: { code: revocation.status, message: 'INVALID_IDP_RESPONSE' } };
-    await route.fulfill({
-      status: revocation.status,
+/** Apple's revocation refused: the local stack's stand-in answers as Firebase does when Apple says no. */
+async function refuseAppleRevocation(page: Page): Promise<void> {
+  await page.route('**/cloud/auth/revokeToken', (route) =>
+    route.fulfill({
+      status: 400,
       headers: { 'Access-Control-Allow-Origin': '*' },
-      contentType: 'application/json',
-      body: JSON.stringify(body),
-    });
-  });
-  return revocation;
+      json: { error: { code: 400, message: 'INVALID_IDP_RESPONSE' } },
+    }),
+  );
 }
 
 /** The uid an ID token of the Auth emulator (an unsigned JWT) is for. */
@@ -928,14 +903,14 @@ test.describe('settings', () => {
       await expectSignedInTabs(page);
       await openTab(page, 'configuracoes');
       await expect(settingsForm(page).email).toHaveValue(email);
-      const { sent } = requests(page);
-      const revocation = await standInForAppleRevocation(page, sent);
+      const { sent, bodies } = requests(page);
 
       await settingsForm(page).screen.getByRole('button', { name: 'Excluir conta' }).click();
       const confirmation = page.getByRole('alertdialog', { name: 'Excluir conta' });
       await expect(confirmation).toContainText(`Para confirmar, entre de novo com ${again}.`);
       await expect(confirmation.locator('input')).toHaveCount(0);
       const deleted = answered(page, 'POST', '/api/excluir_conta');
+      const revoked = provider === APPLE ? answered(page, 'POST', '/cloud/auth/revokeToken') : null;
       await providerPopupOf(
         page,
         () => confirmation.getByRole('button', { name: 'Excluir conta' }).click(),
@@ -947,29 +922,27 @@ test.describe('settings', () => {
       await expectToast(page, 'Sua conta foi excluída.');
       await expect(page.locator('walkthrough-page')).toBeVisible();
       // Apple's grant is revoked first, with the token of the sign-in just made; Facebook has none.
-      expect(sent.filter((call) => call.includes('/api/') || call.includes('revokeToken'))).toEqual(
+      expect(sent.filter((call) => call.includes('/api/') || call.includes('/auth/'))).toEqual(
         provider === APPLE
-          ? ['POST accounts:revokeToken', 'POST /api/excluir_conta']
+          ? ['POST /cloud/auth/revokeToken', 'POST /api/excluir_conta']
           : ['POST /api/excluir_conta'],
       );
-      expect(revocation.asked.map((asked) => ({ ...asked, idToken: uidOf(asked.idToken) }))).toEqual(
-        provider === APPLE
-          ? [
-              {
-                providerId: 'apple.com',
-                tokenType: 'ACCESS_TOKEN',
-                token: 'FirebaseAuthEmulatorFakeAccessToken_apple.com',
-                idToken: uid,
-              },
-            ]
-          : [],
-      );
+      if (provider === APPLE) {
+        const asked = bodies.get('POST /cloud/auth/revokeToken')?.postDataJSON() as { idToken: string };
+        expect({ ...asked, idToken: uidOf(asked.idToken) }).toEqual({
+          providerId: 'apple.com',
+          tokenType: 'ACCESS_TOKEN',
+          token: 'FirebaseAuthEmulatorFakeAccessToken_apple.com',
+          idToken: uid,
+        });
+        expect((await revoked)?.status()).toBe(200);
+      }
       await expect.poll(() => findAccount(email)).toBeUndefined();
       expect(await storedSignIn(page)).toEqual([]);
     });
   }
 
-  test('"Excluir conta" of an Apple account whose grant Firebase does not revoke deletes nothing, says so and can be tried again', async ({
+  test('"Excluir conta" of an Apple account whose grant is not revoked deletes nothing, says so and can be tried again', async ({
     page,
   }) => {
     const email = uniqueEmail('excluir-apple-recusa');
@@ -980,7 +953,7 @@ test.describe('settings', () => {
     const form = settingsForm(page);
     await expect(form.email).toHaveValue(email);
     const { sent } = requests(page);
-    const revocation = await standInForAppleRevocation(page, sent, 400);
+    await refuseAppleRevocation(page);
     const deleteWithApple = async () => {
       await form.screen.getByRole('button', { name: 'Excluir conta' }).click();
       const confirmation = page.getByRole('alertdialog', { name: 'Excluir conta' });
@@ -998,18 +971,21 @@ test.describe('settings', () => {
       'Não foi possível encerrar o acesso deste app à sua conta da Apple, por isso nada foi excluído. ' +
         'Tente novamente em instantes.',
     );
-    expect(sent.filter((call) => !call.startsWith('GET '))).toEqual(['POST accounts:revokeToken']);
+    expect(sent.filter((call) => !call.startsWith('GET '))).toEqual(['POST /cloud/auth/revokeToken']);
     expect(await findAccount(email)).toBeDefined();
     await expect(form.email).toHaveValue(email);
     expect(await storedSignIn(page)).not.toEqual([]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
 
-    revocation.status = 200;
+    await page.unroute('**/cloud/auth/revokeToken');
     const deleted = answered(page, 'POST', '/api/excluir_conta');
     await deleteWithApple();
     expect(((await (await deleted).json()) as { code: string }).code).toBe('200');
     await expectToast(page, 'Sua conta foi excluída.');
-    expect(revocation.asked).toHaveLength(2);
+    expect(sent.filter((call) => call.includes('/auth/'))).toEqual([
+      'POST /cloud/auth/revokeToken',
+      'POST /cloud/auth/revokeToken',
+    ]);
     await expect.poll(() => findAccount(email)).toBeUndefined();
   });
 });

@@ -5,13 +5,12 @@ import {
   type Auth,
   OAuthProvider,
   browserPopupRedirectResolver,
-  revokeAccessToken,
   signInWithCredential,
   signInWithPopup,
 } from 'firebase/auth';
 import { DEPLOYMENT } from '../../app/deployment-settings';
 import { randomNonce, sha256Hex } from './nonce';
-import { revokeAuthorizationCode } from './apple-revocation';
+import { revokeAppleGrant } from './apple-revocation';
 
 /**
  * Whether the login screen offers Sign in with Apple: where the deployment enables it, on iOS and
@@ -74,14 +73,14 @@ class DeviceAppleLogin extends AppleLogin {
       auth,
       new OAuthProvider(APPLE_PROVIDER).credential({ idToken, rawNonce }),
     );
-    return () => revokeAuthorizationCode(user, code);
+    return () => revokeAppleGrant(user, { tokenType: 'CODE', token: code });
   }
 }
 
 /**
  * On the web (and the Windows build): Firebase's pop-up with Apple's sign-in page; with the Auth
  * emulator, the emulator's page for the Apple provider. Firebase hands back Apple's access token,
- * which its own revocation takes.
+ * which is what its revocation takes on the web.
  */
 class WebAppleLogin extends AppleLogin {
   async signIn(auth: Auth): Promise<AppleRevocation> {
@@ -93,7 +92,7 @@ class WebAppleLogin extends AppleLogin {
     const accessToken = OAuthProvider.credentialFromResult(result)?.accessToken;
     return async () => {
       if (!accessToken) throw new Error('Firebase gave no Apple access token to revoke');
-      await revokeAccessToken(auth, accessToken);
+      await revokeAppleGrant(result.user, { tokenType: 'ACCESS_TOKEN', token: accessToken });
     };
   }
 }

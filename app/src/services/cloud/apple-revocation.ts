@@ -1,37 +1,42 @@
 import type { User } from 'firebase/auth';
 import { DEPLOYMENT } from '../../app/deployment-settings';
 
-/** Firebase's account API: the Auth emulator's copy of it in the local stack. */
-function identityToolkit(): string {
-  const emulator = DEPLOYMENT.authEmulatorUrl;
-  return emulator ? `${emulator}/identitytoolkit.googleapis.com` : 'https://identitytoolkit.googleapis.com';
+/**
+ * What Apple granted at a sign-in: the authorization code of Apple's sheet on iOS, or the access
+ * token that Firebase's pop-up got on the web.
+ */
+export interface AppleGrant {
+  tokenType: 'CODE' | 'ACCESS_TOKEN';
+  token: string;
 }
 
 /**
- * Ends the authorization that Apple's sheet granted with `code`, for the signed-in `user`. Firebase
- * exchanges the code with Apple using the project's own Apple key and revokes what it got, as
- * Firebase's iOS SDK does (`revokeToken(withAuthorizationCode:)`): the app holds no secret. The web
- * SDK's `revokeAccessToken` revokes access tokens only, which Apple's sheet does not hand out, so the
- * call is made here.
+ * Ends what Apple granted the app at a sign-in of `user`, while he is signed in. Firebase revokes it
+ * with Apple using the project's own Apple key (exchanging a code first), so the app holds no
+ * secret. It is the request of Firebase's own SDKs, `revokeToken(withAuthorizationCode:)` on iOS and
+ * `revokeAccessToken` on the web (which sends access tokens only), made here for both; in the local
+ * stack the backend's stand-in answers it, as the Auth emulator has none.
  */
-export async function revokeAuthorizationCode(user: User, code: string): Promise<void> {
+export async function revokeAppleGrant(user: User, grant: AppleGrant): Promise<void> {
+  const idToken = await user.getIdToken();
+  const local = DEPLOYMENT.localCloudUrl;
   const reply = await fetch(
-    `${identityToolkit()}/v2/accounts:revokeToken?key=${encodeURIComponent(DEPLOYMENT.cloud.apiKey)}`,
+    local
+      ? `${local}/auth/revokeToken`
+      : `https://identitytoolkit.googleapis.com/v2/accounts:revokeToken?key=${encodeURIComponent(DEPLOYMENT.cloud.apiKey)}`,
     {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        providerId: 'apple.com',
-        tokenType: 'CODE',
-        token: code,
-        idToken: await user.getIdToken(),
-      }),
+      // The stand-in knows the token's owner as the other stand-ins do; Google takes it from the body.
+      headers: {
+        'Content-Type': 'application/json',
+        ...(local ? { Authorization: `Bearer ${idToken}` } : {}),
+      },
+      body: JSON.stringify({ providerId: 'apple.com', ...grant, idToken }),
     },
   );
   if (!reply.ok) {
-    const { error } = (await reply.json().catch(() => ({}))) as { error?: { message?: string } };
-    throw new Error(
-      `Firebase did not revoke the Apple authorization: ${reply.status} ${error?.message ?? ''}`,
-    );
+    const { error } = (await reply.json().catch(() => ({}))) as { error?: string | { message?: string } };
+    const reason = typeof error === 'string' ? error : (error?.message ?? '');
+    throw new Error(`Firebase did not revoke the Apple grant: ${reply.status} ${reason}`);
   }
 }

@@ -236,6 +236,28 @@ describe('local cloud stand-ins', () => {
     assert.equal(new Set(addresses).size, 100);
   });
 
+  test("Apple's grant is revoked for a signed-in user with a well-formed request only", async () => {
+    const revoke = (body: object, headers: Record<string, string> = asUser('ana')) =>
+      app.inject({ method: 'POST', url: '/cloud/auth/revokeToken', headers, payload: body });
+    const asked = { providerId: 'apple.com', tokenType: 'CODE', token: 'code', idToken: 'id-token' };
+
+    for (const tokenType of ['CODE', 'ACCESS_TOKEN']) {
+      const reply = await revoke({ ...asked, tokenType });
+      assert.equal(reply.statusCode, 200, reply.body);
+      assert.deepEqual(reply.json(), {});
+    }
+    assert.equal((await revoke(asked, {})).statusCode, 401);
+    for (const wrong of [
+      { providerId: 'facebook.com' },
+      { tokenType: 'REFRESH' },
+      { token: '' },
+      { token: 42 },
+      { idToken: undefined },
+    ]) {
+      assert.equal((await revoke({ ...asked, ...wrong })).statusCode, 400, JSON.stringify(wrong));
+    }
+  });
+
   test('a missing photo is a 404', async () => {
     const reply = await app.inject({ method: 'GET', url: '/cloud/storage/clientes/nobody.jpg' });
     assert.equal(reply.statusCode, 404);

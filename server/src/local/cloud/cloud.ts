@@ -53,9 +53,9 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Stands in, in the local stack only, for the two Firebase services that have no offline emulator:
- * the Realtime Database record "usuarios/<uid>" (member `foto`) and the Storage objects
- * "clientes/<key>.jpg". Same access as the production rules at the repository root: anyone
+ * Stands in, in the local stack only, for the Firebase services that have no offline emulator:
+ * the Realtime Database record "usuarios/<uid>" (member `foto`), the Storage objects
+ * "clientes/<key>.jpg" and Authentication's revocation of an Apple grant. Same access as the production rules at the repository root: anyone
  * reads, only the signed-in owner writes, photos are JPEG under 1 MB.
  */
 export async function localCloud(app: FastifyInstance, options: LocalCloudOptions): Promise<void> {
@@ -116,6 +116,28 @@ export async function localCloud(app: FastifyInstance, options: LocalCloudOption
       return { downloadURL: `${options.publicUrl}/cloud/storage/clientes/${key}.jpg?v=${version}` };
     },
   );
+
+  // Firebase's revocation of what Apple granted a sign-in (Identity Toolkit's accounts:revokeToken),
+  // which needs Apple and which the Auth emulator lacks: the request is checked, nothing is kept.
+  app.post<{ Body: unknown }>('/cloud/auth/revokeToken', async (request) => {
+    if (!(await options.verifyUid(request)))
+      throw new CloudError(401, 'a valid Firebase ID token is required');
+    const body = request.body;
+    if (
+      !isPlainObject(body) ||
+      body.providerId !== 'apple.com' ||
+      (body.tokenType !== 'CODE' && body.tokenType !== 'ACCESS_TOKEN') ||
+      typeof body.token !== 'string' ||
+      !body.token ||
+      typeof body.idToken !== 'string'
+    ) {
+      throw new CloudError(
+        400,
+        'expected { providerId: "apple.com", tokenType: "CODE" | "ACCESS_TOKEN", token, idToken }',
+      );
+    }
+    return {};
+  });
 
   app.get<{ Params: { key: string } }>('/cloud/storage/clientes/:key.jpg', async (request, reply) => {
     const jpeg = await store.photo(safeId(request.params.key));

@@ -9,6 +9,9 @@ import type { FastifyInstance } from 'fastify';
 import { startAppSite } from './app-site.js';
 
 const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const association = JSON.stringify({
+  applinks: { details: [{ appIDs: ['A1B2C3D4E5.br.gov.exemplo.guia'] }] },
+});
 const page = `<!doctype html><html><body>${'<p>Ruvanta</p>'.repeat(200)}</body></html>`;
 
 let root: string;
@@ -23,6 +26,9 @@ before(async () => {
   writeFileSync(join(root, 'chunk-BZiZ-9r_.js'), script);
   writeFileSync(join(root, 'read-through-cache.js'), script);
   writeFileSync(join(root, 'assets', 'icon.png'), Buffer.alloc(4000, 7));
+  mkdirSync(join(root, '.well-known'));
+  writeFileSync(join(root, '.well-known', 'assetlinks.json'), association);
+  writeFileSync(join(root, '.well-known', 'apple-app-site-association'), association);
   site = await startAppSite(root, '127.0.0.1', 0);
   const address = site.server.address();
   assert(address && typeof address === 'object');
@@ -68,6 +74,9 @@ describe('app site', () => {
     { path: '/index.html', body: page, caching: 'no-cache' },
     { path: '/', body: page, caching: 'no-cache' },
     { path: '/some/screen', body: page, caching: 'no-cache' },
+    { path: '/lugar/12', body: page, caching: 'no-cache' },
+    { path: '/evento/7/', body: page, caching: 'no-cache' },
+    { path: '/banda/3?utm_source=whatsapp', body: page, caching: 'no-cache' },
   ];
 
   for (const { path, body, caching } of cases) {
@@ -89,7 +98,18 @@ describe('app site', () => {
   });
 
   test('a missing file is a 404, not the page', async () => {
-    const reply = await get('/missing.js');
-    assert.equal(reply.status, 404);
+    for (const path of ['/missing.js', '/.well-known/security.txt', '/.well-known/missing']) {
+      assert.equal((await get(path)).status, 404, path);
+    }
+  });
+
+  test('the phones’ association files are JSON, the one without an extension too', async () => {
+    for (const name of ['assetlinks.json', 'apple-app-site-association']) {
+      const reply = await get(`/.well-known/${name}`);
+      assert.equal(reply.status, 200, name);
+      assert.match(reply.header('content-type') ?? '', /^application\/json/, name);
+      const body = reply.header('content-encoding') === 'gzip' ? gunzipSync(reply.body) : reply.body;
+      assert.equal(body.toString(), association, name);
+    }
   });
 });

@@ -13,6 +13,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 const CONTENT_NAMED = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
 const FOR_A_YEAR = 'public, max-age=31536000, immutable';
 
+const APPLE_ASSOCIATION = '/.well-known/apple-app-site-association';
+
 /** Serves the app's web build like a static host would: its files, and index.html for every screen address. */
 export async function startAppSite(root: string, host: string, port: number): Promise<FastifyInstance> {
   if (!existsSync(`${root}/index.html`))
@@ -27,9 +29,21 @@ export async function startAppSite(root: string, host: string, port: number): Pr
       res.setHeader('cache-control', CONTENT_NAMED.test(path) ? FOR_A_YEAR : 'no-cache');
     },
   });
+  // Apple reads its association file only as JSON, and its name has no extension to say so.
+  site.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.split('?')[0] === APPLE_ASSOCIATION && reply.statusCode === 200) {
+      reply.header('content-type', 'application/json');
+    }
+    return payload;
+  });
   site.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    // A screen's address, such as a place's page (/lugar/12), is the app's page; the files that the
+    // phones and browsers look for under /.well-known/ are there or missing, never that page.
     const wantsPage =
-      (request.method === 'GET' || request.method === 'HEAD') && extname(request.url.split('?')[0]) === '';
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      extname(path) === '' &&
+      !path.startsWith('/.well-known/');
     if (!wantsPage) return reply.code(404).type('text/plain').send('Not found');
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });

@@ -72,6 +72,26 @@ describe('a deployment settings file', () => {
       undefined,
       ['facebook.clientToken: is missing'],
     ],
+    [
+      'a web domain with its scheme',
+      'links.domain',
+      'https://guia.example',
+      ['links.domain: must match pattern'],
+    ],
+    [
+      'a certificate in lower case',
+      'links.androidCertificates',
+      ['ab:'.repeat(31) + 'ab'],
+      ['links.androidCertificates.0: must match pattern'],
+    ],
+    [
+      'no signing certificate',
+      'links.androidCertificates',
+      [],
+      ['links.androidCertificates: must not have fewer than 1 items'],
+    ],
+    ['a team id too short', 'links.appleTeamId', 'A1B2C3', ['links.appleTeamId: must match pattern']],
+    ['an unknown field of the links', 'links.paths', ['/lugar/'], ['links.paths: is not a setting']],
   ];
   for (const [name, field, value, expected] of broken) {
     it(`stops at ${name}, naming the file and the field`, () => {

@@ -1,7 +1,7 @@
 // Writes into the phone projects what they take from the deployment settings, after every `cap sync`
 // (the CLI runs it as its capacitor:sync:after hook, once per platform): the app's identity and
 // version, the usage texts of the camera and the gallery, Facebook Login, the Sign in with Apple
-// capability, and the icons and splash pictures made from resources/ by @capacitor/assets. Each run makes both projects' files and writes
+// capability, the links of the web domain the app opens (App Links, Universal Links), and the icons and splash pictures made from resources/ by @capacitor/assets. Each run makes both projects' files and writes
 // its platform's only when both came out whole, so a sync never leaves one written and not the other. The rest of app/android and app/ios is the CLI's or by hand.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -10,6 +10,7 @@ import { DOMParser } from '@xmldom/xmldom';
 import plist, { type PlistObject, type PlistValue } from 'plist';
 import type { DeploymentSettings } from '../src/app/deployment-schema';
 import { deploymentOrExit } from './deployment';
+import { LINKED_PREFIXES } from './link-associations';
 
 const appRoot = resolve(__dirname, '..');
 export const ANDROID_MANIFEST = join(appRoot, 'android/app/src/main/AndroidManifest.xml');
@@ -91,7 +92,29 @@ function region(text: string, name: string, anchor: string, indent: string, body
   return cleared.slice(0, at) + block + cleared.slice(at);
 }
 
-export function androidProject({ app, facebook }: DeploymentSettings, read: Read = readText): ProjectFiles {
+/**
+ * Android App Links: the pages of the deployment's web domain that the app opens, verified against
+ * the domain's assetlinks.json (the web build writes it, scripts/link-associations.ts).
+ */
+function appLinks(links: DeploymentSettings['links']): string[] {
+  if (!links) return [];
+  return [
+    '<intent-filter android:autoVerify="true">',
+    '    <action android:name="android.intent.action.VIEW" />',
+    '    <category android:name="android.intent.category.DEFAULT" />',
+    '    <category android:name="android.intent.category.BROWSABLE" />',
+    '    <data android:scheme="https" />',
+    // The schema keeps the domain to letters, digits, "-" and ".": nothing XML would read.
+    `    <data android:host="${links.domain}" />`,
+    ...LINKED_PREFIXES.map((prefix) => `    <data android:pathPrefix="${prefix}" />`),
+    '</intent-filter>',
+  ];
+}
+
+export function androidProject(
+  { app, facebook, links }: DeploymentSettings,
+  read: Read = readText,
+): ProjectFiles {
   // The store identity only: the code keeps its package (namespace), which `.MainActivity` resolves in.
   // The schema's patterns keep the id and the version to characters a Groovy string takes as they are.
   const gradle = read(ANDROID_GRADLE)
@@ -146,7 +169,15 @@ export function androidProject({ app, facebook }: DeploymentSettings, read: Read
         '</queries>',
       ]
     : [];
-  const withLogin = region(read(ANDROID_MANIFEST), 'Facebook Login', '</application>', '        ', login);
+  // The first activity's end is the main activity's.
+  const withLinks = region(
+    read(ANDROID_MANIFEST),
+    'App Links',
+    '        </activity>',
+    '            ',
+    appLinks(links),
+  );
+  const withLogin = region(withLinks, 'Facebook Login', '</application>', '        ', login);
   const manifest = region(withLogin, 'Facebook app', '</manifest>', '    ', queries);
   return new Map([
     [ANDROID_GRADLE, gradle],
@@ -156,7 +187,7 @@ export function androidProject({ app, facebook }: DeploymentSettings, read: Read
 }
 
 export function iosProject(
-  { app, facebook, appleSignIn }: DeploymentSettings,
+  { app, facebook, appleSignIn, links }: DeploymentSettings,
   read: Read = readText,
 ): ProjectFiles {
   const project = read(IOS_PROJECT)
@@ -196,7 +227,11 @@ export function iosProject(
   }
   // Apple refuses its sign-in to an app whose signature lacks the capability, and App Review an app
   // that claims it without offering it.
-  const entitlements: PlistObject = appleSignIn ? { 'com.apple.developer.applesignin': ['Default'] } : {};
+  const entitlements: PlistObject = {
+    ...(appleSignIn ? { 'com.apple.developer.applesignin': ['Default'] } : {}),
+    // Universal Links: iOS checks the domain's apple-app-site-association before handing its pages over.
+    ...(links ? { 'com.apple.developer.associated-domains': [`applinks:${links.domain}`] } : {}),
+  };
   return new Map([
     [IOS_PROJECT, project],
     [IOS_INFO, plist.build(info, { indent: '\t', pretty: true }) + '\n'],
@@ -250,7 +285,7 @@ if (require.main === module) {
     write(bothProjects(settings)[platform]);
     generateAssets(platform);
     console.log(
-      `${platform}: identity, version, usage texts, Facebook Login, Sign in with Apple, icons and splash from ${file}`,
+      `${platform}: identity, version, usage texts, Facebook Login, Sign in with Apple, links, icons and splash from ${file}`,
     );
   } else if (platform !== 'web') {
     throw new Error('run by `cap sync`, which names the platform in CAPACITOR_PLATFORM_NAME');

@@ -17,6 +17,7 @@ import {
   FACEBOOK_QUERY_SCHEMES,
   IOS_ENTITLEMENTS,
   IOS_INFO,
+  androidProject,
   iosProject,
   usageTexts,
 } from './native-config';
@@ -302,6 +303,47 @@ describe('Sign in with Apple', () => {
       assert.equal(files.get(join(appRoot, 'ios/App/App.xcodeproj/project.pbxproj')), project);
     });
   }
+});
+
+describe('links of the web domain', () => {
+  const { links } = example.settings;
+  if (!links) throw new Error('the example settings show every field, the web domain included');
+  const domains = (text: string) =>
+    (plist.parse(text) as PlistObject)['com.apple.developer.associated-domains'];
+  const linkFilters = (manifest: string) => {
+    const document = new DOMParser().parseFromString(manifest, 'text/xml');
+    return Array.from(document.getElementsByTagName('activity'))
+      .filter((activity) => attribute(activity, 'name') === '.MainActivity')
+      .flatMap((activity) => Array.from(activity.getElementsByTagName('intent-filter')))
+      .filter((filter) => attribute(filter, 'autoVerify') === 'true');
+  };
+
+  it('the main activity takes the https pages of places, events and bands of the domain, verified', () => {
+    const filters = linkFilters(readFileSync(ANDROID_MANIFEST, 'utf8'));
+    assert.equal(filters.length, 1);
+    const [filter] = filters;
+    const names = (tag: string) =>
+      Array.from(filter.getElementsByTagName(tag)).map((element) => attribute(element, 'name'));
+    assert.deepEqual(names('action'), ['android.intent.action.VIEW']);
+    assert.deepEqual(names('category'), [
+      'android.intent.category.DEFAULT',
+      'android.intent.category.BROWSABLE',
+    ]);
+    const data = Array.from(filter.getElementsByTagName('data')).map((element) =>
+      ['scheme', 'host', 'pathPrefix'].map((name) => attribute(element, name)).join(''),
+    );
+    assert.deepEqual(data, ['https', links.domain, '/lugar/', '/evento/', '/banda/']);
+  });
+
+  it('the iOS app has the domain among its associated domains', () => {
+    assert.deepEqual(domains(readFileSync(IOS_ENTITLEMENTS, 'utf8')), [`applinks:${links.domain}`]);
+  });
+
+  it('without a domain, neither project takes any', () => {
+    const settings = { ...example.settings, links: undefined };
+    assert.equal(linkFilters(androidProject(settings).get(ANDROID_MANIFEST) ?? '').length, 0);
+    assert.equal(domains(iosProject(settings).get(IOS_ENTITLEMENTS) ?? ''), undefined);
+  });
 });
 
 describe('Android', () => {

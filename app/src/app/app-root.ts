@@ -21,6 +21,7 @@ import { FIRST_READS, SCREENS, ScreenName } from './screens';
 import { ScreenFocus } from '../services/navigation/screen-focus';
 import { SessionStore } from '../services/device/session-store';
 import { SignInRegistration } from '../services/cloud/sign-in-registration';
+import { RecordLinks } from '../services/visits/record-links';
 import { SideMenu } from './side-menu/side-menu';
 
 export interface MenuEntry {
@@ -58,6 +59,7 @@ export class AppRoot implements AfterViewInit {
   private readonly screenFocus = inject(ScreenFocus);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly registration = inject(SignInRegistration);
+  private readonly recordLinks = inject(RecordLinks);
 
   constructor() {
     inject(Platform)
@@ -78,9 +80,13 @@ export class AppRoot implements AfterViewInit {
         }),
       )
       .catch((err: unknown) => console.error('the sign-in listener could not be attached', err));
-    this.firstScreenPainted()
+    const painted = this.firstScreenPainted();
+    painted
       .then(() => this.restoreSession())
       .catch((err: unknown) => console.error('Firebase could not be loaded', err));
+    this.recordLinks
+      .start(painted)
+      .catch((err: unknown) => console.error('the link the app was opened with could not be followed', err));
   }
 
   /**

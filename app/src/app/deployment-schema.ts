@@ -130,6 +130,36 @@ export const DeploymentSchema = Section(
       { email: Text('Shown on the contact screen.'), phone: Text('Shown on the contact screen.') },
       'The city’s contact.',
     ),
+    links: Type.Optional(
+      Section(
+        {
+          domain: Type.String({
+            pattern: '^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\\.)+[a-z]{2,63}$',
+            description:
+              'Host of the web build, in lower case and without a scheme, e.g. "guia.exemplo.gov.br".',
+          }),
+          androidCertificates: Type.Array(
+            Type.String({
+              pattern: '^[0-9A-F]{2}(:[0-9A-F]{2}){31}$',
+              description: 'SHA-256 fingerprint of a key that signs the Android app, e.g. "14:6D:…:5E".',
+            }),
+            {
+              minItems: 1,
+              uniqueItems: true,
+              description:
+                'Every key the Android app is signed with (the upload key and Google Play’s app signing key).',
+            },
+          ),
+          appleTeamId: Type.String({
+            pattern: '^[A-Z0-9]{10}$',
+            description: 'Team id of the Apple developer account that signs the iOS app.',
+          }),
+        },
+        'The addresses of places, events and bands on the web build (/lugar/<id>, /evento/<id>, ' +
+          '/banda/<id>), which the phone apps open themselves (Android App Links, iOS Universal Links). ' +
+          'Left out: the phones share no address and open none.',
+      ),
+    ),
     timeZone: Type.Optional(
       Type.String({
         pattern: '^[A-Za-z][A-Za-z0-9_+-]*(/[A-Za-z0-9_+-]+)*$',

@@ -36,6 +36,7 @@ export const SCREENS = {
   feed: () => import('../pages/feed-page/feed-page').then((m) => m.FeedPage),
   favoritos: () => import('../pages/page-favoritos/page-favoritos').then((m) => m.PageFavoritos),
   contactCard: () => import('../pages/contact-card-page/contact-card-page').then((m) => m.ContactCardPage),
+  recordCard: () => import('../pages/record-card-page/record-card-page').then((m) => m.RecordCardPage),
   comments: () => import('../pages/page-comments/page-comments').then((m) => m.PageComments),
   formLayout: () => import('../pages/form-layout-page/form-layout-page').then((m) => m.FormLayoutPage),
 } satisfies Record<string, Screen>;
@@ -57,6 +58,8 @@ export const FIRST_READS: FirstReads = {
   listing: (backend) => backend.cidades(),
   list1: (backend, { tipo }) => backend.locais(tipo as PlaceKind, 0, ''),
   contactCard: (backend, { place }) => backend.local(place as IdParam),
+  recordCard: (backend, { kind, id }) =>
+    kind === 'evento' ? backend.evento(id as IdParam) : backend.banda(id as IdParam),
   eventos: (backend, { local }) =>
     local ? backend.eventosLugar(local as IdParam, 0, '') : backend.eventos(0, ''),
   feed: (backend) => backend.bandas(0, ''),

@@ -213,7 +213,7 @@ describe('ApiClient requests', () => {
 describe('ApiClient read-ahead', () => {
   it("hands a GET sent ahead to the path's next read, once, and to nothing else", async () => {
     const { api, http } = setUp();
-    api.readAhead(() => api.get('/obter_cidades'));
+    void api.readAhead(() => api.get('/obter_cidades'));
     (await expectOne(http, `${URL}/obter_cidades`)).flush({ code: '200', data: [{ id: 1 }] });
     // The screen reads after the reply has come: no second request.
     expect(await api.get('/obter_cidades')).toEqual([{ id: 1 }]);
@@ -225,9 +225,20 @@ describe('ApiClient read-ahead', () => {
     http.verify();
   });
 
+  it('a path read ahead twice is sent once, and its reply still goes to the next read', async () => {
+    const { api, http } = setUp();
+    const first = api.readAhead(() => api.get('/evento/3'));
+    const second = api.readAhead(() => api.get('/evento/3'));
+    (await expectOne(http, `${URL}/evento/3`)).flush({ code: '200', data: { id: 3 } });
+    expect(await first).toEqual({ id: 3 });
+    expect(await second).toEqual({ id: 3 });
+    expect(await api.get('/evento/3')).toEqual({ id: 3 });
+    http.verify();
+  });
+
   it('a read of another path is sent as usual; a failure reaches the reader', async () => {
     const { api, http } = setUp();
-    api.readAhead(() => api.get('/local/7'));
+    void api.readAhead(() => api.get('/local/7'));
     const other = api.get('/local/8');
     const requests = await vi.waitFor(() => {
       const sent = http.match(() => true);
@@ -244,7 +255,7 @@ describe('ApiClient read-ahead', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
       const { api, http } = setUp();
-      api.readAhead(() => api.get('/obter_cidades'));
+      void api.readAhead(() => api.get('/obter_cidades'));
       (await expectOne(http, `${URL}/obter_cidades`)).flush({ code: '200', data: [{ id: 1 }] });
       vi.advanceTimersByTime(10_000);
       const late = api.get('/obter_cidades');

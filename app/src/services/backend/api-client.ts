@@ -42,8 +42,9 @@ export class ApiClient {
 
   get<T>(path: string): Promise<T> {
     const early = this.ahead.get(path);
-    if (early && !this.readingAhead) {
-      this.ahead.delete(path);
+    // Read ahead again before anyone took it (a link's card, then its push), it is the same read.
+    if (early) {
+      if (!this.readingAhead) this.ahead.delete(path);
       return early as Promise<T>;
     }
     const reply = this.__call<T>(path, {}, 'get');
@@ -54,11 +55,12 @@ export class ApiClient {
   /**
    * Sends now the GETs that `reads` makes, for a screen whose code is still on its way: the screen's
    * own first read of each path, made once it exists, takes that reply instead of sending again.
+   * Answers what `reads` does, so a caller may also wait for those replies without taking them.
    */
-  readAhead(reads: () => unknown): void {
+  readAhead<T>(reads: () => T): T {
     this.readingAhead = true;
     try {
-      reads();
+      return reads();
     } finally {
       this.readingAhead = false;
     }

@@ -10,6 +10,8 @@ import {
   FavouriteRecord,
   IdParam,
   Kind,
+  OneBandRecord,
+  OneEventRecord,
   OwnPlaceRecord,
   PlaceKind,
   PlaceRecord,
@@ -133,6 +135,14 @@ export class Backend {
 
   eventos(loaded: number, search: string): Promise<EventRecord[]> {
     return this.get(`/obter_eventos/${paged(loaded, search)}`);
+  }
+
+  evento(id: IdParam): Promise<OneEventRecord> {
+    return this.get(`/evento/${segment(id)}`);
+  }
+
+  banda(id: IdParam): Promise<OneBandRecord> {
+    return this.get(`/banda/${segment(id)}`);
   }
 
   eventosLugar(local: IdParam, loaded: number, search: string): Promise<EventRecord[]> {

@@ -10,6 +10,8 @@ export type {
   EventRecord,
   FavouriteRecord,
   Kind,
+  OneBandRecord,
+  OneEventRecord,
   OwnPlaceRecord,
   PlaceKind,
   PlaceRecord,

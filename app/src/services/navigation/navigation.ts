@@ -51,6 +51,35 @@ export class Navigation {
     return this.push(this.rootNav(), screen, params);
   }
 
+  /** The page on top of the root stack. */
+  async topOfRoot(): Promise<HTMLElement | undefined> {
+    return (await this.rootNav().getActive())?.element;
+  }
+
+  /**
+   * Puts `screen` on the root stack just below `page`, without a transition, so that going back
+   * from `page` leads to it. Nothing happens when `page` has left the stack meanwhile.
+   */
+  async insertBelow(page: HTMLElement, screen: ScreenName, params?: NavParams): Promise<boolean> {
+    const index = await this.indexOnRoot(page);
+    if (index === undefined) return false;
+    return this.rootNav().insert(index, await this.load(screen, params), params, { animated: false });
+  }
+
+  /** Whether `page` is on the root stack, at any depth. */
+  async onRoot(page: HTMLElement): Promise<boolean> {
+    return (await this.indexOnRoot(page)) !== undefined;
+  }
+
+  private async indexOnRoot(page: HTMLElement): Promise<number | undefined> {
+    const nav = this.rootNav();
+    for (let index = 0; ; index++) {
+      const view = await nav.getByIndex(index);
+      if (!view) return undefined;
+      if (view.element === page) return index;
+    }
+  }
+
   /**
    * Pushes onto `nav`, the stack of the screen that opens the new one. The same screen asked for
    * again while its push onto that stack is still under way (a double tap on a row) is ignored and
@@ -182,15 +211,11 @@ export class Navigation {
     const back = this.returnTo;
     this.returnTo = undefined;
     if (!back?.page.isConnected) return false;
-    const nav = this.rootNav();
-    for (let index = 0; ; index++) {
-      const view = await nav.getByIndex(index);
-      if (!view) return false;
-      if (view.element !== back.page) continue;
-      await nav.popTo(index);
-      back.resume?.();
-      return true;
-    }
+    const index = await this.indexOnRoot(back.page);
+    if (index === undefined) return false;
+    await this.rootNav().popTo(index);
+    back.resume?.();
+    return true;
   }
 
   /** The stacks and the menu are inert while a modal (Ionic puts them beside the stacks) is open. */
@@ -208,10 +233,18 @@ export class Navigation {
 
   /** The screen's code, fetched while its first read is already on its way. */
   private load(screen: ScreenName, params: NavParams = {}) {
-    const { screens, firstReads } = this.registered();
-    const read = firstReads[screen];
-    if (read) this.api.readAhead(() => read(this.backend, params));
-    return screens[screen]();
+    // The screen takes the reply, and handles its failure.
+    void this.readFirst(screen, params);
+    return this.registered().screens[screen]();
+  }
+
+  /**
+   * Sends the screen's first read now (FIRST_READS) and answers its reply, which the screen takes
+   * once it is made; undefined for a screen that reads nothing first.
+   */
+  readFirst(screen: ScreenName, params: NavParams = {}): Promise<unknown> | undefined {
+    const read = this.registered().firstReads[screen];
+    return read ? (this.api.readAhead(() => read(this.backend, params)) as Promise<unknown>) : undefined;
   }
 
   private rootNav(): IonNav {

@@ -1,4 +1,4 @@
-import { directionsUrl, recordLink, spokenPhone, telHref } from './links';
+import { directionsUrl, linkedRecord, recordLink, spokenPhone, telHref } from './links';
 
 describe('telHref', () => {
   it.each([
@@ -64,5 +64,34 @@ describe('recordLink', () => {
     ['https://guia.exemplo.gov.br', 'banda', 3, 'https://guia.exemplo.gov.br/banda/3'],
   ] as const)('%s, %s %s', (origin, kind, id, link) => {
     expect(recordLink(origin, kind, id)).toBe(link);
+  });
+});
+
+describe('linkedRecord', () => {
+  it.each([
+    ['https://guia.exemplo.gov.br/lugar/12', { kind: 'lugar', id: '12' }],
+    ['https://guia.exemplo.gov.br/evento/7/', { kind: 'evento', id: '7' }],
+    ['/banda/3?utm_source=whatsapp#topo', { kind: 'banda', id: '3' }],
+    ['http://127.0.0.1:8100/lugar/abc', { kind: 'lugar', id: 'abc' }],
+    ['https://guia.exemplo.gov.br/lugar/%C3%A9', { kind: 'lugar', id: 'é' }],
+  ])('%s opens %j', (address, record) => {
+    expect(linkedRecord(address)).toEqual(record);
+  });
+
+  it.each([
+    'https://guia.exemplo.gov.br/',
+    'https://guia.exemplo.gov.br/lugar/',
+    'https://guia.exemplo.gov.br/lugar/12/comentarios',
+    'https://guia.exemplo.gov.br/local/12',
+    'https://guia.exemplo.gov.br/lugar/%E0%A4%A',
+    'br.gov.exemplo.guia://lugar',
+  ])('%s opens nothing', (address) => {
+    expect(linkedRecord(address)).toBeNull();
+  });
+
+  it('reads back every link that is shared', () => {
+    for (const kind of ['lugar', 'evento', 'banda'] as const) {
+      expect(linkedRecord(recordLink('https://guia.exemplo.gov.br', kind, 42))).toEqual({ kind, id: '42' });
+    }
   });
 });

@@ -1,7 +1,16 @@
 /** The addresses a visitor's actions open: a call, directions, and the web build's page of a record. */
 
 /** The records a link can be shared for, by the path segment of their page on the web build. */
-export type SharedKind = 'lugar' | 'evento' | 'banda';
+export const SHARED_KINDS = ['lugar', 'evento', 'banda'] as const;
+export type SharedKind = (typeof SHARED_KINDS)[number];
+
+/** What the address of a record's page names: its kind and its id, as the address gives it. */
+export interface LinkedRecord {
+  kind: SharedKind;
+  id: string;
+}
+
+const RECORD_PATH = new RegExp(`^/(${SHARED_KINDS.join('|')})/([^/]+)/?$`);
 
 /** Service numbers (0800, 0300, 0500, 0900) are dialled as written, never with the country code. */
 const SERVICE_NUMBER = /^0[3589]00\d{7}$/;
@@ -52,4 +61,25 @@ export function directionsUrl(destination: Destination): string {
 /** The web build's page of a record, e.g. `https://guia.example/lugar/12`. */
 export function recordLink(origin: string, kind: SharedKind, id: number | string): string {
   return `${origin.replace(/\/+$/, '')}/${kind}/${encodeURIComponent(String(id))}`;
+}
+
+/**
+ * The record whose page `address` is (`https://guia.example/lugar/12`, or the path alone), or null
+ * for any other address. The id is taken as written: one that names no record is the backend's to
+ * refuse, in words the card then shows.
+ */
+export function linkedRecord(address: string): LinkedRecord | null {
+  let path: string;
+  try {
+    path = new URL(address, 'https://app.invalid').pathname;
+  } catch {
+    return null;
+  }
+  const match = RECORD_PATH.exec(path);
+  if (!match) return null;
+  try {
+    return { kind: match[1] as SharedKind, id: decodeURIComponent(match[2]) };
+  } catch {
+    return null;
+  }
 }

@@ -45,11 +45,14 @@ export class VisitActions {
   }
 
   /**
-   * The record's page on the web build. The phones' own origin is not a web address anyone else can
-   * open, so they share the name and line alone.
+   * The record's page on the web build, which the phones open in the app too. The phones' own origin
+   * is not a web address anyone else can open: they link to the deployment's web domain, and without
+   * one share the name and line alone.
    */
   link(kind: SharedKind, id: number): string | null {
-    return Capacitor.isNativePlatform() ? null : recordLink(location.origin, kind, id);
+    if (!Capacitor.isNativePlatform()) return recordLink(location.origin, kind, id);
+    const domain = DEPLOYMENT.links?.domain;
+    return domain ? recordLink(`https://${domain}`, kind, id) : null;
   }
 
   /**

@@ -25,7 +25,16 @@ const PLACE_SUMMARY = {
  */
 const OPENING_HOURS = { opening_hours: Type.String() };
 
-export const PlaceSummary = Type.Object({ ...PLACE_SUMMARY, ...OPENING_HOURS });
+/**
+ * Where a place lies, in decimal degrees (WGS 84), when its city's file gives it; null or left out
+ * when unknown, so a backend that keeps no coordinates still answers these records.
+ */
+const COORDINATES = {
+  latitude: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  longitude: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+};
+
+export const PlaceSummary = Type.Object({ ...PLACE_SUMMARY, ...OPENING_HOURS, ...COORDINATES });
 
 /**
  * What the read of one record adds to its list row: its city, which a visitor opening a link to it
@@ -36,6 +45,7 @@ const OF_CITY = { cidade_id: Type.Integer() };
 export const Place = Type.Object({
   ...PLACE_SUMMARY,
   ...OF_CITY,
+  ...COORDINATES,
   endereco: Type.String(),
   cep: Type.String(),
   telefone: Type.String(),

@@ -17,6 +17,9 @@ const SAMPLES = join(import.meta.dirname, '..', '..', 'samples');
 const HEADER =
   'codigo,cidade,tipo,nome,categoria,descricao,foto,endereco,cep,telefone,funcionamento,dias_semana';
 
+/** Every column a file of places may have, as the header's refusal lists them. */
+const COLUMNS = `${HEADER.replace(',foto,', ',foto,latitude,longitude,')},opening_hours`;
+
 let dir: string;
 let store: Store;
 let dispose: () => Promise<void>;
@@ -112,6 +115,44 @@ describe('a dry run', () => {
       ],
     },
     {
+      name: 'coordinates.csv',
+      text: [
+        'codigo,cidade,tipo,nome,latitude,longitude',
+        'a,curitiba,turismo,A,-25.42962,-49.27131',
+        'b,curitiba,turismo,B,-90.5,10',
+        'c,curitiba,turismo,C,10,180.01',
+        'd,curitiba,turismo,D,"-25,4",-49',
+        'e,curitiba,turismo,E,-25.4,',
+        'f,curitiba,turismo,F,,-49.2',
+        'g,curitiba,turismo,G,1e1,+49',
+        'h,curitiba,turismo,H,90,-180',
+        'i,curitiba,turismo,I,,',
+      ].join('\n'),
+      bad: [
+        {
+          line: 3,
+          reason: 'latitude: must be a latitude in decimal degrees with a point, from -90 to 90, or empty',
+        },
+        {
+          line: 4,
+          reason:
+            'longitude: must be a longitude in decimal degrees with a point, from -180 to 180, or empty',
+        },
+        {
+          line: 5,
+          reason: 'latitude: must be a latitude in decimal degrees with a point, from -90 to 90, or empty',
+        },
+        { line: 6, reason: 'longitude: missing beside its pair' },
+        { line: 7, reason: 'latitude: missing beside its pair' },
+        {
+          line: 8,
+          reason:
+            'latitude: must be a latitude in decimal degrees with a point, from -90 to 90, or empty; ' +
+            'longitude: must be a longitude in decimal degrees with a point, from -180 to 180, or empty',
+        },
+      ],
+    },
+    {
       name: 'repeated.csv',
       text: 'codigo,cidade,tipo,nome,nome\nx,curitiba,turismo,X,Y\n',
       bad: [{ line: 1, reason: 'the column "nome" is there more than once' }],
@@ -122,7 +163,7 @@ describe('a dry run', () => {
       bad: [
         {
           line: 1,
-          reason: `unknown column "cor" (the columns are ${HEADER.replaceAll(',', ', ')}, opening_hours); the column "tipo" is missing`,
+          reason: `unknown column "cor" (the columns are ${COLUMNS.replaceAll(',', ', ')}); the column "tipo" is missing`,
         },
       ],
     },
@@ -250,6 +291,23 @@ describe('the text encoding', () => {
 });
 
 describe('a real run', () => {
+  test('stores the coordinates as numbers, which the place card and the list answer (null where none)', async () => {
+    const text =
+      'codigo,cidade,tipo,nome,latitude,longitude\na,curitiba,turismo,A,-25.42962,-49.27131\nb,curitiba,turismo,B,,\n';
+    assert.deepEqual((await importFile(target(store), 'places', file('coordinates.csv', text))).bad, []);
+    const places = placeQueries(store, 'http://api.test');
+    const list = await places.page({ kind: 'turismo', city: null, page: 1, search: '' });
+    assert.deepEqual(
+      list.map(({ nome, latitude, longitude }) => [nome, latitude, longitude]),
+      [
+        ['A', -25.42962, -49.27131],
+        ['B', null, null],
+      ],
+    );
+    const detail = await places.detail('', list[0].id);
+    assert.deepEqual([detail?.latitude, detail?.longitude], [-25.42962, -49.27131]);
+  });
+
   test('reads a CSV file that a Brazilian spreadsheet saved, with semicolons and a byte-order mark', async () => {
     const text =
       '\uFEFFcodigo;cidade;tipo;nome;endereco\nl-1;curitiba;turismo;Museu Oscar Niemeyer;Rua Mal. Hermes, 999\n';

@@ -73,10 +73,13 @@ function byCode(table: CodedTable, values: (cells: Cells) => unknown[]): ImportK
   };
 }
 
-/** A resolver for rows of a city's records, which name their city by its code. */
+/**
+ * A resolver for rows of a city's records, which name their city by its code; `values` may refuse a
+ * row whose cells only make sense together.
+ */
 function inCity(
   table: CodedTable,
-  values: (cells: Cells, city: number) => unknown[],
+  values: (cells: Cells, city: number) => unknown[] | { reason: string },
 ): ImportKind['resolver'] {
   return async (queries) => {
     const existing = await codesOf(queries, table);
@@ -84,7 +87,8 @@ function inCity(
     return (cells) => {
       const city = cities.get(cells.cidade);
       if (city === undefined) return { reason: `cidade: no city has the code "${cells.cidade}"` };
-      return { values: values(cells, city), isNew: !existing.has(cells.codigo) };
+      const made = values(cells, city);
+      return Array.isArray(made) ? { values: made, isNew: !existing.has(cells.codigo) } : made;
     };
   };
 }
@@ -107,7 +111,26 @@ const PLACE_TEXTS = [
   'opening_hours',
 ];
 
-const PLACE_COLUMNS = ['codigo', 'cidade_id', 'tipo', 'nome', ...PLACE_TEXTS, 'ordem', 'busca'];
+const PLACE_COLUMNS = [
+  'codigo',
+  'cidade_id',
+  'tipo',
+  'nome',
+  ...PLACE_TEXTS,
+  'latitude',
+  'longitude',
+  'ordem',
+  'busca',
+];
+
+/** A place's position as stored: both cells as numbers, or neither (null). */
+function placePosition(cells: Cells): [number | null, number | null] | { reason: string } {
+  const { latitude, longitude } = cells;
+  if (!latitude && !longitude) return [null, null];
+  if (!latitude || !longitude)
+    return { reason: `${latitude ? 'longitude' : 'latitude'}: missing beside its pair` };
+  return [Number(latitude), Number(longitude)];
+}
 
 const BAND_COLUMNS = ['codigo', 'cidade_id', 'banda', 'descricao', 'foto', 'contato', 'ordem', 'busca'];
 
@@ -132,20 +155,26 @@ export const IMPORT_KINDS: Record<KindName, ImportKind> = {
     searched: 'locais',
     pictures: 'locais',
     reasonOf: (cells) => (cells.opening_hours ? openingHoursReason(cells.opening_hours) : undefined),
-    resolver: inCity('locais', (cells, city) => [
-      cells.codigo,
-      city,
-      cells.tipo,
-      cells.nome,
-      ...PLACE_TEXTS.map((column) => cells[column] ?? ''),
-      normalise(cells.nome),
-      placeSearchText({ nome: cells.nome, categoria: cells.categoria ?? '' }),
-    ]),
+    resolver: inCity('locais', (cells, city) => {
+      const position = placePosition(cells);
+      if ('reason' in position) return position;
+      return [
+        cells.codigo,
+        city,
+        cells.tipo,
+        cells.nome,
+        ...PLACE_TEXTS.map((column) => cells[column] ?? ''),
+        ...position,
+        normalise(cells.nome),
+        placeSearchText({ nome: cells.nome, categoria: cells.categoria ?? '' }),
+      ];
+    }),
     write: upsert('locais', PLACE_COLUMNS),
     rows: rowsOf(
       `SELECT COALESCE(l.codigo, '') AS codigo, COALESCE(c.codigo, '') AS cidade, l.tipo, l.nome, l.categoria,
               l.descricao, l.foto, l.endereco, l.cep, l.telefone, l.funcionamento, l.dias_semana,
-              l.opening_hours
+              l.opening_hours, COALESCE(CAST(l.latitude AS TEXT), '') AS latitude,
+              COALESCE(CAST(l.longitude AS TEXT), '') AS longitude
          FROM locais l JOIN cidades c ON c.id = l.cidade_id ORDER BY l.id`,
     ),
   },

@@ -21,12 +21,18 @@ export function placeSearchText(place: { nome: string; categoria: string }): str
   return normalise(`${place.nome} ${place.categoria}`);
 }
 
+type SummaryRow = [number, string, string, string, string, string, number | null, number | null];
+
+const SUMMARY_COLUMNS =
+  'locais.id, locais.nome, locais.categoria, locais.descricao, locais.foto, locais.opening_hours, ' +
+  'locais.latitude, locais.longitude';
+
 const IS_FAVOURITE = `EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.tipo = 'lugar' AND f.alvo_id = locais.id)`;
 
 export function placeQueries(store: Store, publicUrl: string) {
   const detail = store.prepare<[string, number], PlaceRow>(
-    `SELECT id, nome, categoria, descricao, foto, cidade_id, endereco, cep, telefone, funcionamento,
-            dias_semana, opening_hours, ${IS_FAVOURITE} AS favorito
+    `SELECT id, nome, categoria, descricao, foto, cidade_id, latitude, longitude, endereco, cep, telefone,
+            funcionamento, dias_semana, opening_hours, ${IS_FAVOURITE} AS favorito
        FROM locais WHERE id = ?`,
   );
   const managed = store.prepare<[string], OwnPlaceRecord>(
@@ -35,20 +41,24 @@ export function placeQueries(store: Store, publicUrl: string) {
   const forEvent = store.prepare<[number], PlaceForEvent>(
     'SELECT cidade_id, endereco, telefone, gestor_uid FROM locais WHERE id = ?',
   );
-  const summary = ([id, nome, categoria, descricao, foto, opening_hours]: [
-    number,
-    string,
-    string,
-    string,
-    string,
-    string,
-  ]): PlaceSummaryRecord => ({
+  const summary = ([
+    id,
+    nome,
+    categoria,
+    descricao,
+    foto,
+    opening_hours,
+    latitude,
+    longitude,
+  ]: SummaryRow): PlaceSummaryRecord => ({
     id,
     nome,
     categoria,
     descricao,
     foto: absoluteUrl(publicUrl, foto),
     opening_hours,
+    latitude,
+    longitude,
   });
 
   return {
@@ -56,8 +66,7 @@ export function placeQueries(store: Store, publicUrl: string) {
     page: ({ kind, city, page, search }: Omit<PageOf, 'viewer'> & { kind: PlaceKind; city: number | null }) =>
       fetchPage(store, {
         table: 'locais',
-        columns:
-          'locais.id, locais.nome, locais.categoria, locais.descricao, locais.foto, locais.opening_hours',
+        columns: SUMMARY_COLUMNS,
         columnParams: [],
         where: city === null ? ['locais.tipo = ?'] : ['locais.tipo = ?', 'locais.cidade_id = ?'],
         params: city === null ? [kind] : [kind, city],

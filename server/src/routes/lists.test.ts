@@ -143,6 +143,8 @@ describe('paged lists', () => {
       'foto',
       'funcionamento',
       'id',
+      'latitude',
+      'longitude',
       'nome',
       'opening_hours',
       'telefone',

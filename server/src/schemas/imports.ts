@@ -35,6 +35,26 @@ const Photo = Type.String({
   hint: 'must be an https:// address, the path of a picture file beside the file, or empty',
 });
 
+/**
+ * Coordinates in decimal degrees with a point, as map apps copy them ("-23.55597"): within the
+ * globe's ranges, so that a swapped or mistyped pair is refused with its line instead of putting a
+ * place in the ocean.
+ */
+const Latitude = Type.String({
+  maxLength: 24,
+  pattern: '^(?:-?(?:90(?:\\.0+)?|[1-8]?[0-9](?:\\.[0-9]+)?))?$',
+  hint: 'must be a latitude in decimal degrees with a point, from -90 to 90, or empty',
+});
+
+const Longitude = Type.String({
+  maxLength: 24,
+  pattern: '^(?:-?(?:180(?:\\.0+)?|(?:1[0-7][0-9]|[1-9]?[0-9])(?:\\.[0-9]+)?))?$',
+  hint: 'must be a longitude in decimal degrees with a point, from -180 to 180, or empty',
+});
+
+/** Members whose cells are not free text. */
+const SHAPED: Record<string, TSchema> = { foto: Photo, latitude: Latitude, longitude: Longitude };
+
 /** The key that the file gives a record (or names another by): printable, no spaces at its ends. */
 const Code = Type.String({
   minLength: 1,
@@ -48,10 +68,7 @@ function cellsOf(record: TObject, omit: string[], names: string[]): Record<strin
   return Object.fromEntries(
     Object.keys(record.properties)
       .filter((member) => !omit.includes(member))
-      .map((member) => [
-        member,
-        names.includes(member) ? Name : Type.Optional(member === 'foto' ? Photo : Text),
-      ]),
+      .map((member) => [member, names.includes(member) ? Name : Type.Optional(SHAPED[member] ?? Text)]),
   );
 }
 

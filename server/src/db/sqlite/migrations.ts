@@ -236,4 +236,12 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE locais ADD COLUMN opening_hours TEXT NOT NULL DEFAULT '';
   `,
+  // Where a place lies (decimal degrees), when its city's file says: the lists near a position read a
+  // band of latitudes from these indexes, then work out the exact distances of the rows in it.
+  `
+  ALTER TABLE locais ADD COLUMN latitude REAL;
+  ALTER TABLE locais ADD COLUMN longitude REAL;
+  CREATE INDEX locais_por_posicao_na_cidade ON locais (tipo, cidade_id, latitude, longitude);
+  CREATE INDEX locais_por_posicao ON locais (tipo, latitude, longitude);
+  `,
 ];

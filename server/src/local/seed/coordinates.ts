@@ -55,6 +55,18 @@ export const COORDINATES: Record<string, Coordinates> = {
 export const UNKNOWN_TO_GEOCODER = 'Liberdade';
 
 /**
+ * Places whose city's file gives no coordinates, so their card still finds them by their address
+ * (one of them, UNKNOWN_TO_GEOCODER, in vain), and a list near a position shows them after the others.
+ */
+const ADDRESS_ONLY = new Set(['Pet Shop Amigo Fiel', 'Beco do Batman', UNKNOWN_TO_GEOCODER]);
+
+/** The coordinates stored with a seeded place, or nulls for the ones known by their address only. */
+export function storedPosition(nome: string): { latitude: number | null; longitude: number | null } {
+  const at = ADDRESS_ONLY.has(nome) ? undefined : COORDINATES[nome];
+  return { latitude: at?.lat ?? null, longitude: at?.lng ?? null };
+}
+
+/**
  * The addresses the local geocoder knows, as the card asks for them ("endereco,cep", the comma
  * kept when the place has no postal code).
  */

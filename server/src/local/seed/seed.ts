@@ -8,6 +8,7 @@ import { DEMO_EMAIL, DEMO_NAME, DEMO_UID } from './demo.js';
 import { bandSearchText } from '../../queries/bands.js';
 import { placeSearchText } from '../../queries/places.js';
 import type { Uploads } from '../../plugins/uploads/uploads.js';
+import { storedPosition } from './coordinates.js';
 import { type Motif, motifOf, writePicture } from './pictures.js';
 
 interface SeedEvent {
@@ -218,9 +219,9 @@ function seedStatements(queries: Queries) {
     ),
     place: queries.prepare<[Record<string, unknown>], { id: number }>(
       `INSERT INTO locais (cidade_id, tipo, nome, categoria, descricao, foto, endereco, cep, telefone, funcionamento,
-                           dias_semana, opening_hours, gestor_uid, ordem, busca)
+                           dias_semana, opening_hours, gestor_uid, latitude, longitude, ordem, busca)
        VALUES (@cidade, @tipo, @nome, @categoria, @descricao, @foto, @endereco, @cep, @telefone, @funcionamento,
-               @dias_semana, @opening_hours, @gestor, @ordem, @busca)
+               @dias_semana, @opening_hours, @gestor, @latitude, @longitude, @ordem, @busca)
        RETURNING id`,
     ),
     band: queries.prepare<[Record<string, unknown>], { id: number }>(
@@ -326,6 +327,7 @@ class DemoSeed {
               ? ''
               : await this.picture(`local-${cityId}-${index}`, place.nome, motifOf(place.categoria)),
           gestor: demo ? DEMO_UID : null,
+          ...storedPosition(place.nome),
           ordem: normalise(place.nome),
           busca: placeSearchText(place),
         }),

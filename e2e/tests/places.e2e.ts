@@ -138,8 +138,11 @@ test('place list: pages of five, encoded search, a card with its map, back to th
   await expect(rows(page).first()).toContainText('Café Girassol');
   expect(sent.paths).toEqual(['/locais/estabelecimentos/1/caf%C3%A9%20gir']);
 
+  // A place whose coordinates the city's file gives is drawn at them: the geocoder is not asked again.
   await rows(page).first().click();
   await expect(card(page).locator('ion-title')).toHaveText('Café Girassol');
+  await expect(card(page).locator('.map')).toContainText('-23.55597, -46.65802');
+  expect((await mapsCalls(page)).geocode).toHaveLength(1);
   await card(page).locator('ion-back-button').click();
   await expect(page.locator('ion-nav#main > contact-card-page')).toHaveCount(0);
   await expect(searchbar(page)).toHaveValue('café gir');

@@ -23,7 +23,7 @@ import { FavoriteToggle } from '../../services/actions/favorite-toggle';
 import { Loading } from '../../services/actions/loading';
 import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
 import { Navigation } from '../../services/navigation/navigation';
-import { PlaceMap } from '../../services/device/place-map';
+import { PlaceMap, storedPosition } from '../../services/device/place-map';
 import { IdParam, PlaceRecord } from '../../services/backend/records';
 import { type Destination } from '../../services/visits/links';
 import { type Shared, VisitActions } from '../../services/visits/visit-actions';
@@ -59,8 +59,8 @@ export class ContactCardPage implements OnInit {
   /** Why the place could not be read, as the user reads it; empty while it has not failed. */
   readonly loadFailure = signal('');
   map?: google.maps.Map;
-  /** Where the geocoder put the place, once it has answered. */
-  private readonly location = signal<{ lat: number; lng: number } | null>(null);
+  /** Where the map put the place, once it is known. */
+  private readonly location = signal<google.maps.LatLngLiteral | null>(null);
 
   /** Directions to the pin on the map when there is one, else to the address the map was asked for. */
   readonly destination = computed<Destination | null>(() => {
@@ -113,16 +113,20 @@ export class ContactCardPage implements OnInit {
     this.setmap().catch((err: unknown) => console.error('the map could not be drawn', err));
   }
 
+  /** The stored coordinates when the city's file gives them, else where the geocoder puts the address. */
   async setmap(): Promise<void> {
-    const { endereco, cep } = this.place();
-    const location = await this.placeMap.geocode(`${endereco ?? ''},${cep ?? ''}`);
+    const place = this.place();
+    const location =
+      storedPosition(place) ??
+      (await this.placeMap.geocode(`${place.endereco ?? ''},${place.cep ?? ''}`))?.toJSON() ??
+      null;
     if (!location) return;
-    console.log('place location', location.toJSON());
-    this.location.set(location.toJSON());
+    console.log('place location', location);
+    this.location.set(location);
     await this.loadMap(location);
   }
 
-  async loadMap(location: google.maps.LatLng): Promise<void> {
+  async loadMap(location: google.maps.LatLngLiteral): Promise<void> {
     this.map = (await this.placeMap.draw(this.mapArea().nativeElement, location)) ?? undefined;
   }
 

@@ -3,13 +3,24 @@ import { Injectable } from '@angular/core';
 import { DEPLOYMENT } from '../../app/deployment-settings';
 import { prefersReducedMotion } from './reduced-motion';
 
+/** Where a place lies by its stored coordinates, or null when its record has none. */
+export function storedPosition(place: {
+  latitude?: number | null;
+  longitude?: number | null;
+}): google.maps.LatLngLiteral | null {
+  const { latitude, longitude } = place;
+  return typeof latitude === 'number' && typeof longitude === 'number'
+    ? { lat: latitude, lng: longitude }
+    : null;
+}
+
 /** Name of the global function the Maps script calls once it is ready. */
 const READY = '__ruvantaMapsReady';
 
 /**
- * The map of a place: its address geocoded by Google Maps, then a map and its marker drawn into
- * the element the caller hands over, so every card draws into its own area whenever the answer
- * comes. The Maps script is fetched once, when the first card needs it.
+ * The map of a place: its stored coordinates or its address geocoded by Google Maps, then a map and
+ * its marker drawn into the element the caller hands over, so every card draws into its own area
+ * whenever the answer comes. The Maps script is fetched once, when the first card needs it.
  */
 @Injectable({ providedIn: 'root' })
 export class PlaceMap {
@@ -30,7 +41,7 @@ export class PlaceMap {
   }
 
   /** Draws the map centred on `location` into `element`, with the place's marker. */
-  async draw(element: HTMLElement, location: google.maps.LatLng): Promise<google.maps.Map | null> {
+  async draw(element: HTMLElement, location: google.maps.LatLngLiteral): Promise<google.maps.Map | null> {
     const maps = await this.load();
     if (!maps) return null;
     const map = new maps.Map(element, {

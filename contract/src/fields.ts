@@ -36,6 +36,11 @@ export const PlaceKind = Type.Union([Type.Literal('estabelecimentos'), Type.Lite
 });
 export type PlaceKind = Static<typeof PlaceKind>;
 
+/** A position's latitude or longitude in a path: decimal degrees with a point, e.g. "-23.55597". */
+export function Degrees(limit: 90 | 180) {
+  return Type.Number({ minimum: -limit, maximum: limit, refusal: 'Posição inválida' });
+}
+
 /** The search segment of a list path, absent for an empty search; it arrives decoded. */
 export const Search = Type.Optional(Type.String());
 

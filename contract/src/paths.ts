@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Body, BodyId, Choice, Id, Kind, Page, PlaceKind, Reply, Search, Text } from './fields.js';
+import { Body, BodyId, Choice, Degrees, Id, Kind, Page, PlaceKind, Reply, Search, Text } from './fields.js';
 import {
   Band,
   Category,
@@ -9,6 +9,7 @@ import {
   Favourite,
   OneBand,
   OneEvent,
+  NearbyPlace,
   OwnPlace,
   Place,
   PlaceSummary,
@@ -51,6 +52,17 @@ export const GET = {
   ...searchablePaths('/locais/:tipo/:page', {
     params: Type.Object({ tipo: PlaceKind, page: Page, search: Search }),
     response: Reply(Type.Array(PlaceSummary)),
+  }),
+  // The same list from the nearest to the farthest place, those without coordinates after them.
+  ...searchablePaths('/locais_perto/:tipo/:latitude/:longitude/:page', {
+    params: Type.Object({
+      tipo: PlaceKind,
+      latitude: Degrees(90),
+      longitude: Degrees(180),
+      page: Page,
+      search: Search,
+    }),
+    response: Reply(Type.Array(NearbyPlace)),
   }),
   '/local/:id': { params: Type.Object({ id: Id('Local inválido') }), response: Reply(Place) },
   '/meus_locais': { response: Reply(Type.Array(OwnPlace)) },

@@ -42,6 +42,12 @@ export const PlaceSummary = Type.Object({ ...PLACE_SUMMARY, ...OPENING_HOURS, ..
  */
 const OF_CITY = { cidade_id: Type.Integer() };
 
+/** A place of a list ordered from a position: how far it lies, in whole metres (null: not known). */
+export const NearbyPlace = Type.Object({
+  ...PlaceSummary.properties,
+  distancia: Type.Union([Type.Integer(), Type.Null()]),
+});
+
 export const Place = Type.Object({
   ...PLACE_SUMMARY,
   ...OF_CITY,
@@ -111,6 +117,7 @@ export const User = Type.Object({
 export type CityRecord = Static<typeof City>;
 export type CategoryRecord = Static<typeof Category>;
 export type PlaceSummaryRecord = Static<typeof PlaceSummary>;
+export type NearbyPlaceRecord = Static<typeof NearbyPlace>;
 export type PlaceRecord = Static<typeof Place>;
 export type OwnPlaceRecord = Static<typeof OwnPlace>;
 export type EventRecord = Static<typeof Event>;

@@ -1,4 +1,4 @@
-import type { SearchableTable, Store } from '../db/store.js';
+import type { SearchableTable, SearchFilter, Store } from '../db/store.js';
 import { Refusal } from '../plugins/errors/envelope.js';
 
 /** Paged lists come in pages of five. */
@@ -43,21 +43,36 @@ export interface PageQuery<T, Row extends unknown[]> {
  * engine's indexes find the rows (Store.searchFilter), so its cost follows the matches or, for a word
  * in many rows, the few rows read in the list's order before a page is full.
  */
-export async function fetchPage<T, Row extends unknown[]>(
+export function fetchPage<T, Row extends unknown[]>(store: Store, query: PageQuery<T, Row>): Promise<T[]> {
+  return fetchRows(store, query, pageOffset(query.page), PAGE_SIZE);
+}
+
+/** Where a list's rows come from: the rows that match every word of `search`, or the bare table. */
+export async function searchedRows(
   store: Store,
-  query: PageQuery<T, Row>,
+  table: SearchableTable,
+  search: string,
+): Promise<SearchFilter> {
+  return search ? store.searchFilter(table, search) : { from: table, conditions: [], params: [] };
+}
+
+/** `limit` records of the query's order from `offset` on, as fetchPage reads them. */
+export async function fetchRows<T, Row extends unknown[]>(
+  store: Store,
+  query: Omit<PageQuery<T, Row>, 'page'>,
+  offset: number,
+  limit: number,
+  filter?: SearchFilter,
 ): Promise<T[]> {
-  const offset = pageOffset(query.page);
   // A list without a search (the most asked for) goes on without a promise to wait for.
-  const search = query.search
-    ? await store.searchFilter(query.table, query.search)
-    : { from: query.table, conditions: [], params: [] };
-  const where = [...search.conditions, ...query.where];
+  const search = filter ?? (query.search ? await searchedRows(store, query.table, query.search) : undefined);
+  const from = search?.from ?? query.table;
+  const where = [...(search?.conditions ?? []), ...query.where];
   const sql =
-    `SELECT ${query.columns} FROM ${search.from} ${query.joins ?? ''} ` +
+    `SELECT ${query.columns} FROM ${from} ${query.joins ?? ''} ` +
     `${where.length ? `WHERE ${where.join(' AND ')}` : ''} ` +
-    `ORDER BY ${query.orderBy} LIMIT ${PAGE_SIZE} OFFSET ?`;
-  const params = [...query.columnParams, ...search.params, ...query.params, offset];
+    `ORDER BY ${query.orderBy} LIMIT ${limit} OFFSET ?`;
+  const params = [...query.columnParams, ...(search?.params ?? []), ...query.params, offset];
   const rows = await store.prepare<unknown[], Row>(sql, true).all(...params);
   return rows.map(query.record);
 }

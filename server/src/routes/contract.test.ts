@@ -71,6 +71,11 @@ const CALLS: Call[] = [
   get('/categorias'),
   get('/locais/:tipo/:page', () => '/locais/estabelecimentos/1'),
   get('/locais/:tipo/:page/:search', () => '/locais/estabelecimentos/1/teatro'),
+  get('/locais_perto/:tipo/:latitude/:longitude/:page', () => '/locais_perto/estabelecimentos/-23.5/-46.6/1'),
+  get(
+    '/locais_perto/:tipo/:latitude/:longitude/:page/:search',
+    () => '/locais_perto/estabelecimentos/-23.5/-46.6/1/teatro',
+  ),
   get('/local/:id', () => `/local/${place}`),
   get('/meus_locais'),
   get('/obter_eventos/:page', () => '/obter_eventos/1'),

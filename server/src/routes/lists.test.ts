@@ -122,6 +122,33 @@ describe('paged lists', () => {
     }
   });
 
+  test('places near a position: the nearest first with their distance, in the chosen city, searched', async () => {
+    const city = await fixtures.city('Cidade Perto');
+    const other = await fixtures.city('Cidade Longe');
+    const at = async (cidade: number, nome: string, latitude: number | null, longitude: number | null) => {
+      const id = await fixtures.place(cidade, nome, { tipo: 'turismo' });
+      await server.store
+        .prepare('UPDATE locais SET latitude = ?, longitude = ? WHERE id = ?')
+        .run(latitude, longitude, id);
+    };
+    await at(city, 'Perto Farol', -9.6659, -35.735);
+    await at(city, 'Perto Sem Mapa', null, null);
+    await at(city, 'Perto Praia', -9.6668, -35.7121);
+    await at(other, 'Perto Outra Cidade', -9.666, -35.7351);
+    const reply = await server.get('/locais_perto/turismo/-9.66599/-35.73495/1/perto', {
+      'filter-cidade': String(city),
+    });
+    const data = reply.envelope.data as { nome: string; distancia: number | null; latitude: number | null }[];
+    assert.deepEqual(
+      data.map(({ nome, distancia, latitude }) => [nome, distancia, latitude]),
+      [
+        ['Perto Farol', 11, -9.6659],
+        ['Perto Praia', 2506, -9.6668],
+        ['Perto Sem Mapa', null, null],
+      ],
+    );
+  });
+
   test('the events of one place, and its card with all fields', async () => {
     const city = await fixtures.city('Cidade do Lugar');
     const place = await fixtures.place(city, 'Casa de Shows');

@@ -17,6 +17,14 @@ export function placeRoutes(api: Api, { store, publicUrl }: ApiContext): void {
     });
   }
 
+  for (const path of searchable('/locais_perto/:tipo/:latitude/:longitude/:page')) {
+    api.get(path, { schema: GET[path] }, async (request) => {
+      const { tipo, latitude, longitude, page, search } = request.params;
+      const city = await cityScope(catalogue, request);
+      return ok(await places.near({ kind: tipo, city, page, search: search ?? '' }, { latitude, longitude }));
+    });
+  }
+
   api.get('/local/:id', { schema: GET['/local/:id'] }, async (request) => {
     const place = await places.detail(viewerUid(request), request.params.id);
     if (!place) throw new Refusal('Local não encontrado');

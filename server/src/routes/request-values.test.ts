@@ -76,6 +76,7 @@ describe('values a hostile client sends', () => {
       { path: (page: string) => `/eventos_lugar/${place}/${page}/`, refusal: 'Página inválida' },
       { path: (page: string) => `/meus_eventos/${page}`, refusal: 'Página inválida' },
       { path: (page: string) => `/favoritos/banda/${page}`, refusal: 'Página inválida' },
+      { path: (page: string) => `/locais_perto/turismo/-9.6/-35.7/${page}/`, refusal: 'Página inválida' },
       { path: (id: string) => `/local/${id}`, refusal: 'Local inválido' },
       { path: (id: string) => `/eventos_lugar/${id}/1/`, refusal: 'Local inválido' },
       { path: (id: string) => `/excluir_evento/${id}`, refusal: 'Evento inválido' },
@@ -129,6 +130,43 @@ describe('values a hostile client sends', () => {
     assert.deepEqual(errors, []);
   });
 
+  test('a position is decimal degrees with a point within the globe, or refused before any query', async () => {
+    const near = (latitude: string, longitude: string) => `/locais_perto/turismo/${latitude}/${longitude}/1/`;
+    for (const bad of [
+      'Infinity',
+      '1e1',
+      '0x10',
+      '%205',
+      '+5',
+      '1.',
+      '.5',
+      '1,5',
+      'NaN',
+      '-',
+      '0.1234567890123456',
+    ]) {
+      for (const path of [near(bad, '0'), near('0', bad)]) {
+        assert.deepEqual(
+          (await server.get(path)).envelope,
+          { code: '400', message: 'Posição inválida' },
+          path,
+        );
+      }
+    }
+    for (const path of [near('90.01', '0'), near('-91', '0'), near('0', '180.5'), near('0', '-181')]) {
+      assert.deepEqual((await server.get(path)).envelope, { code: '400', message: 'Posição inválida' }, path);
+    }
+    for (const path of [
+      near('90', '-180'),
+      near('-90', '180'),
+      near('-9.66599', '-35.73495'),
+      near('0', '0'),
+    ]) {
+      assert.equal((await server.get(path)).envelope.code, '200', path);
+    }
+    assert.deepEqual(errors, []);
+  });
+
   test('a list pages through at most MAX_PAGES pages: a deeper one is refused in Portuguese', async () => {
     const lists = [
       '/locais/turismo/PAGE/',
@@ -138,6 +176,8 @@ describe('values a hostile client sends', () => {
       `/eventos_lugar/${place}/PAGE/`,
       '/meus_eventos/PAGE',
       '/favoritos/banda/PAGE',
+      '/locais_perto/turismo/-9.6/-35.7/PAGE/',
+      '/locais_perto/estabelecimentos/-9.6/-35.7/PAGE/a',
     ];
     const deep = {
       code: '400',

@@ -16,7 +16,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { recordsText } from '../src/admin/files.js';
 import { Fixtures } from '../src/testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from '../src/testing/harness.js';
-import { generatedPlaces } from './places.js';
+import { PLACE_FILE_COLUMNS, placeFileRows } from './places.js';
 
 const PLACES = Number(process.env.RUVANTA_BENCH_PLACES ?? 300_000);
 const BASELINE_ROUNDS = 100;
@@ -72,11 +72,8 @@ try {
     user.headers,
   );
   const file = join(dir, 'places.csv');
-  const rows = generatedPlaces(PLACES).map((place, i) => ({ ...place, codigo: `p-${i}`, cidade: 'bench' }));
-  writeFileSync(
-    file,
-    recordsText('csv', ['codigo', 'cidade', 'tipo', 'nome', 'categoria', 'descricao'], rows),
-  );
+  const rows = placeFileRows(PLACES);
+  writeFileSync(file, recordsText('csv', PLACE_FILE_COLUMNS, rows));
 
   const phases: { name: string; figures: Figures; codes: Map<string, number> }[] = [];
   const phase = (name: string) => {

@@ -16,10 +16,9 @@ import { uploadsFor } from '../src/plugins/uploads/uploads.js';
 import type { Store } from '../src/db/store.js';
 import { createTestDatabase } from '../src/testing/databases.js';
 import { postgresBin, PostgresServer } from '../src/testing/postgres-server.js';
-import { addPlaces, generatedPlaces } from './places.js';
+import { addPlaces, PLACE_FILE_COLUMNS, placeFileRows } from './places.js';
 
 const PLACES = Number(process.env.RUVANTA_BENCH_PLACES ?? 100_000);
-const COLUMNS = ['codigo', 'cidade', 'tipo', 'nome', 'categoria', 'descricao'];
 
 const dir = mkdtempSync(join(tmpdir(), 'ruvanta-import-bench-'));
 const file = join(dir, 'places.csv');
@@ -71,8 +70,8 @@ async function engineRows(engine: string, database: () => Promise<StoreOptions>)
 
 let postgres: PostgresServer | null = null;
 try {
-  const rows = generatedPlaces(PLACES).map((place, i) => ({ ...place, codigo: `p-${i}`, cidade: 'bench' }));
-  writeFileSync(file, recordsText('csv', COLUMNS, rows));
+  const rows = placeFileRows(PLACES);
+  writeFileSync(file, recordsText('csv', PLACE_FILE_COLUMNS, rows));
   let files = 0;
   await engineRows('SQLite', async () => ({ sqlitePath: join(dir, `${files++}.sqlite`) }));
   if (postgresBin()) {

@@ -25,10 +25,11 @@ import { Instance } from '../src/testing/instances.js';
 import { postgresBin, PostgresServer } from '../src/testing/postgres-server.js';
 import { bareRoutes, listStatements, type Captured } from './limits.js';
 import { CONNECTIONS, inTurns, listen, load, ROUNDS, SECONDS, sequentialP99, WORKERS } from './load.js';
-import { addPlaces, SEARCH_TERM } from './places.js';
+import { addPlaces, CENTRE, SEARCH_TERM } from './places.js';
 
 const LIST = '/api/locais/estabelecimentos/1/';
 const SEARCH = `/api/locais/estabelecimentos/1/${encodeURIComponent(SEARCH_TERM)}`;
+const NEAR = `/api/locais_perto/estabelecimentos/${CENTRE.latitude}/${CENTRE.longitude}/1/`;
 
 /** Requests per sequential timing: enough for a p99, few enough for slow searches. */
 const SEQUENTIAL = 500;
@@ -162,6 +163,7 @@ async function engineRows(
     { name: `search "${SEARCH_TERM}" (1,000 places)`, url: `${small.url}${SEARCH}` },
     { name: `search "${SEARCH_TERM}" (100,000 places)`, url: `${large.url}${SEARCH}` },
     { name: `${LIST} (100,000 places)`, url: `${large.url}${LIST}` },
+    { name: `near the centre, page 1 (100,000 places)`, url: `${large.url}${NEAR}` },
   ];
   const loads = await inTurns(
     targets.map(
@@ -192,6 +194,12 @@ async function engineRows(
   console.log(
     `search p99 under load: ${loads[5][1]} ms with 1,000 places, ${loads[6][1]} ms with 100,000: ratio ` +
       `${(loads[6][1] / loads[5][1]).toFixed(2)} (goal <= 2; autocannon counts whole milliseconds)`,
+  );
+
+  const near =
+    throughput[`${LIST} (100,000 places)`] / throughput['near the centre, page 1 (100,000 places)'];
+  console.log(
+    `a page near a position costs ${near.toFixed(2)} × a plain list page, 100,000 places (goal <= 3)`,
   );
 
   await searchLatencyRows(small, large);

@@ -40,7 +40,7 @@ const SYLLABLES = [
   'ção',
 ];
 
-/** Rows per INSERT: well under SQLite's limit of 32,766 parameters at 7 a row. */
+/** Rows per INSERT: well under SQLite's limit of 32,766 parameters at 9 a row. */
 const ROWS_PER_INSERT = 500;
 
 export interface GeneratedPlace {
@@ -48,7 +48,16 @@ export interface GeneratedPlace {
   nome: string;
   categoria: string;
   descricao: string;
+  /** Somewhere in a city of 40 km a side; one place in ten has no coordinates. */
+  latitude: number | null;
+  longitude: number | null;
 }
+
+/** The centre of the generated city, where the list near a position is asked from. */
+export const CENTRE = { latitude: -23.55052, longitude: -46.63331 };
+
+/** A city's width in degrees (some 40 km). */
+const SPAN = 0.36;
 
 /** The same `count` places on every run; five of the first thousand carry SEARCH_TERM. */
 export function generatedPlaces(count: number): GeneratedPlace[] {
@@ -56,6 +65,12 @@ export function generatedPlaces(count: number): GeneratedPlace[] {
   const random = (n: number) => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     return seed % n;
+  };
+  // Positions from a sequence of their own, so the names are those of the runs before them.
+  let positionSeed = 2;
+  const offset = () => {
+    positionSeed = (positionSeed * 1103515245 + 12345) % 2147483648;
+    return SPAN * (positionSeed / 2147483648 - 0.5);
   };
   return Array.from({ length: count }, (_, i) => {
     const word = Array.from({ length: 3 }, () => SYLLABLES[random(SYLLABLES.length)]).join('');
@@ -65,8 +80,33 @@ export function generatedPlaces(count: number): GeneratedPlace[] {
       nome: i < 1000 && i % 200 === 8 ? `${nome} Jabuticaba` : nome,
       categoria: CATEGORIES[random(CATEGORIES.length)],
       descricao: `Lugar gerado ${i}`,
+      latitude: i % 10 === 9 ? null : CENTRE.latitude + offset(),
+      longitude: i % 10 === 9 ? null : CENTRE.longitude + offset(),
     };
   });
+}
+
+/** The columns of placeFileRows's lines. */
+export const PLACE_FILE_COLUMNS = [
+  'codigo',
+  'cidade',
+  'tipo',
+  'nome',
+  'categoria',
+  'descricao',
+  'latitude',
+  'longitude',
+];
+
+/** The generated places as the lines of a city's file, in the city "bench". */
+export function placeFileRows(count: number): Record<string, string>[] {
+  return generatedPlaces(count).map(({ latitude, longitude, ...place }, i) => ({
+    ...place,
+    codigo: `p-${i}`,
+    cidade: 'bench',
+    latitude: latitude === null ? '' : String(latitude),
+    longitude: longitude === null ? '' : String(longitude),
+  }));
 }
 
 /**
@@ -81,6 +121,8 @@ export async function addPlaces(store: Store, count: number): Promise<void> {
     place.nome,
     place.categoria,
     place.descricao,
+    place.latitude,
+    place.longitude,
     normalise(place.nome),
     normalise(`${place.nome} ${place.categoria}`),
   ]);
@@ -89,8 +131,8 @@ export async function addPlaces(store: Store, count: number): Promise<void> {
       const rows = places.slice(from, from + ROWS_PER_INSERT);
       await queries
         .prepare(
-          `INSERT INTO locais (cidade_id, tipo, nome, categoria, descricao, ordem, busca) VALUES ` +
-            rows.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', '),
+          `INSERT INTO locais (cidade_id, tipo, nome, categoria, descricao, latitude, longitude, ordem, busca) VALUES ` +
+            rows.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', '),
         )
         .run(...rows.flat());
     }

@@ -43,9 +43,10 @@ type SignedInAgain = { refused: string } | { revokeApple?: AppleRevocation };
 /**
  * Deletes the signed-in account: after a confirmation, the user signs in again (his password, or
  * the provider's sign-in for a Facebook or Apple account), then an Apple account's grant to the app
- * is revoked with what that sign-in gave, then the backend deletes everything of his, then his profile photo and its record go from the cloud, then Firebase deletes the account, then the
- * device its stored sign-in. Each step runs only once the one before
- * it succeeded, so a failure leaves him signed in with the button to try again: the backend's
+ * is revoked with what that sign-in gave, then the backend deletes everything of his, then his
+ * profile photo and its record go from the cloud, then Firebase deletes the account, then the device
+ * its stored sign-in. Each step runs only once the one before it succeeded, so a failure leaves him
+ * signed in with the button to try again: a refused revocation has deleted nothing, the backend's
  * deletion may be asked for again, and a Firebase account without a record is deleted by the retry.
  */
 @Injectable()

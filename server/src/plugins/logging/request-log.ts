@@ -12,15 +12,52 @@ declare module 'fastify' {
 /** How long a line may wait in the batch at most: an operator watching the log sees it this soon. */
 const LOG_FLUSH_MS = 1000;
 
+/** Characters of lines that make a batch. */
+const LOG_BATCH = 4096;
+
 /**
- * Where the log goes (standard output unless given a file): lines are collected and written by the
- * event loop in batches of 4 kB or every second, since a write of its own for each line costs a tenth
- * of a request. Lines in the batch are written by `flushSync`, for when the process exits.
+ * Where the log goes (standard output unless given a file): lines are collected and handed to the
+ * writer (pino's, which writes on the event loop and retries a full pipe) in batches of 4 kB or every
+ * second, since a write of its own for each line costs a tenth of a request. The writer is given
+ * whole batches because it measures what it holds in bytes at every write, which for single lines
+ * costs as much again. Lines in the batch are written by `flushSync`, for when the process exits.
  */
-export function logDestination(dest: number | string = 1) {
-  const destination = pino.destination({ dest, sync: false, minLength: 4096 });
-  setInterval(() => destination.flush(), LOG_FLUSH_MS).unref();
-  return destination;
+class LogDestination implements DestinationStream {
+  private lines: string[] = [];
+  private length = 0;
+
+  constructor(private readonly writer: ReturnType<typeof pino.destination>) {
+    setInterval(() => this.handOver(), LOG_FLUSH_MS).unref();
+  }
+
+  write(line: string): void {
+    this.lines.push(line);
+    this.length += line.length;
+    if (this.length >= LOG_BATCH) this.handOver();
+  }
+
+  /** pino's `flush`: the batch is handed over, and `done` called once the writer has written it. */
+  flush(done?: (error?: Error) => void): void {
+    this.handOver();
+    this.writer.flush(done);
+  }
+
+  flushSync(): void {
+    this.handOver();
+    this.writer.flushSync();
+  }
+
+  private handOver(): void {
+    if (this.lines.length === 0) return;
+    const batch = this.lines.join('');
+    this.lines = [];
+    this.length = 0;
+    this.writer.write(batch);
+  }
+}
+
+export function logDestination(dest: number | string = 1): LogDestination {
+  return new LogDestination(pino.destination({ dest, sync: false }));
 }
 
 /**

@@ -169,7 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       await api.register(identification, { identity, store });
-      await anonymousReadLimit(api, options.anonymousReadsPerMinute ?? ANONYMOUS_READS_PER_MINUTE);
+      anonymousReadLimit(api, options.anonymousReadsPerMinute ?? ANONYMOUS_READS_PER_MINUTE);
       await api.register(pictureBodies, { ...PRODUCTION_PICTURE_GATE, ...options.pictureGate });
       apiRoutes(api, context);
     },

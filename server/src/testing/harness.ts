@@ -172,7 +172,7 @@ export class TestServer {
       headers: { 'content-type': 'application/json', ...headers },
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     });
-    return { status: reply.status, envelope: (await reply.json()) as Envelope };
+    return { status: reply.status, headers: reply.headers, envelope: (await reply.json()) as Envelope };
   }
 
   get(path: string, headers?: Record<string, string>) {

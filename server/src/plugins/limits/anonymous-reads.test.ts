@@ -38,6 +38,10 @@ describe('anonymous reads of one address', () => {
       const reply = await direct.get(path);
       assert.equal(reply.status, 200);
       assert.deepEqual(reply.envelope, refusal, path);
+      // The seconds left of the minute that began with the first request.
+      const retryAfter = Number(reply.headers.get('retry-after'));
+      assert.ok(retryAfter >= 1 && retryAfter <= 60, `Retry-After ${retryAfter}`);
+      assert.equal(reply.headers.get('x-ratelimit-limit'), null);
     }
     for (let index = 0; index < 2 * PER_MINUTE; index++) {
       assert.equal((await direct.get('/obter_bandas/1/', user.headers)).envelope.code, '200');

@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../errors/envelope.js';
 
@@ -12,26 +11,51 @@ export const ANONYMOUS_READS_PER_MINUTE = 1_200;
 export const TOO_MANY_READS =
   'Muitas consultas deste endereço em pouco tempo: aguarde um minuto e tente de novo';
 
+/** The window that a count covers, from an address's first request in it. */
+const WINDOW_MS = 60_000;
+
+/**
+ * Addresses counted at once (some 5 MB): beyond, the one whose minute began first is forgotten, and
+ * counted afresh when it comes back.
+ */
+const COUNTED_ADDRESSES = 50_000;
+
+interface Count {
+  requests: number;
+  since: number;
+}
+
 /**
  * Counts the anonymous requests of each address over a minute and refuses those beyond `perMinute`
- * (0: no limit). It runs once the request is identified, so signed-in users, whose writes have limits
- * of their own, are never counted. The address is the connection's, or the one a proxy forwards when
- * the server trusts it (Fastify's `trustProxy`). Each instance counts its own requests.
+ * (0: no limit), with a Retry-After of the seconds left in its minute. It runs once the request is
+ * identified and validated, so signed-in users, whose writes have limits of their own, are never
+ * counted. The address is the connection's, or the one a proxy forwards when the server trusts it
+ * (Fastify's `trustProxy`). Each instance counts its own requests. A callback hook over a map: the
+ * most common request of the API pays no promise and builds nothing but a new minute's count.
  */
-export async function anonymousReadLimit(api: FastifyInstance, perMinute: number): Promise<void> {
+export function anonymousReadLimit(api: FastifyInstance, perMinute: number): void {
   if (perMinute === 0) return;
-  await api.register(rateLimit, {
-    max: perMinute,
-    timeWindow: 60_000,
-    hook: 'preHandler',
-    allowList: (request) => request.identification?.kind !== 'anonymous',
-    errorResponseBuilder: () => new Refusal(TOO_MANY_READS),
-    // The app never reads the counters: only a refusal says when to come back (Retry-After).
-    addHeadersOnExceeding: {
-      'x-ratelimit-limit': false,
-      'x-ratelimit-remaining': false,
-      'x-ratelimit-reset': false,
-    },
-    addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+  const counts = new Map<string, Count>();
+  api.addHook('preHandler', (request, reply, done) => {
+    if (request.identification?.kind !== 'anonymous') {
+      done();
+      return;
+    }
+    const now = Date.now();
+    const address = request.ip;
+    let count = counts.get(address);
+    if (!count || count.since + WINDOW_MS <= now) {
+      // A new minute goes to the end of the map's order, where the last to be forgotten are.
+      counts.delete(address);
+      count = { requests: 0, since: now };
+      counts.set(address, count);
+      if (counts.size > COUNTED_ADDRESSES) counts.delete(counts.keys().next().value!);
+    }
+    if (++count.requests <= perMinute) {
+      done();
+      return;
+    }
+    void reply.header('retry-after', String(Math.ceil((count.since + WINDOW_MS - now) / 1000)));
+    done(new Refusal(TOO_MANY_READS));
   });
 }

@@ -211,4 +211,58 @@ describe('browsers', () => {
     assert.equal(reply.headers.get('access-control-max-age'), '86400');
     assert.match(reply.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/);
   });
+
+  test("the app's origin is echoed, any other is not, and a preflight lacking its parts is refused", async () => {
+    const app = 'http://127.0.0.1:8100';
+    const cases: {
+      name: string;
+      method: string;
+      headers: Record<string, string>;
+      status: number;
+      allowOrigin: string | null;
+      methods?: string;
+    }[] = [
+      { name: 'app', method: 'GET', headers: { origin: app }, status: 200, allowOrigin: app },
+      {
+        name: 'foreign',
+        method: 'GET',
+        headers: { origin: 'http://evil.example' },
+        status: 200,
+        allowOrigin: null,
+      },
+      { name: 'no origin', method: 'GET', headers: {}, status: 200, allowOrigin: null },
+      {
+        name: 'preflight',
+        method: 'OPTIONS',
+        headers: { origin: app, 'access-control-request-method': 'POST' },
+        status: 204,
+        allowOrigin: app,
+        methods: 'GET, POST, PUT, PATCH, DELETE',
+      },
+      {
+        name: 'preflight of a foreign origin',
+        method: 'OPTIONS',
+        headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+        status: 204,
+        allowOrigin: null,
+        methods: 'GET, POST, PUT, PATCH, DELETE',
+      },
+      {
+        name: 'preflight without a method',
+        method: 'OPTIONS',
+        headers: { origin: app },
+        status: 400,
+        allowOrigin: app,
+      },
+    ];
+    for (const { name, method, headers, status, allowOrigin, methods } of cases) {
+      const reply = await fetch(`${server.baseUrl}/api/obter_cidades`, { method, headers });
+      assert.equal(reply.status, status, name);
+      assert.equal(reply.headers.get('access-control-allow-origin'), allowOrigin, name);
+      assert.equal(reply.headers.get('vary'), 'Origin', name);
+      assert.equal(reply.headers.get('access-control-allow-methods'), methods ?? null, name);
+      if (status === 400) assert.equal(await reply.text(), 'Invalid Preflight Request', name);
+      if (status === 204) assert.equal(reply.headers.get('content-length'), '0', name);
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Store } from '../../db/store.js';
 import { blockedWrites } from '../../routes/writes.js';
@@ -8,33 +8,40 @@ import type { Identification, Identity } from './identity.js';
 /**
  * Identifies the caller of every request of the scope it is registered in, and answers "403" before
  * the body is read when the route is not for him: nobody but a user can make a user-only route read
- * megabytes, and a blocked account's writes stop here.
+ * megabytes, and a blocked account's writes stop here. Each route gets its own hook, which knows
+ * whether the route is for users only without asking Fastify for the route's options.
  */
 export const identification = fp(
   async (api: FastifyInstance, { identity, store }: { identity: Identity; store: Store }) => {
     api.decorateRequest('identification', null);
     const blockedWrite = blockedWrites(store);
-    // A callback hook: an anonymous visitor's request, the most common, goes on without a promise.
-    api.addHook('onRequest', (request, reply, done) => {
-      const decide = (identification: Identification): void => {
-        request.identification = identification;
-        if (
-          identification.kind === 'denied' ||
-          (identification.kind === 'anonymous' && request.routeOptions.config.signedIn)
-        ) {
-          void reply.code(200).send(denied());
-        } else if (identification.kind === 'anonymous') {
-          done();
-        } else {
-          blockedWrite(request).then(
-            (isBlocked) => (isBlocked ? void reply.code(200).send(blocked()) : done()),
-            done,
-          );
-        }
+    const hookFor = (signedIn: boolean): onRequestHookHandler =>
+      // A callback hook: an anonymous visitor's request, the most common, goes on without a promise.
+      function identify(request, reply, done) {
+        const decide = (identification: Identification): void => {
+          request.identification = identification;
+          if (identification.kind === 'denied' || (identification.kind === 'anonymous' && signedIn)) {
+            void reply.code(200).send(denied());
+          } else if (identification.kind === 'anonymous') {
+            done();
+          } else {
+            blockedWrite(request).then(
+              (isBlocked) => (isBlocked ? void reply.code(200).send(blocked()) : done()),
+              done,
+            );
+          }
+        };
+        const identification = identity.identify(request);
+        if (identification instanceof Promise) identification.then(decide, done);
+        else decide(identification);
       };
-      const identification = identity.identify(request);
-      if (identification instanceof Promise) identification.then(decide, done);
-      else decide(identification);
+    const forAnyone = hookFor(false);
+    const forUsers = hookFor(true);
+    // The first of the route's own hooks. Those of the scope run before them: the API's scope has no
+    // onRequest hook of its own, and one added there would see requests not yet identified.
+    api.addHook('onRoute', (route) => {
+      const hook = route.config?.signedIn === true ? forUsers : forAnyone;
+      route.onRequest = [hook, ...[route.onRequest ?? []].flat()];
     });
   },
   { name: 'identification' },

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preParsingAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { Refusal } from '../errors/envelope.js';
 import { PICTURE_BODY_LIMIT } from '../pictures/photos.js';
@@ -82,18 +82,24 @@ export function pictureGate(limits: PictureGateLimits): PictureGate {
   };
 }
 
-/** Bodies with a picture take their turn at the gate once their sender is known, before they are read. */
+/**
+ * Bodies with a picture take their turn at the gate once their sender is known, before they are read.
+ * Only the routes that take a picture get the hook: the others, most of all the reads, run none.
+ */
 export const pictureBodies = fp(
   async (api: FastifyInstance, limits: PictureGateLimits) => {
     const gate = pictureGate(limits);
-    api.addHook('preParsing', async (request, reply, payload) => {
-      if (request.routeOptions.bodyLimit !== PICTURE_BODY_LIMIT) return payload;
+    const takeTurn: preParsingAsyncHookHandler = async (request, reply, payload) => {
       if (request.identification?.kind !== 'user') return payload;
       const leave = await gate.enter(request.identification.caller.uid);
       // Whatever ends the request, its answer sent or its connection lost.
       reply.raw.once('close', leave);
       if (reply.raw.closed) leave();
       return payload;
+    };
+    api.addHook('onRoute', (route) => {
+      if (route.bodyLimit === PICTURE_BODY_LIMIT)
+        route.preParsing = [takeTurn, ...[route.preParsing ?? []].flat()];
     });
   },
   { name: 'picture-bodies', dependencies: ['identification'] },

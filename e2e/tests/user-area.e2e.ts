@@ -880,7 +880,10 @@ test.describe('settings', () => {
     expect(((await (await deleted).json()) as { code: string }).code).toBe('200');
     await expectToast(page, 'Sua conta foi excluída.');
     await expect(page.locator('walkthrough-page')).toBeVisible();
-    expect(sent.filter((call) => call.includes('/api/'))).toEqual(['POST /api/excluir_conta']);
+    // A password account has no Apple grant to revoke.
+    expect(sent.filter((call) => call.includes('/api/') || call.includes('/auth/'))).toEqual([
+      'POST /api/excluir_conta',
+    ]);
     // The profile photo and its record in the cloud (here the local stack's stand-ins) go too.
     expect(sent.filter((call) => call.startsWith('DELETE ')).sort()).toEqual([
       `DELETE /cloud/database/usuarios/${user.localId}`,

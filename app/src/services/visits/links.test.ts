@@ -1,4 +1,4 @@
-import { directionsUrl, linkedRecord, recordLink, spokenPhone, telHref } from './links';
+import { appLinkRecord, directionsUrl, linkedRecord, recordLink, spokenPhone, telHref } from './links';
 
 describe('telHref', () => {
   it.each([
@@ -93,5 +93,21 @@ describe('linkedRecord', () => {
     for (const kind of ['lugar', 'evento', 'banda'] as const) {
       expect(linkedRecord(recordLink('https://guia.exemplo.gov.br', kind, 42))).toEqual({ kind, id: '42' });
     }
+  });
+});
+
+describe('appLinkRecord', () => {
+  const domain = 'guia.exemplo.gov.br';
+  it.each([
+    ['https://guia.exemplo.gov.br/evento/7', domain, { kind: 'evento', id: '7' }],
+    ['http://guia.exemplo.gov.br/evento/7', domain, null],
+    ['https://outro.exemplo.gov.br/evento/7', domain, null],
+    ['https://guia.exemplo.gov.br.outro.com/evento/7', domain, null],
+    ['https://guia.exemplo.gov.br:8443/evento/7', domain, null],
+    ['https://guia.exemplo.gov.br/contato', domain, null],
+    ['fb1234567890123456://authorize', domain, null],
+    ['https://guia.exemplo.gov.br/evento/7', undefined, null],
+  ])('%s with the domain %s opens %j', (url, given, record) => {
+    expect(appLinkRecord(url, given)).toEqual(record);
   });
 });

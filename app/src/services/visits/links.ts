@@ -83,3 +83,17 @@ export function linkedRecord(address: string): LinkedRecord | null {
     return null;
   }
 }
+
+/**
+ * The record whose page a link handed to the phone app is, when it is a page of the deployment's
+ * own web domain over https; null for any other address, and for all of them without a domain.
+ */
+export function appLinkRecord(url: string, domain: string | undefined): LinkedRecord | null {
+  if (!domain) return null;
+  try {
+    const { protocol, host } = new URL(url);
+    return protocol === 'https:' && host === domain ? linkedRecord(url) : null;
+  } catch {
+    return null;
+  }
+}

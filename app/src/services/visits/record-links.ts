@@ -4,7 +4,7 @@ import { DEPLOYMENT } from '../../app/deployment-settings';
 import type { ScreenName } from '../../app/screens';
 import { SessionStore } from '../device/session-store';
 import { type NavParams, Navigation } from '../navigation/navigation';
-import { type LinkedRecord, linkedRecord } from './links';
+import { type LinkedRecord, appLinkRecord, linkedRecord } from './links';
 
 /** The screen that shows each kind of record, with its parameters. */
 function cardOf({ kind, id }: LinkedRecord): { screen: ScreenName; params: NavParams } {
@@ -57,12 +57,7 @@ export class RecordLinks {
 
   /** A link the phone handed over, when it is a page of the deployment's own web build. */
   private ours(url: string): LinkedRecord | null {
-    const domain = DEPLOYMENT.links?.domain;
-    try {
-      return domain && new URL(url).host === domain ? linkedRecord(url) : null;
-    } catch {
-      return null;
-    }
+    return appLinkRecord(url, DEPLOYMENT.links?.domain);
   }
 
   /**

@@ -167,6 +167,27 @@ for (const mode of ['md', 'ios'] as const) {
     await expectNothingCut(page, 'terms-of-service-page');
   });
 
+  test(`200 % zoom, ${mode}: the cards that links open, and the message of an unknown one, cut nothing`, async ({
+    page,
+  }) => {
+    const first = async (path: string) => {
+      const reply = (await (await fetch(`${stack().api}${path}`)).json()) as { data: Array<{ id: number }> };
+      return reply.data[0].id;
+    };
+    const links = [
+      { path: `/evento/${await first('/obter_eventos/1/')}`, what: 'a linked event' },
+      { path: `/banda/${await first('/obter_bandas/1/')}`, what: 'a linked band' },
+      { path: '/lugar/987654', what: 'a linked place that is not there' },
+    ];
+    for (const { path, what } of links) {
+      await page.goto(`${path}?ionic:mode=${mode}`);
+      const card = page.locator('ion-nav#main > record-card-page, ion-nav#main > contact-card-page');
+      await expect(card.locator('ion-title')).not.toHaveText('Carregando...');
+      await expect(page.locator('ion-nav#main > walkthrough-page')).toHaveClass(/ion-page-hidden/);
+      await expectNothingCut(page, what);
+    }
+  });
+
   test(`200 % zoom, ${mode}: the signed-in screens, the pickers and the dialogs cut nothing`, async ({
     page,
   }) => {

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { Refusal } from '../errors/envelope.js';
 import { UPLOADS_PREFIX, type Files } from '../uploads/uploads.js';
 
@@ -32,7 +32,7 @@ const FORMATS = [
     magic: [0xff, 0xd8, 0xff],
     size: jpegSize,
     format: 'jpeg',
-    encode: (image: sharp.Sharp) => image.jpeg({ quality: 82 }),
+    encode: (image: Sharp) => image.jpeg({ quality: 82 }),
   },
   {
     prefix: 'data:image/png;base64,',
@@ -40,7 +40,7 @@ const FORMATS = [
     magic: [0x89, 0x50, 0x4e, 0x47],
     size: pngSize,
     format: 'png',
-    encode: (image: sharp.Sharp) => image.png({ compressionLevel: 9 }),
+    encode: (image: Sharp) => image.png({ compressionLevel: 9 }),
   },
 ];
 

@@ -38,13 +38,12 @@ export class RecordLinks {
       return;
     }
     const { App } = await import('@capacitor/app');
-    let launch = (await App.getLaunchUrl())?.url;
-    // iOS also reports the launch address as the first event, which is already being opened.
+    const launch = (await App.getLaunchUrl())?.url;
+    // iOS also reports the launch address as an event, as soon as a listener is there: while the
+    // launch link is being opened, that is no second link.
+    let starting = true;
     await App.addListener('appUrlOpen', ({ url }) => {
-      if (url === launch) {
-        launch = undefined;
-        return;
-      }
+      if (starting && url === launch) return;
       const record = this.ours(url);
       if (!record) return;
       const { screen, params } = cardOf(record);
@@ -52,7 +51,11 @@ export class RecordLinks {
         .pushOnRoot(screen, params)
         .catch((err: unknown) => console.error(`the link ${url} could not be opened`, err));
     });
-    if (launch) await this.openAtStart(launch, painted, this.ours(launch));
+    try {
+      if (launch) await this.openAtStart(launch, painted, this.ours(launch));
+    } finally {
+      starting = false;
+    }
   }
 
   /** A link the phone handed over, when it is a page of the deployment's own web build. */

@@ -81,7 +81,7 @@ test('place list: pages of five, encoded search, a card with its map, back to th
   await expect(searchbar(page)).toHaveAttribute('placeholder', 'Pesquisar');
   expect(sent.paths.filter((p) => p.startsWith('/locais'))).toEqual(['/locais/estabelecimentos/1/']);
   const first = rows(page).first();
-  await expect(first.locator('strong')).not.toBeEmpty();
+  await expect(first.locator('.text strong')).not.toBeEmpty();
   await expect(first.locator('ion-icon[name="arrow-forward"]')).toHaveAttribute('aria-hidden', 'true');
 
   const more = list(page).getByRole('button', { name: 'Carregar mais' });

@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, chatbubbles, eye, heart, heartOutline, location, time } from 'ionicons/icons';
 import { LoadFailure } from '../../components/load-failure/load-failure';
+import { OpeningLine } from '../../components/opening-line/opening-line';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { VisitActionsRow } from '../../components/visit-actions/visit-actions';
 import { userMessage } from '../../filters/auth-error-text';
@@ -43,6 +44,7 @@ import { type Shared, VisitActions } from '../../services/visits/visit-actions';
     IonItem,
     IonLabel,
     LoadFailure,
+    OpeningLine,
     PreloadImage,
     VisitActionsRow,
   ],

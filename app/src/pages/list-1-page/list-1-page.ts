@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
+import { OpeningLine } from '../../components/opening-line/opening-line';
 import { PagedListFooter } from '../../components/paged-list-footer/paged-list-footer';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { Backend } from '../../services/backend/backend';
@@ -40,6 +41,7 @@ import { SearchField } from '../../components/search-field/search-field';
     IonThumbnail,
     IonLabel,
     IonIcon,
+    OpeningLine,
     PreloadImage,
     PagedListFooter,
   ],

@@ -39,3 +39,8 @@ function offsetAt(instant: number, timeZone: string): number {
   );
   return shown - Math.floor(instant / 1000) * 1000;
 }
+
+/** What the clocks of `timeZone` show at `instant`, as the UTC fields of the Date answered. */
+export function cityClockAt(instant: Date, timeZone: string): Date {
+  return new Date(instant.getTime() + offsetAt(instant.getTime(), timeZone));
+}

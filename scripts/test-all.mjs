@@ -97,15 +97,38 @@ function ensureChromium() {
   return null;
 }
 
+/** Phase, time, passed, failed: where a run spends its time and what each part counted. */
+function phaseTable(rows) {
+  const lines = [
+    ['phase', 'time', 'passed', 'failed'],
+    ...rows.map((row) => [
+      row.name,
+      `${(row.ms / 1000).toFixed(1)} s`,
+      String(row.passed),
+      String(row.failed),
+    ]),
+  ];
+  const widths = lines[0].map((_, column) => Math.max(...lines.map((line) => line[column].length)));
+  return lines
+    .map((line) =>
+      line
+        .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column])))
+        .join('  '),
+    )
+    .join('\n');
+}
+
 let passed = 0;
 let failed = 0;
 const summary = [];
+const started = performance.now();
 const chromium = ensureChromium();
 for (const suite of suites) {
+  const since = performance.now();
   console.log(`\n=== ${suite.name}: ${suite.cmd.join(' ')}`);
   if (suite.needsBrowser && !chromium) {
     failed += 1;
-    summary.push(`${suite.name}: no Chromium`);
+    summary.push({ name: `${suite.name} (no Chromium)`, ms: 0, passed: 0, failed: 1 });
     continue;
   }
   const { code, out } = await run(suite.cmd, {
@@ -117,8 +140,9 @@ for (const suite of suites) {
   else if (code !== 0 && counts.failed === 0) counts.failed = 1;
   passed += counts.passed;
   failed += counts.failed;
-  summary.push(`${suite.name}: ${counts.passed} passed, ${counts.failed} failed`);
+  summary.push({ name: suite.name, ms: performance.now() - since, ...counts });
 }
-console.log('\n' + summary.join('\n'));
+summary.push({ name: 'whole run', ms: performance.now() - started, passed, failed });
+console.log('\n' + phaseTable(summary));
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

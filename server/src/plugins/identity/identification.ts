@@ -2,7 +2,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Store } from '../../db/store.js';
 import { blockedWrites } from '../../routes/writes.js';
-import { blocked, denied } from '../errors/envelope.js';
+import { blocked, denied, refused, TRY_AGAIN } from '../errors/envelope.js';
 import type { Identification, Identity } from './identity.js';
 
 /**
@@ -20,7 +20,9 @@ export const identification = fp(
       function identify(request, reply, done) {
         const decide = (identification: Identification): void => {
           request.identification = identification;
-          if (identification.kind === 'denied' || (identification.kind === 'anonymous' && signedIn)) {
+          if (identification.kind === 'unchecked') {
+            void reply.code(200).send(refused(TRY_AGAIN));
+          } else if (identification.kind === 'denied' || (identification.kind === 'anonymous' && signedIn)) {
             void reply.code(200).send(denied());
           } else if (identification.kind === 'anonymous') {
             done();

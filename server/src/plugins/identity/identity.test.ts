@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { Fixtures } from '../../testing/fixtures.js';
 import { AuthEmulator, TestServer, type TestUser } from '../../testing/harness.js';
 import { dataUrl, firebasePhotoUrl, jpeg } from '../../testing/pictures.js';
+import { TRY_AGAIN } from '../errors/envelope.js';
 
 let emulator: AuthEmulator;
 let server: TestServer;
@@ -438,5 +439,26 @@ describe("an account's standing in Firebase", () => {
     await settled();
     assert.deepEqual((await favourite(user)).envelope, { code: '403', message: 'Acesso negado' });
     assert.equal((await favourite(await emulator.signIn(user.email))).envelope.code, '200');
+  });
+
+  test('a check that Firebase does not answer is no denial: the write is to be sent again', async () => {
+    const answering = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    const gone = await AuthEmulator.start();
+    let city: TestServer | undefined;
+    try {
+      city = await TestServer.start({ seed: false, emulator: gone });
+      const fixtures = new Fixtures(city.store);
+      const bar = await fixtures.place(await fixtures.city('Natal'), 'Bar');
+      const user = await gone.signUp('sem-resposta');
+      // Every call to Firebase now fails on the network, as it does when an emulator is overloaded.
+      await gone.stop();
+      const tryAgain = { code: '400', message: TRY_AGAIN };
+      assert.deepEqual((await city.get(`/favoritar/lugar/${bar}`, user.headers)).envelope, tryAgain);
+      assert.deepEqual((await city.post(`/checar_uid/${user.uid}`, {}, user.headers)).envelope, tryAgain);
+    } finally {
+      await city?.stop();
+      await gone.stop();
+      process.env.FIREBASE_AUTH_EMULATOR_HOST = answering;
+    }
   });
 });

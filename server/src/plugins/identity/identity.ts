@@ -34,7 +34,26 @@ interface TokenOwner extends Caller {
   tokenEmail: string;
 }
 
-export type Identification = { kind: 'anonymous' } | { kind: 'user'; caller: Caller } | { kind: 'denied' };
+/**
+ * `unchecked`: Firebase could not be asked whether the token holds (unreachable, timed out, failed on
+ * its side), so the request is neither the user's nor refused: the caller may send it again.
+ */
+export type Identification =
+  { kind: 'anonymous' } | { kind: 'user'; caller: Caller } | { kind: 'denied' } | { kind: 'unchecked' };
+
+/** The codes of firebase-admin for a check that got no answer, as opposed to a token found wanting. */
+const UNANSWERED = new Set([
+  'app/network-error',
+  'app/network-timeout',
+  'app/internal-error',
+  'auth/internal-error',
+]);
+
+/** An error without a code is not Firebase's verdict either: something failed on the way. */
+function errorCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
 
 export interface Identity {
   /**
@@ -110,7 +129,10 @@ export function createIdentity(
     return checked;
   }
 
-  async function verifyToken(request: FastifyRequest, authorization: string): Promise<TokenOwner | null> {
+  async function verifyToken(
+    request: FastifyRequest,
+    authorization: string,
+  ): Promise<TokenOwner | 'unchecked' | null> {
     const match = /^Bearer\s+(\S+)$/i.exec(authorization);
     if (!match) return null;
     try {
@@ -120,7 +142,12 @@ export function createIdentity(
       return { uid: decoded.uid, email: trusted ? tokenEmail : '', tokenEmail };
     } catch (error) {
       // The code only: the error's message may quote the token.
-      request.log.warn({ code: (error as { code?: string }).code ?? 'unknown' }, 'identity token refused');
+      const code = errorCode(error);
+      if (code === undefined || UNANSWERED.has(code)) {
+        request.log.error({ code: code ?? 'unknown' }, 'identity token not checked: Firebase did not answer');
+        return 'unchecked';
+      }
+      request.log.warn({ code }, 'identity token refused');
       return null;
     }
   }
@@ -141,6 +168,7 @@ export function createIdentity(
     email: string,
   ): Promise<Identification> {
     const owner = await verifyToken(request, authorization);
+    if (owner === 'unchecked') return { kind: 'unchecked' };
     if (!owner) return { kind: 'denied' };
     if (uid && uid !== owner.uid) return { kind: 'denied' };
     if (email && email.toLowerCase() !== owner.tokenEmail.toLowerCase()) return { kind: 'denied' };

@@ -1,12 +1,16 @@
 /**
- * Runs the whole server suite once per engine: on SQLite, then on a throw-away PostgreSQL server
+ * Runs the whole server suite on both engines at once: on SQLite, and on a throw-away PostgreSQL server
  * started here (Debian's `postgresql` package) and stopped at the end. RUVANTA_TEST_ENGINES=sqlite
  * (or postgres) runs one of them; test files named as arguments run instead of all of them
- * (`npm test -w server -- src/db/store.test.ts`). The runner's own totals of each run are labelled
- * with the engine, and the last two lines ("ℹ pass N", "ℹ fail N") add them up.
+ * (`npm test -w server -- src/db/store.test.ts`). Each engine runs RUVANTA_TEST_CONCURRENCY files at
+ * once (half the machine's cores by default); every file makes its own ports, folders, databases and
+ * Auth emulator, so files share nothing but the PostgreSQL server. The output of each run is printed
+ * whole when it ends, its totals labelled with the run, and the last two lines ("ℹ pass N", "ℹ fail N")
+ * add them up.
  */
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 import { TEST_POSTGRES_SETTING } from '../src/testing/databases.js';
@@ -15,6 +19,9 @@ import { PostgresServer } from '../src/testing/postgres-server.js';
 const serverDir = join(import.meta.dirname, '..');
 const ENGINES = ['sqlite', 'postgres'] as const;
 type Engine = (typeof ENGINES)[number];
+
+/** Files that build into server/dist and contract/dist and run what they built: one engine at a time. */
+const ONE_AT_A_TIME = new Set(['src/production.test.ts']);
 
 function testFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -32,11 +39,31 @@ const files = (
 )
   .map((file) => relative(serverDir, file))
   .sort();
+const together = files.filter((file) => !ONE_AT_A_TIME.has(file));
+const apart = files.filter((file) => ONE_AT_A_TIME.has(file));
+
+const setting = Number(process.env.RUVANTA_TEST_CONCURRENCY);
+const concurrency =
+  Number.isInteger(setting) && setting > 0 ? setting : Math.max(1, Math.floor(availableParallelism() / 2));
 
 const TOTAL = /^([ℹ#]) (tests|suites|pass|fail|cancelled|skipped|todo|duration_ms) (\S+)$/;
 
-/** Runs the suite and answers its pass and fail counts; a run that reports none counts as one failure. */
-function runSuite(engine: Engine, env: NodeJS.ProcessEnv): Promise<{ passed: number; failed: number }> {
+interface Counts {
+  passed: number;
+  failed: number;
+}
+
+/**
+ * Runs test files and answers their pass and fail counts; a run that reports none counts as one failure.
+ * What the run prints comes out whole at its end, so that runs side by side do not mix their lines.
+ */
+function runFiles(
+  label: string,
+  chosenFiles: string[],
+  atOnce: number,
+  env: NodeJS.ProcessEnv,
+): Promise<Counts> {
+  if (chosenFiles.length === 0) return Promise.resolve({ passed: 0, failed: 0 });
   const child = spawn(
     process.execPath,
     [
@@ -45,26 +72,32 @@ function runSuite(engine: Engine, env: NodeJS.ProcessEnv): Promise<{ passed: num
       'tsx',
       '--test',
       '--test-reporter=spec',
-      '--test-concurrency=1',
-      ...files,
+      `--test-concurrency=${atOnce}`,
+      ...chosenFiles,
     ],
     {
       cwd: serverDir,
       env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  const lines = [`\n=== server suite on ${label}`];
   const counts: { passed?: number; failed?: number } = {};
+  createInterface({ input: child.stderr }).on('line', (line) => lines.push(line));
   createInterface({ input: child.stdout }).on('line', (line) => {
     const total = TOTAL.exec(line);
-    if (!total) return console.log(line);
+    if (!total) {
+      lines.push(line);
+      return;
+    }
     const [, mark, name, value] = total;
     if (name === 'pass') counts.passed = Number(value);
     if (name === 'fail') counts.failed = Number(value);
-    console.log(`${mark} ${engine}: ${name} ${value}`);
+    lines.push(`${mark} ${label}: ${name} ${value}`);
   });
   return new Promise((resolve) => {
     child.on('close', (code) => {
+      console.log(lines.join('\n'));
       const passed = counts.passed ?? 0;
       let failed = counts.failed ?? 0;
       if (counts.passed === undefined || (code !== 0 && failed === 0)) failed += 1;
@@ -73,37 +106,55 @@ function runSuite(engine: Engine, env: NodeJS.ProcessEnv): Promise<{ passed: num
   });
 }
 
-async function onEngine(engine: Engine): Promise<{ passed: number; failed: number }> {
-  console.log(`\n=== server suite on ${engine}`);
-  if (engine === 'sqlite') return runSuite(engine, { [TEST_POSTGRES_SETTING]: '' });
-  let server: PostgresServer;
-  try {
-    server = await PostgresServer.start();
-  } catch (error) {
-    console.error(
-      `The PostgreSQL run could not start: ${error instanceof Error ? error.message : String(error)}`,
-    );
-    return { passed: 0, failed: 1 };
-  }
-  try {
-    return await runSuite(engine, { [TEST_POSTGRES_SETTING]: server.url() });
-  } finally {
-    await server.stop();
-  }
+function sum(results: Counts[]): Counts {
+  return results.reduce(
+    (all, one) => ({ passed: all.passed + one.passed, failed: all.failed + one.failed }),
+    {
+      passed: 0,
+      failed: 0,
+    },
+  );
+}
+
+/** What each engine needs in the environment of its runs, or why it cannot run. */
+async function engineSetting(engine: Engine): Promise<{ env: NodeJS.ProcessEnv; stop: () => Promise<void> }> {
+  if (engine === 'sqlite') return { env: { [TEST_POSTGRES_SETTING]: '' }, stop: async () => undefined };
+  const server = await PostgresServer.start();
+  return { env: { [TEST_POSTGRES_SETTING]: server.url() }, stop: () => server.stop() };
 }
 
 const chosen = (process.env.RUVANTA_TEST_ENGINES ?? ENGINES.join(','))
   .split(',')
   .map((name) => name.trim())
   .filter((name): name is Engine => (ENGINES as readonly string[]).includes(name));
-let passed = 0;
-let failed = 0;
-for (const engine of chosen.length > 0 ? chosen : ENGINES) {
-  const result = await onEngine(engine);
-  passed += result.passed;
-  failed += result.failed;
+const engines = chosen.length > 0 ? chosen : [...ENGINES];
+
+const settings = await Promise.all(
+  engines.map((engine) =>
+    engineSetting(engine).catch((error: unknown) => {
+      console.error(
+        `The ${engine} run could not start: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return null;
+    }),
+  ),
+);
+const runs: Promise<Counts>[] = [];
+let before: Promise<unknown> = Promise.resolve();
+for (const [i, engine] of engines.entries()) {
+  const ready = settings[i];
+  if (!ready) {
+    runs.push(Promise.resolve({ passed: 0, failed: 1 }));
+    continue;
+  }
+  runs.push(runFiles(engine, together, concurrency, ready.env));
+  const alone = before.then(() => runFiles(`${engine}, ${apart.join(' ')}`, apart, 1, ready.env));
+  before = alone;
+  runs.push(alone);
 }
+const total = sum(await Promise.all(runs));
+for (const ready of settings) await ready?.stop();
 const mark = 'ℹ';
-console.log(`${mark} pass ${passed}`);
-console.log(`${mark} fail ${failed}`);
-process.exit(failed === 0 ? 0 : 1);
+console.log(`${mark} pass ${total.passed}`);
+console.log(`${mark} fail ${total.failed}`);
+process.exit(total.failed === 0 ? 0 : 1);

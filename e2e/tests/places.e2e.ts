@@ -198,9 +198,12 @@ test('failed loads say so and offer to ask again; a real empty reply keeps its t
     '/locais/estabelecimentos/2/',
   ]);
 
-  // A search that finds nothing is an answer, not a failure.
+  // A search that finds nothing is an answer, not a failure. While the search loads, the loader is a
+  // second status beside the outcome's.
   await searchbar(page).fill('nada disso existe');
-  await expect(list(page).getByRole('status')).toContainText('Nenhum comércio encontrado');
+  await expect(
+    list(page).getByRole('status').filter({ hasText: 'Nenhum comércio encontrado' }),
+  ).toBeVisible();
   await expect(list(page).getByText(failure)).toHaveCount(0);
 });
 

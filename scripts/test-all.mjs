@@ -3,8 +3,11 @@
 // one line "N passed, N failed" over all of them. A check (lint, type check, build) counts as one
 // test; a test runner counts its own tests. A runner that dies before reporting counts as one failure.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { journeyShards, ownNetwork } from './journey-shards.mjs';
 import { onNode24 } from './node24.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -27,56 +30,130 @@ const counters = {
   playwright: (out) => {
     const passed = out.match(/^\s*(\d+) passed/m);
     const failed = out.match(/^\s*(\d+) failed/m);
-    const flaky = out.match(/^\s*(\d+) flaky/m);
     if (!passed && !failed) return null;
-    return { passed: (passed ? +passed[1] : 0) + (flaky ? +flaky[1] : 0), failed: failed ? +failed[1] : 0 };
+    return { passed: passed ? +passed[1] : 0, failed: failed ? +failed[1] : 0 };
   },
 };
 
+// Phases run side by side where they share nothing, each once the phases named in its `after` have
+// ended (whether they passed or not): the type checks and the backend after lint, which reads the whole
+// tree; the journeys and the app's unit tests after the app build they use; the phone projects, whose
+// check writes into app/android and app/ios and rebuilds the example build, after the unit tests.
 const suites = [
   { name: 'lint', kind: 'check', cmd: ['npm', 'run', 'lint'] },
-  { name: 'contract types', kind: 'check', cmd: ['npx', 'tsc', '--noEmit', '-p', 'contract'] },
-  { name: 'server types', kind: 'check', cmd: ['npx', 'tsc', '--noEmit', '-p', 'server'] },
-  { name: 'e2e types', kind: 'check', cmd: ['npx', 'tsc', '--noEmit', '-p', 'e2e'] },
+  {
+    name: 'contract types',
+    kind: 'check',
+    cmd: ['npx', 'tsc', '--noEmit', '-p', 'contract'],
+    after: ['lint'],
+  },
+  { name: 'server types', kind: 'check', cmd: ['npx', 'tsc', '--noEmit', '-p', 'server'], after: ['lint'] },
+  { name: 'e2e types', kind: 'check', cmd: ['npx', 'tsc', '--noEmit', '-p', 'e2e'], after: ['lint'] },
   {
     name: 'app build scripts types',
     kind: 'check',
     cmd: ['npx', 'tsc', '--noEmit', '-p', 'app/tsconfig.node.json'],
+    after: ['lint'],
   },
   { name: 'app build', kind: 'check', cmd: ['npm', 'run', 'build', '-w', 'app'] },
-  { name: 'contract tests', kind: 'node', cmd: ['npm', 'test', '-w', 'contract'] },
-  { name: 'server tests', kind: 'node', cmd: ['npm', 'test', '-w', 'server'] },
-  { name: 'app unit tests', kind: 'vitest', cmd: ['npm', 'test', '-w', 'app'] },
+  { name: 'contract tests', kind: 'node', cmd: ['npm', 'test', '-w', 'contract'], after: ['lint'] },
+  { name: 'server tests', kind: 'node', cmd: ['npm', 'test', '-w', 'server'], after: ['lint'] },
+  { name: 'app unit tests', kind: 'vitest', cmd: ['npm', 'test', '-w', 'app'], after: ['app build'] },
   // Once more with a city's settings: nothing in the app may hold on to the local stack's addresses.
   {
     name: 'app unit tests, example settings',
     kind: 'vitest',
     cmd: ['npm', 'test', '-w', 'app'],
     env: { RUVANTA_DEPLOYMENT: 'deployments/example.json' },
+    after: ['app unit tests'],
   },
-  { name: 'phone projects', kind: 'node', cmd: ['npm', 'run', 'test:native', '-w', 'app'] },
-  { name: 'browser journeys', kind: 'playwright', cmd: ['npm', 'test', '-w', 'e2e'], needsBrowser: true },
+  {
+    name: 'phone projects',
+    kind: 'node',
+    cmd: ['npm', 'run', 'test:native', '-w', 'app'],
+    after: ['lint', 'app unit tests, example settings'],
+  },
+  {
+    name: 'browser journeys',
+    kind: 'playwright',
+    journeys: true,
+    needsBrowser: true,
+    after: ['app build'],
+  },
   // Once more on the current Node, as users who clone the project run it. Its build writes the
-  // journeys' build folder again (app/dist/app): after them, never beside them.
+  // journeys' build folder again (app/dist/app): after them, never beside them; its backend suite
+  // builds server/dist again, as the first one's does: after it.
   ...onNode24([
-    { name: 'server tests', kind: 'node', cmd: ['npm', 'test', '-w', 'server'] },
-    { name: 'app build', kind: 'check', cmd: ['npm', 'run', 'build', '-w', 'app'] },
-    { name: 'app unit tests', kind: 'vitest', cmd: ['npm', 'test', '-w', 'app'] },
+    { name: 'server tests', kind: 'node', cmd: ['npm', 'test', '-w', 'server'], after: ['server tests'] },
+    {
+      name: 'app build',
+      kind: 'check',
+      cmd: ['npm', 'run', 'build', '-w', 'app'],
+      after: ['browser journeys', 'phone projects'],
+    },
+    {
+      name: 'app unit tests',
+      kind: 'vitest',
+      cmd: ['npm', 'test', '-w', 'app'],
+      after: ['app build, Node 24'],
+    },
   ]),
 ];
 
-function run(cmd, env) {
+/**
+ * Journeys side by side. Three shards halve their time on a 15-core machine; with four, the longest file
+ * alone bounds a shard, and the machine's load starts to fail journeys that wait for the screen.
+ */
+const JOURNEY_SHARDS = 3;
+
+/** Runs a command and answers its exit code and what it printed, which is shown whole when it ends. */
+function run(title, cmd, env) {
   return new Promise((resolve) => {
     const child = spawn(cmd[0], cmd.slice(1), { cwd: root, env: { ...process.env, ...env } });
     let out = '';
-    const keep = (chunk) => {
-      out += chunk;
-      process.stdout.write(chunk);
-    };
+    const keep = (chunk) => (out += chunk);
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
-    child.on('close', (code) => resolve({ code, out: out.replace(/\x1b\[[0-9;]*m/g, '') }));
+    child.on('close', (code) => {
+      console.log(`\n=== ${title}: ${cmd.join(' ')}\n${out}`);
+      resolve({ code, out: out.replace(/\x1b\[[0-9;]*m/g, '') });
+    });
   });
+}
+
+/** The journeys in shards, each in a network namespace of its own with its own temporary folder. */
+async function journeys(env) {
+  const network = ownNetwork();
+  const shards = network ? journeyShards(join(root, 'e2e', 'tests'), JOURNEY_SHARDS) : [[]];
+  if (!network) console.log('No network namespace can be made here: the journeys run as one shard.');
+  return Promise.all(
+    shards.map(async (files, i) => {
+      const title = `browser journeys, shard ${i + 1} of ${shards.length}`;
+      const folder = mkdtempSync(join(tmpdir(), `ruvanta-journeys-${i + 1}-`));
+      const cmd = [
+        'npm',
+        'test',
+        '-w',
+        'e2e',
+        '--',
+        `--output=test-results/shard-${i + 1}`,
+        ...files.map((file) => `tests/${file}`),
+      ];
+      try {
+        return await run(title, network ? network(cmd) : cmd, { ...env, TMPDIR: folder });
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    }),
+  );
+}
+
+/** A runner's totals from what it printed; one that dies before reporting counts as one failure. */
+function countsOf(suite, { code, out }) {
+  const counts = counters[suite.kind](out);
+  if (!counts) return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+  if (code !== 0 && counts.failed === 0) counts.failed = 1;
+  return counts;
 }
 
 function ensureChromium() {
@@ -118,31 +195,41 @@ function phaseTable(rows) {
     .join('\n');
 }
 
-let passed = 0;
-let failed = 0;
-const summary = [];
 const started = performance.now();
 const chromium = ensureChromium();
-for (const suite of suites) {
+const browserEnv = chromium ? { CHROMIUM_PATH: chromium, RUVANTA_SKIP_BUILD: '1' } : {};
+
+async function runSuite(suite, before) {
+  await Promise.all(before);
+  console.log(`--- ${suite.name} starts`);
   const since = performance.now();
-  console.log(`\n=== ${suite.name}: ${suite.cmd.join(' ')}`);
-  if (suite.needsBrowser && !chromium) {
-    failed += 1;
-    summary.push({ name: `${suite.name} (no Chromium)`, ms: 0, passed: 0, failed: 1 });
-    continue;
-  }
-  const { code, out } = await run(suite.cmd, {
-    ...(chromium ? { CHROMIUM_PATH: chromium, RUVANTA_SKIP_BUILD: '1' } : {}),
-    ...suite.env,
-  });
-  let counts = counters[suite.kind](out);
-  if (!counts) counts = code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
-  else if (code !== 0 && counts.failed === 0) counts.failed = 1;
-  passed += counts.passed;
-  failed += counts.failed;
-  summary.push({ name: suite.name, ms: performance.now() - since, ...counts });
+  if (suite.needsBrowser && !chromium)
+    return { name: `${suite.name} (no Chromium)`, ms: 0, passed: 0, failed: 1 };
+  const env = { ...browserEnv, ...suite.env };
+  const results = suite.journeys ? await journeys(env) : [await run(suite.name, suite.cmd, env)];
+  const counts = results.map((result) => countsOf(suite, result));
+  return {
+    name: suite.name,
+    ms: performance.now() - since,
+    passed: counts.reduce((sum, one) => sum + one.passed, 0),
+    failed: counts.reduce((sum, one) => sum + one.failed, 0),
+  };
 }
-summary.push({ name: 'whole run', ms: performance.now() - started, passed, failed });
-console.log('\n' + phaseTable(summary));
+
+const ended = new Map();
+for (const suite of suites) {
+  ended.set(
+    suite.name,
+    runSuite(
+      suite,
+      (suite.after ?? []).map((name) => ended.get(name)),
+    ),
+  );
+}
+const rows = await Promise.all(ended.values());
+const passed = rows.reduce((sum, row) => sum + row.passed, 0);
+const failed = rows.reduce((sum, row) => sum + row.failed, 0);
+rows.push({ name: 'whole run', ms: performance.now() - started, passed, failed });
+console.log('\n' + phaseTable(rows));
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

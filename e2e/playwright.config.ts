@@ -9,15 +9,13 @@ if (!chromium) {
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
-  // One local stack serves every journey; its accounts and records are shared, so journeys
-  // make their own users and data and run one file at a time.
+  // One local stack serves every journey of a run; its accounts and records are shared, so journeys
+  // make their own users and data and run one file at a time. The test command runs several runs
+  // side by side, each with a stack of its own (scripts/journey-shards.mjs).
   workers: 1,
   fullyParallel: false,
-  // On CI a journey that fails is run once more; one that then passes is named "flaky" in Playwright's
-  // summary. Two focus journeys still fail now and then when the machine is loaded: the comments
-  // modal closed with Escape (places) and the menu closed with Escape (keyboard), where a late
-  // navigation event hands the focus to the screen's title.
-  retries: process.env.CI ? 1 : 0,
+  // A journey that fails fails the run: one that fails now and then has a fault to find.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

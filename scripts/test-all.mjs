@@ -35,35 +35,34 @@ const counters = {
   },
 };
 
+const appBuild = { name: 'app build', kind: 'check', cmd: ['npm', 'run', 'build', '-w', 'app'] };
+const serverTests = { name: 'server tests', kind: 'node', cmd: ['npm', 'test', '-w', 'server'] };
+const appUnitTests = { name: 'app unit tests', kind: 'vitest', cmd: ['npm', 'test', '-w', 'app'] };
+const typeCheck = (name, project) => ({
+  name,
+  kind: 'check',
+  cmd: ['npx', 'tsc', '--noEmit', '-p', project],
+  after: ['lint'],
+});
+
 // Phases run side by side where they share nothing, each once the phases named in its `after` have
 // ended (whether they passed or not): the type checks and the backend after lint, which reads the whole
 // tree; the journeys and the app's unit tests after the app build they use; the phone projects, whose
 // check writes into app/android and app/ios and rebuilds the example build, after the unit tests.
 const suites = [
   { name: 'lint', kind: 'check', cmd: ['npm', 'run', 'lint'] },
-  {
-    name: 'contract types',
-    kind: 'check',
-    cmd: ['npx', 'tsc', '--noEmit', '-p', 'contract'],
-    after: ['lint'],
-  },
-  { name: 'server types', kind: 'check', cmd: ['npx', 'tsc', '--noEmit', '-p', 'server'], after: ['lint'] },
-  { name: 'e2e types', kind: 'check', cmd: ['npx', 'tsc', '--noEmit', '-p', 'e2e'], after: ['lint'] },
-  {
-    name: 'app build scripts types',
-    kind: 'check',
-    cmd: ['npx', 'tsc', '--noEmit', '-p', 'app/tsconfig.node.json'],
-    after: ['lint'],
-  },
-  { name: 'app build', kind: 'check', cmd: ['npm', 'run', 'build', '-w', 'app'] },
+  typeCheck('contract types', 'contract'),
+  typeCheck('server types', 'server'),
+  typeCheck('e2e types', 'e2e'),
+  typeCheck('app build scripts types', 'app/tsconfig.node.json'),
+  appBuild,
   { name: 'contract tests', kind: 'node', cmd: ['npm', 'test', '-w', 'contract'], after: ['lint'] },
-  { name: 'server tests', kind: 'node', cmd: ['npm', 'test', '-w', 'server'], after: ['lint'] },
-  { name: 'app unit tests', kind: 'vitest', cmd: ['npm', 'test', '-w', 'app'], after: ['app build'] },
+  { ...serverTests, after: ['lint'] },
+  { ...appUnitTests, after: ['app build'] },
   // Once more with a city's settings: nothing in the app may hold on to the local stack's addresses.
   {
+    ...appUnitTests,
     name: 'app unit tests, example settings',
-    kind: 'vitest',
-    cmd: ['npm', 'test', '-w', 'app'],
     env: { RUVANTA_DEPLOYMENT: 'deployments/example.json' },
     after: ['app unit tests'],
   },
@@ -73,30 +72,14 @@ const suites = [
     cmd: ['npm', 'run', 'test:native', '-w', 'app'],
     after: ['lint', 'app unit tests, example settings'],
   },
-  {
-    name: 'browser journeys',
-    kind: 'playwright',
-    journeys: true,
-    needsBrowser: true,
-    after: ['app build'],
-  },
+  { name: 'browser journeys', kind: 'playwright', journeys: true, needsBrowser: true, after: ['app build'] },
   // Once more on the current Node, as users who clone the project run it. Its build writes the
   // journeys' build folder again (app/dist/app): after them, never beside them; its backend suite
   // builds server/dist again, as the first one's does: after it.
   ...onNode24([
-    { name: 'server tests', kind: 'node', cmd: ['npm', 'test', '-w', 'server'], after: ['server tests'] },
-    {
-      name: 'app build',
-      kind: 'check',
-      cmd: ['npm', 'run', 'build', '-w', 'app'],
-      after: ['browser journeys', 'phone projects'],
-    },
-    {
-      name: 'app unit tests',
-      kind: 'vitest',
-      cmd: ['npm', 'test', '-w', 'app'],
-      after: ['app build, Node 24'],
-    },
+    { ...serverTests, after: ['server tests'] },
+    { ...appBuild, after: ['browser journeys', 'phone projects'] },
+    { ...appUnitTests, after: ['app build, Node 24'] },
   ]),
 ];
 

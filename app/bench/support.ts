@@ -38,9 +38,12 @@ export async function launchBrowser(debuggingPort?: number): Promise<Browser> {
   return chromium.launch({ executablePath, args });
 }
 
-/** A fresh profile on a 390 × 844 phone screen, without the offline worker. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+/** A fresh profile on a 390 × 844 phone screen, without the offline worker unless `worker`. */
+export function phoneContext(browser: Browser, { worker = false } = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: worker ? 'allow' : 'block',
+  });
 }
 
 /** A page of `context` whose CPU runs 4× slower, as a mid-range phone's. */

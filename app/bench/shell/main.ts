@@ -1,7 +1,9 @@
 /**
  * The yardstick of the start-up and navigation benches: the app's frame with nothing in it (side
- * menu, root stack, three tabs each with a stack of its own, one text and a button that pushes a
- * page loaded on demand onto its tab's stack), written the plain way an Ionic app does it.
+ * menu, root stack, three tabs each with a stack of its own), written the plain way an Ionic app does
+ * it. Only the first tab's stack has a page, one text and a button that pushes a page onto that
+ * stack; the other two stacks stay empty, and the pushed page ships with the start-up, so a push
+ * costs the shell nothing but Ionic's own work.
  */
 import { Component, inject } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
@@ -28,6 +30,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cog, compass, map } from 'ionicons/icons';
+import { NextPage } from './next-page';
 
 @Component({
   selector: 'shell-page',
@@ -49,7 +52,6 @@ class ShellPage {
   private readonly nav = inject(IonNav);
 
   async open(): Promise<void> {
-    const { NextPage } = await import('./next-page');
     await this.nav.push(NextPage);
   }
 }
@@ -60,8 +62,8 @@ class ShellPage {
   template: `
     <ion-tabs>
       <ion-tab tab="a"><ion-nav [root]="page" /></ion-tab>
-      <ion-tab tab="b"><ion-nav [root]="page" /></ion-tab>
-      <ion-tab tab="c"><ion-nav [root]="page" /></ion-tab>
+      <ion-tab tab="b"><ion-nav /></ion-tab>
+      <ion-tab tab="c"><ion-nav /></ion-tab>
       <ion-tab-bar slot="bottom">
         <ion-tab-button tab="a"><ion-icon name="map" /><ion-label>A</ion-label></ion-tab-button>
         <ion-tab-button tab="b"><ion-icon name="compass" /><ion-label>B</ion-label></ion-tab-button>

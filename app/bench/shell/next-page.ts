@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
-/** The page that the shell's one button pushes onto its tab's stack, fetched on first use. */
+/** The page that the shell's one button pushes onto its tab's stack. */
 @Component({
   selector: 'shell-next',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],

@@ -54,16 +54,20 @@ describe('Loading', () => {
     expect(order).toEqual([]);
   });
 
-  it('a call that ends while the indicator is being made removes it unseen', async () => {
+  it('a call that ends while the indicator is being made removes it unseen, before it returns', async () => {
     const { loading, order, controller, holdCreation } = setUp();
     const release = holdCreation();
     const { reply, finish } = call<number>();
-    const done = loading.during('Favoritando...', () => reply);
+    const done = loading
+      .during('Favoritando...', () => reply)
+      .then((value) => (order.push('returned'), value));
     await vi.waitFor(() => expect(controller.create).toHaveBeenCalled());
     finish(1);
-    await done;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(order).toEqual(['create']);
     release();
-    await vi.waitFor(() => expect(order).toEqual(['create', 'remove']));
+    expect(await done).toBe(1);
+    expect(order).toEqual(['create', 'remove', 'returned']);
   });
 
   it.each([

@@ -15,9 +15,7 @@ import { keepFocusInOverlays, topOverlay } from './overlay-focus';
 export class ScreenFocus {
   /** Starts listening on the app's root element, which holds every stack, the menu and the overlays. */
   watch(root: HTMLElement): void {
-    const focus = (from: EventTarget | null) => {
-      this.focusTitle(from as HTMLElement).catch((err: unknown) => console.error('screen focus failed', err));
-    };
+    const focus = (from: EventTarget | null) => this.afterTransitions({ container: from as HTMLElement });
     keepFocusInOverlays(root);
     // Ionic's stack, tab and page events do not bubble: they are caught on their way down.
     root.addEventListener('ionViewWillEnter', (e) => this.prepareTitle(e.target as HTMLElement), true);
@@ -32,14 +30,18 @@ export class ScreenFocus {
       },
       true,
     );
+    root.addEventListener('ionNavWillChange', (e) => this.moving.add(e.target as HTMLElement), true);
     root.addEventListener(
       'ionNavDidChange',
       (e) => {
         const nav = e.target as HTMLElement;
+        this.moving.delete(nav);
         // The stacks of the tabs not chosen start (and load their screens) whenever they do: only a
-        // change the user can see counts as leaving the screen the menu was opened on.
-        if (!nav.closest(HIDDEN)) this.screenChanged = true;
-        this.focusReturned(nav).catch((err: unknown) => console.error('screen focus failed', err));
+        // change the user can see counts as leaving the screen the menu was opened on, or as a
+        // screen to focus.
+        const seen = !nav.closest(HIDDEN);
+        if (seen) this.screenChanged = true;
+        this.afterTransitions(seen ? { container: nav, opener: true } : undefined);
       },
       true,
     );
@@ -80,6 +82,9 @@ export class ScreenFocus {
     }
   }
 
+  /** The stacks whose transition is under way. */
+  private readonly moving = new Set<HTMLElement>();
+  private held?: FocusRequest;
   /** What had the focus on each page when another page covered it. */
   private readonly openers = new WeakMap<HTMLElement, HTMLElement>();
   private menuOpener: HTMLElement | null = null;
@@ -91,7 +96,7 @@ export class ScreenFocus {
    * After a change of the stack `nav`: back on a page that was covered, the focus returns to the
    * control that covered it; on a new page it goes to the title.
    */
-  private async focusReturned(nav: HTMLElement): Promise<void> {
+  private async focusReturned(nav: HTMLElement | null): Promise<void> {
     const page = await this.shownPage(nav);
     const opener = page && this.openers.get(page);
     if (page) this.openers.delete(page);
@@ -100,6 +105,22 @@ export class ScreenFocus {
       if (focusedControl() === opener) return;
     }
     await this.focusTitle(nav);
+  }
+
+  /**
+   * Focusing forces a layout: done while a stack is still moving (a tab's stack starts inside the
+   * tap that pushes the tabs), it lengthens that very tap. Whatever asked for the focus meanwhile
+   * waits until every stack has come to rest, and the last request is served once.
+   */
+  private afterTransitions(request?: FocusRequest): void {
+    if (request) this.held = request;
+    // A stack removed in the middle of its transition (with the tabs it was in) never ends it.
+    for (const nav of this.moving) if (!nav.isConnected) this.moving.delete(nav);
+    const held = this.held;
+    if (this.moving.size > 0 || !held) return;
+    this.held = undefined;
+    const move = held.opener ? this.focusReturned(held.container) : this.focusTitle(held.container);
+    move.catch((err: unknown) => console.error('screen focus failed', err));
   }
 
   private focusLost(): boolean {
@@ -160,6 +181,12 @@ export class ScreenFocus {
     const tabs = page.querySelector<HTMLElement>('ion-tabs');
     return tabs ? this.shownPage(tabs) : page;
   }
+}
+
+/** A screen to focus once the stacks are still: `container`'s title, or its page's opener first. */
+interface FocusRequest {
+  container: HTMLElement | null;
+  opener?: boolean;
 }
 
 /** Where a stack is out of the user's sight: in a tab not chosen, or under a covered page. */

@@ -17,7 +17,7 @@ import type { User } from 'firebase/auth';
 import { WalkthroughPage } from '../pages/walkthrough-page/walkthrough-page';
 import { Cloud } from '../services/cloud/cloud';
 import { NavParams, Navigation } from '../services/navigation/navigation';
-import { FIRST_READS, SCREENS, ScreenName } from './screens';
+import { FIRST_READS, NEXT_SCREENS, SCREENS, ScreenName } from './screens';
 import { ScreenFocus } from '../services/navigation/screen-focus';
 import { SessionStore } from '../services/device/session-store';
 import { SignInRegistration } from '../services/cloud/sign-in-registration';
@@ -69,7 +69,7 @@ export class AppRoot implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.navigation.register(this.nav(), SCREENS, FIRST_READS);
+    this.navigation.register(this.nav(), SCREENS, FIRST_READS, NEXT_SCREENS);
     this.screenFocus.watch(this.host);
     // Whoever starts Firebase Auth (a restored session below, or a sign-in), the listener is there
     // before its first report.
@@ -82,7 +82,10 @@ export class AppRoot implements AfterViewInit {
       .catch((err: unknown) => console.error('the sign-in listener could not be attached', err));
     const painted = this.firstScreenPainted();
     painted
-      .then(() => this.restoreSession())
+      .then(() => {
+        this.navigation.settled('walkthrough');
+        return this.restoreSession();
+      })
       .catch((err: unknown) => console.error('Firebase could not be loaded', err));
     this.recordLinks
       .start(painted)

@@ -45,6 +45,28 @@ export type Screens = typeof SCREENS;
 export type ScreenName = keyof Screens;
 
 /**
+ * The screens one tap away from each screen, the likeliest first: their code is fetched ahead once
+ * that screen has settled and the phone is idle (Prefetch). The tabs lead where the tab bar and the
+ * side menu do (signed out, "Meus eventos" leads to login-page).
+ */
+export type NextScreens = Partial<Record<ScreenName, readonly ScreenName[]>>;
+
+export const NEXT_SCREENS: NextScreens = {
+  walkthrough: ['tabs'],
+  tabs: ['list1', 'eventos', 'feed', 'profile', 'settings', 'login'],
+  login: ['tabs', 'signup', 'forgotPassword'],
+  signup: ['termsOfService'],
+  list1: ['contactCard'],
+  contactCard: ['eventos', 'comments'],
+  eventos: ['contactCard', 'comments'],
+  feed: ['comments'],
+  favoritos: ['contactCard'],
+  recordCard: ['comments'],
+  profile: ['formLayout'],
+  settings: ['contactInfo', 'termsOfService'],
+};
+
+/**
  * What a screen first reads from the backend, sent with the tap that opens it rather than once its
  * code has arrived and it has been made (which takes a few hundred milliseconds on a phone): its own
  * first read then takes that reply (ApiClient.readAhead). Each is the very call, arguments included,

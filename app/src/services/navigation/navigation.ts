@@ -3,7 +3,8 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 import { ApiClient } from '../backend/api-client';
 import { Backend } from '../backend/backend';
 import { Cloud } from '../cloud/cloud';
-import type { FirstReads, ScreenName, Screens } from '../../app/screens';
+import type { FirstReads, NextScreens, ScreenName, Screens } from '../../app/screens';
+import { Prefetch } from './prefetch';
 
 /** Navigation parameters arrive in the page as inputs of the same names. */
 export type NavParams = Record<string, unknown>;
@@ -19,7 +20,7 @@ export class Navigation {
   private readonly injector = inject(Injector);
   private readonly api = inject(ApiClient);
   private readonly backend = inject(Backend);
-  private root?: { nav: IonNav; screens: Screens; firstReads: FirstReads };
+  private root?: { nav: IonNav; screens: Screens; firstReads: FirstReads; prefetch: Prefetch };
   private modalsOpen = 0;
   /** The screens being pushed, by stack. */
   private readonly pushing = new WeakMap<IonNav, Set<ScreenName>>();
@@ -30,9 +31,17 @@ export class Navigation {
   /** The modals being opened. */
   private readonly opening = new Map<ScreenName, Promise<HTMLIonModalElement>>();
 
-  /** `firstReads`: what screens read first, sent as they are opened (see FIRST_READS). */
-  register(nav: IonNav, screens: Screens, firstReads: FirstReads = {}): void {
-    this.root = { nav, screens, firstReads };
+  /**
+   * `firstReads`: what screens read first, sent as they are opened (see FIRST_READS); `next`: the
+   * screens each one leads to, fetched ahead once it has settled (see NEXT_SCREENS).
+   */
+  register(nav: IonNav, screens: Screens, firstReads: FirstReads = {}, next: NextScreens = {}): void {
+    this.root = { nav, screens, firstReads, prefetch: new Prefetch(screens, next) };
+  }
+
+  /** `screen` is shown and still: the code of the screens it leads to is fetched when the phone is idle. */
+  settled(screen: ScreenName): void {
+    this.registered().prefetch.after(screen);
   }
 
   /**
@@ -43,7 +52,7 @@ export class Navigation {
   setRoot(screen: ScreenName, params?: NavParams, { animated = true } = {}): Promise<boolean> {
     const nav = this.rootNav();
     return this.once(this.rooting, nav, screen, async () =>
-      nav.setRoot(await this.load(screen, params), params, { animated }),
+      this.settledIf(screen, await nav.setRoot(await this.load(screen, params), params, { animated })),
     );
   }
 
@@ -87,8 +96,14 @@ export class Navigation {
    */
   push(nav: IonNav, screen: ScreenName, params?: NavParams): Promise<boolean> {
     return this.once(this.pushing, nav, screen, async () =>
-      nav.push(await this.load(screen, params), params),
+      this.settledIf(screen, await nav.push(await this.load(screen, params), params)),
     );
+  }
+
+  /** Ionic's answer to a move of `screen`, after which the screen has settled if it is true. */
+  private settledIf(screen: ScreenName, moved: boolean): boolean {
+    if (moved) this.settled(screen);
+    return moved;
   }
 
   /** Runs `move` unless the same move of `screen` on `nav` is under way. */
@@ -158,6 +173,7 @@ export class Navigation {
     const title = modal.querySelector('ion-header ion-title')?.textContent?.trim();
     const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
     if (title && dialog) dialog.setAttribute('aria-label', title);
+    this.settled(screen);
     return modal;
   }
 
@@ -226,9 +242,14 @@ export class Navigation {
     }
   }
 
-  /** A screen's code, for a stack that makes it its first page itself (a tab's). */
-  screen(screen: ScreenName): Promise<Type<unknown>> {
-    return this.registered().screens[screen]();
+  /**
+   * A screen's code, for a stack that makes it its first page itself (a tab's), which attaches it
+   * without a transition: from then on it counts as settled.
+   */
+  async screen(screen: ScreenName): Promise<Type<unknown>> {
+    const page = await this.registered().screens[screen]();
+    this.settled(screen);
+    return page;
   }
 
   /** The screen's code, fetched while its first read is already on its way. */
@@ -255,6 +276,7 @@ export class Navigation {
     nav: IonNav;
     screens: Screens;
     firstReads: FirstReads;
+    prefetch: Prefetch;
   } {
     if (!this.root) throw new Error('the root navigation stack is not registered yet');
     return this.root;

@@ -1,0 +1,82 @@
+import type { NextScreens, ScreenName, Screens } from '../../app/screens';
+
+/** The user has asked his system or browser to spare data (Save-Data). */
+function sparingData(): boolean {
+  return (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
+}
+
+/** Resolves once the page has painted content for the first time (at once where that is not reported). */
+function firstPaint(): Promise<void> {
+  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes.includes('paint')
+  )
+    return Promise.resolve();
+  if (painted()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver(() => {
+      if (!painted()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
+/** Resolves when the browser next has nothing to do (Safari has no idle callbacks: a moment later). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 200);
+  });
+}
+
+/**
+ * The code of the screens one tap away from a settled screen (NEXT_SCREENS), fetched and run while
+ * the phone has nothing else to do, one screen at a time, so that the tap finds it in hand instead of
+ * waiting for its chunks. Never before the first paint, which it would only delay; never while the
+ * user spares data, which he may ask for at any moment: each screen looks again before it is fetched.
+ */
+export class Prefetch {
+  private readonly asked = new Set<ScreenName>();
+  private readonly waiting: ScreenName[] = [];
+  private running = false;
+
+  constructor(
+    private readonly screens: Screens,
+    private readonly next: NextScreens,
+  ) {}
+
+  /** `screen` has settled: the screens it leads to are fetched when the phone is idle. */
+  after(screen: ScreenName): void {
+    for (const target of this.next[screen] ?? []) {
+      if (!this.asked.has(target)) this.waiting.push(target);
+      this.asked.add(target);
+    }
+    if (!this.running) this.run().catch((err: unknown) => console.error('screens not fetched ahead', err));
+  }
+
+  private async run(): Promise<void> {
+    this.running = true;
+    try {
+      await firstPaint();
+      for (let screen = this.waiting.shift(); screen; screen = this.waiting.shift()) {
+        await idle();
+        if (sparingData()) {
+          // Asked again from the next screen that settles, should the user stop sparing data.
+          for (const left of [screen, ...this.waiting]) this.asked.delete(left);
+          this.waiting.length = 0;
+          return;
+        }
+        await this.screens[screen]().catch((err: unknown) => {
+          // A lost connection: the tap itself fetches the screen, or says it could not.
+          console.error(`the ${screen} screen could not be fetched ahead`, err);
+          this.asked.delete(screen);
+        });
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+}

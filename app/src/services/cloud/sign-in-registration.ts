@@ -34,6 +34,7 @@ export class SignInRegistration {
     await this.signup.settled();
     // A signup retried with another address replaced this account while it waited.
     if (this.cloud.currentUser?.uid !== uid) return;
+    this.navigation.prepareAfterSignIn();
     try {
       await this.loading.during('Verificando login...', () => this.backend.checarUid(uid, email));
     } catch (err) {

@@ -219,6 +219,17 @@ export class Navigation {
   }
 
   /**
+   * Fetches now the code of the tabs that a sign-in puts at the root, unless it will go back to the
+   * screen that sent the user to login-page: while the backend checks the account, not after it.
+   */
+  prepareAfterSignIn(): void {
+    if (this.returnTo?.page.isConnected) return;
+    this.registered()
+      .screens.tabs()
+      .catch((err: unknown) => console.error('the tabs could not be fetched', err));
+  }
+
+  /**
    * After a sign-in: back to the screen that sent the user to login-page, when it is still on the
    * root stack below it, and on with his action. False when there is none: the tabs are then the
    * new root.

@@ -219,14 +219,13 @@ export class Navigation {
   }
 
   /**
-   * Fetches now the code of the tabs that a sign-in puts at the root, unless it will go back to the
-   * screen that sent the user to login-page: while the backend checks the account, not after it.
+   * Fetches now the code of the tabs that a sign-in puts at the root, and sends their first read,
+   * unless it will go back to the screen that sent the user to login-page: while the backend checks
+   * the account, not after it.
    */
   prepareAfterSignIn(): void {
     if (this.returnTo?.page.isConnected) return;
-    this.registered()
-      .screens.tabs()
-      .catch((err: unknown) => console.error('the tabs could not be fetched', err));
+    this.load('tabs').catch((err: unknown) => console.error('the tabs could not be fetched', err));
   }
 
   /**

@@ -1,6 +1,6 @@
 // Writes into the phone projects what they take from the deployment settings, after every `cap sync`
 // (the CLI runs it as its capacitor:sync:after hook, once per platform): the app's identity and
-// version, the usage texts of the camera and the gallery, Facebook Login, the Sign in with Apple
+// version, the usage texts of the camera, the gallery and the location, Facebook Login, the Sign in with Apple
 // capability, the links of the web domain the app opens (App Links, Universal Links), and the icons and splash pictures made from resources/ by @capacitor/assets. Each run makes both projects' files and writes
 // its platform's only when both came out whole, so a sync never leaves one written and not the other. The rest of app/android and app/ios is the CLI's or by hand.
 import { execFileSync } from 'node:child_process';
@@ -23,13 +23,18 @@ export const IOS_ENTITLEMENTS = join(appRoot, 'ios/App/App/App.entitlements');
 const ENTITLEMENTS_SETTING = 'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;';
 
 /**
- * The texts iOS shows when the app first asks for the camera or the gallery. The app never saves to
- * the gallery, so it asks for no permission to add to it.
+ * The texts iOS shows when the app first asks for the camera, the gallery or the location. The app
+ * never saves to the gallery, so it asks for no permission to add to it. It reads the location only
+ * while in use, but the geolocation library can follow it in the background, so Apple wants the
+ * "always" text too: the same words, never shown.
  */
 export function usageTexts(name: string): Record<string, string> {
+  const location = `${name} usa a sua localização, quando você toca em "Perto de mim", para mostrar os lugares mais perto de você.`;
   return {
     NSCameraUsageDescription: `${name} usa a câmera para você tirar a foto do seu perfil e dos eventos que publica.`,
     NSPhotoLibraryUsageDescription: `${name} abre a sua galeria para você escolher a foto do seu perfil e dos eventos que publica.`,
+    NSLocationWhenInUseUsageDescription: location,
+    NSLocationAlwaysAndWhenInUseUsageDescription: location,
   };
 }
 

@@ -385,11 +385,21 @@ describe('Android', () => {
     assert.deepEqual(schemes, ['@string/fb_login_protocol_scheme']);
   });
 
-  it('AndroidManifest.xml asks for the network only and may look for the Facebook app', () => {
+  it('AndroidManifest.xml asks for the network and the location only and may look for the Facebook app', () => {
     const permissions = elements(ANDROID_MANIFEST, 'uses-permission').map((element) =>
       attribute(element, 'name'),
     );
-    assert.deepEqual(permissions, ['android.permission.INTERNET']);
+    assert.deepEqual(permissions, [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+    ]);
+    // A GPS is welcome, not required: phones without one still get the app.
+    const features = elements(ANDROID_MANIFEST, 'uses-feature').map((element) => [
+      attribute(element, 'name'),
+      attribute(element, 'required'),
+    ]);
+    assert.deepEqual(features, [['android.hardware.location.gps', 'false']]);
     const providers = elements(ANDROID_MANIFEST, 'queries').flatMap((queries) =>
       Array.from(queries.getElementsByTagName('provider')).map((element) =>
         attribute(element, 'authorities'),

@@ -1,4 +1,5 @@
-import { Component, OnInit, computed, inject, input } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -12,18 +13,26 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
+import { arrowForward, navigate } from 'ionicons/icons';
 import { OpeningLine } from '../../components/opening-line/opening-line';
 import { PagedListFooter } from '../../components/paged-list-footer/paged-list-footer';
 import { PreloadImage } from '../../components/preload-image/preload-image';
-import { Backend } from '../../services/backend/backend';
+import { distanceText } from '../../filters/distance-text';
+import { Loading } from '../../services/actions/loading';
+import { ignoreWhileRunning } from '../../services/actions/ignore-while-running';
+import { Backend, type Position } from '../../services/backend/backend';
+import { CurrentPosition, POSITION_FAILURES, PositionFailure } from '../../services/device/current-position';
 import { Navigation } from '../../services/navigation/navigation';
 import { PagedList } from '../../services/backend/paged-list';
-import { PlaceKind, PlaceSummaryRecord } from '../../services/backend/records';
+import { NearbyPlaceRecord, PlaceKind, PlaceSummaryRecord } from '../../services/backend/records';
 import { SearchField } from '../../components/search-field/search-field';
 
+/** A row of the list: near a position it also says how far the place lies. */
+export type ListedPlace = PlaceSummaryRecord & Partial<Pick<NearbyPlaceRecord, 'distancia'>>;
+
 /**
- * The places of the chosen city, of one kind. A card is pushed above the list, which stays alive
+ * The places of the chosen city, of one kind, in alphabetical order or, once the user asks for the
+ * places near him and his device says where he is, from the nearest. A card is pushed above the list, which stays alive
  * beneath it, so going back finds its rows, search text and scroll position as they were.
  */
 @Component({
@@ -42,6 +51,7 @@ import { SearchField } from '../../components/search-field/search-field';
     IonLabel,
     IonIcon,
     OpeningLine,
+    IonButton,
     PreloadImage,
     PagedListFooter,
   ],
@@ -56,19 +66,57 @@ export class List1Page implements OnInit {
   private readonly backend = inject(Backend);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
+  private readonly loading = inject(Loading);
+  private readonly currentPosition = inject(CurrentPosition);
 
-  readonly comercios = new PagedList<PlaceSummaryRecord>((loaded, query) =>
-    this.backend.locais(this.tipo(), loaded, query),
-  );
+  /** Where the user was when he asked for the places near him; null: the list's own order. */
+  readonly position = signal<Position | null>(null);
+  /** Why the places near him could not be listed, as he reads it; empty when nothing failed. */
+  readonly positionFailure = signal('');
+
+  readonly comercios = new PagedList<ListedPlace>((loaded, query) => {
+    const from = this.position();
+    return from
+      ? this.backend.locaisPerto(this.tipo(), from, loaded, query)
+      : this.backend.locais(this.tipo(), loaded, query);
+  });
+
+  readonly distance = distanceText;
 
   constructor() {
-    addIcons({ arrowForward });
+    addIcons({ arrowForward, navigate });
   }
 
   ngOnInit(): void {
     this.comercios
       .carregar()
       .catch((err: unknown) => console.error('the first page could not be asked for', err));
+  }
+
+  /**
+   * "Perto de mim": asks the device where the user is and lists from the nearest place; pressed
+   * again, back to the list's own order. A position refused or not found keeps the order, says why
+   * and leaves the button to try again.
+   */
+  @ignoreWhileRunning
+  async pertoDeMim(): Promise<void> {
+    this.positionFailure.set('');
+    if (this.position()) {
+      this.position.set(null);
+    } else {
+      try {
+        this.position.set(
+          await this.loading.during('Procurando onde você está...', () => this.currentPosition.read()),
+        );
+      } catch (err) {
+        console.error('no position for the places near the user', err);
+        this.positionFailure.set(
+          err instanceof PositionFailure ? err.message : POSITION_FAILURES.unavailable,
+        );
+        return;
+      }
+    }
+    await this.comercios.carregar(true);
   }
 
   openContactCard(place: PlaceSummaryRecord): void {

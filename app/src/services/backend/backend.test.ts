@@ -30,6 +30,11 @@ describe('Backend paths', () => {
     ['page 2 at 5 loaded', (b) => b.eventos(5, ''), '/obter_eventos/2/'],
     ['page 3 at 10 loaded', (b) => b.eventosLugar(4, 10, 'show'), '/eventos_lugar/4/3/show'],
     ['empty search keeps the trailing slash', (b) => b.locais('turismo', 5, ''), '/locais/turismo/2/'],
+    [
+      'a position goes as degrees to five places, never in exponent form',
+      (b) => b.locaisPerto('turismo', { latitude: -23.550523, longitude: 0.0000001 }, 5, 'bar'),
+      '/locais_perto/turismo/-23.55052/0.00000/2/bar',
+    ],
     ['favourites are paged without search', (b) => b.favoritos('banda', 9), '/favoritos/banda/2'],
     ['own events are paged without search', (b) => b.meusEventos(0), '/meus_eventos/1'],
     ['ids in their text form', (b) => b.local(12), '/local/12'],

@@ -10,6 +10,7 @@ import {
   FavouriteRecord,
   IdParam,
   Kind,
+  NearbyPlaceRecord,
   OneBandRecord,
   OneEventRecord,
   OwnPlaceRecord,
@@ -18,6 +19,12 @@ import {
   PlaceSummaryRecord,
   UserRecord,
 } from './records';
+
+/** Where the user is, in decimal degrees. */
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
 
 /** Paged lists come in pages of five. */
 export const PAGE_SIZE = 5;
@@ -127,6 +134,12 @@ export class Backend {
 
   locais(tipo: PlaceKind, loaded: number, search: string): Promise<PlaceSummaryRecord[]> {
     return this.get(`/locais/${tipo}/${paged(loaded, search)}`);
+  }
+
+  /** The same list from the nearest place to `from`; degrees to five places, about a metre. */
+  locaisPerto(tipo: PlaceKind, from: Position, loaded: number, search: string): Promise<NearbyPlaceRecord[]> {
+    const [latitude, longitude] = [from.latitude.toFixed(5), from.longitude.toFixed(5)];
+    return this.get(`/locais_perto/${tipo}/${latitude}/${longitude}/${paged(loaded, search)}`);
   }
 
   local(id: IdParam): Promise<PlaceRecord> {

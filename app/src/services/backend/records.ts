@@ -10,6 +10,7 @@ export type {
   EventRecord,
   FavouriteRecord,
   Kind,
+  NearbyPlaceRecord,
   OneBandRecord,
   OneEventRecord,
   OwnPlaceRecord,

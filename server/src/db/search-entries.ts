@@ -45,10 +45,15 @@ export interface Entry {
 export class Answers {
   private readonly known = new Map<string, { param: unknown; until: number }>();
 
-  async of(entry: Entry): Promise<unknown> {
+  /** The answer for `entry`: at once when it is remembered, as a search typed again mostly is. */
+  of(entry: Entry): unknown {
     const now = Date.now();
     const known = this.known.get(entry.key);
     if (known && known.until > now) return known.param;
+    return this.ask(entry, now);
+  }
+
+  private async ask(entry: Entry, now: number): Promise<unknown> {
     const param = await entry.ask();
     this.known.delete(entry.key);
     if (param === null || entry.lasting) {
@@ -59,8 +64,11 @@ export class Answers {
   }
 }
 
-/** Whether the index finds fewer than FEW_MATCHES rows for a parameter: `rows` selects them. */
-export function fewRows(queries: Queries, rows: string): (param: unknown) => Promise<boolean> {
+/** Whether an index finds fewer than FEW_MATCHES rows for a parameter. */
+export type FewRows = (param: unknown) => Promise<boolean>;
+
+/** FewRows of the index that `rows` reads. */
+export function fewRows(queries: Queries, rows: string): FewRows {
   const statement = queries.prepare(`SELECT COUNT(*) FROM (${rows} LIMIT ${FEW_MATCHES}) AS found`);
   return async (param) => Number(await statement.value(param)) < FEW_MATCHES;
 }

@@ -48,12 +48,10 @@ export function fetchPage<T, Row extends unknown[]>(store: Store, query: PageQue
 }
 
 /** Where a list's rows come from: the rows that match every word of `search`, or the bare table. */
-export async function searchedRows(
-  store: Store,
-  table: SearchableTable,
-  search: string,
-): Promise<SearchFilter> {
-  return search ? store.searchFilter(table, search) : { from: table, conditions: [], params: [] };
+export function searchedRows(store: Store, table: SearchableTable, search: string): Promise<SearchFilter> {
+  return search
+    ? store.searchFilter(table, search)
+    : Promise.resolve({ from: table, conditions: [], params: [] });
 }
 
 /** `limit` records of the query's order from `offset` on, as fetchPage reads them. */

@@ -11,7 +11,7 @@ import {
   type Statement,
   type Store,
 } from '../store.js';
-import { Answers, fewRows, filterFrom, piecesOf, type Entry } from '../search-entries.js';
+import { Answers, fewRows, filterFrom, piecesOf, type Entry, type FewRows } from '../search-entries.js';
 import { ftsQuery, searchWords, trigramIndexed } from '../text.js';
 
 /** Resolves when the transaction that is open ends; null while none is. */
@@ -123,6 +123,8 @@ export class SqliteStore implements Store {
   /** The end of the last transaction asked for: transactions take their turns in the order asked. */
   private turns: Promise<void> = Promise.resolve();
   private readonly upkeep: Map<SearchableTable, { written(): void }>;
+  /** Per table, whether its trigram index and its table of pieces find few rows: built once, asked per search. */
+  private readonly fewMatches: Map<SearchableTable, { trigrams: FewRows; pieces: FewRows }>;
   private readonly outside: Statements;
   private readonly inside: Statements;
 
@@ -133,6 +135,15 @@ export class SqliteStore implements Store {
     this.outside = new Statements(db, () => this.open, busy);
     this.inside = new Statements(db, () => null, null);
     this.upkeep = new Map(SEARCHABLE_TABLES.map((table) => [table, searchUpkeep(db, table)]));
+    this.fewMatches = new Map(
+      SEARCHABLE_TABLES.map((table) => [
+        table,
+        {
+          trigrams: fewRows(this, `SELECT 1 FROM ${table}_busca WHERE ${table}_busca MATCH ?`),
+          pieces: fewRows(this, `SELECT 1 FROM ${table}_trechos WHERE trecho = ?`),
+        },
+      ]),
+    );
   }
 
   /** `busyDeadlineMs`: how long a write waits for another connection's write to end before it fails. */
@@ -183,12 +194,12 @@ export class SqliteStore implements Store {
     const words = searchWords(search);
     const long = words.filter(trigramIndexed);
     const entries: Entry[] = [];
+    const few = this.fewMatches.get(table)!;
     if (long.length > 0) {
-      const few = fewRows(this, `SELECT 1 FROM ${table}_busca WHERE ${table}_busca MATCH ?`);
       const match = ftsQuery(long);
       entries.push({
         key: `${table}\u0000${match}`,
-        ask: async () => ((await few(match)) ? match : null),
+        ask: async () => ((await few.trigrams(match)) ? match : null),
         from: `${table}_busca CROSS JOIN ${table} ON ${table}.id = ${table}_busca.rowid`,
         condition: `${table}_busca MATCH ?`,
         lasting: true,
@@ -196,11 +207,10 @@ export class SqliteStore implements Store {
         decides: long,
       });
     }
-    const fewPieces = fewRows(this, `SELECT 1 FROM ${table}_trechos WHERE trecho = ?`);
     for (const piece of piecesOf(words.filter((word) => !trigramIndexed(word)))) {
       entries.push({
         key: `${table}\u0001${piece}`,
-        ask: async () => ((await fewPieces(piece)) ? piece : null),
+        ask: async () => ((await few.pieces(piece)) ? piece : null),
         from: `${table}_trechos CROSS JOIN ${table} ON ${table}.id = ${table}_trechos.id`,
         condition: `${table}_trechos.trecho = ?`,
         lasting: true,

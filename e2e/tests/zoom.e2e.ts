@@ -225,6 +225,8 @@ for (const mode of ['md', 'ios'] as const) {
     await profile.getByRole('button', { name: 'Adicionar evento' }).click();
     const form = page.locator('form-layout-page');
     await expect(form.getByText('Adicionar um evento')).toBeVisible();
+    // While ios slides the form in, it stands partly past the window: measured once the push has ended.
+    await expect(profile).toHaveClass(/ion-page-hidden/);
     await expectNothingCut(page, 'form-layout-page');
     for (const [opener, what] of [
       ['#event-day', 'the date picker'],

@@ -9,11 +9,12 @@
  * add them up.
  */
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 import { TEST_POSTGRES_SETTING } from '../src/testing/databases.js';
+import { TEST_PORTS_SETTING } from '../src/testing/free-port.js';
 import { PostgresServer } from '../src/testing/postgres-server.js';
 
 const serverDir = join(import.meta.dirname, '..');
@@ -139,6 +140,9 @@ const settings = await Promise.all(
     }),
   ),
 );
+// The ports that the files' servers and emulators take, each handed to one file only.
+const ports = mkdtempSync(join(tmpdir(), 'ruvanta-ports-'));
+process.env[TEST_PORTS_SETTING] = ports;
 const runs: Promise<Counts>[] = [];
 let before: Promise<unknown> = Promise.resolve();
 for (const [i, engine] of engines.entries()) {
@@ -154,6 +158,7 @@ for (const [i, engine] of engines.entries()) {
 }
 const total = sum(await Promise.all(runs));
 for (const ready of settings) await ready?.stop();
+rmSync(ports, { recursive: true, force: true });
 const mark = 'ℹ';
 console.log(`${mark} pass ${total.passed}`);
 console.log(`${mark} fail ${total.failed}`);

@@ -1,10 +1,12 @@
-// The local stack's stand-in for the part of the Google Maps JavaScript API that the place card
-// uses: Geocoder, Map, Marker, Animation.DROP and MapTypeId.ROADMAP. The geocoder answers from the
-// seeded coordinates; the map is a plain panel with the pin, its title and the coordinates (there
-// are no map tiles offline, and none are invented). Every call is kept in
-// window.__mapsStandIn.calls so journeys can check what the app asked for.
+// The local stack's stand-in for the part of the Google Maps JavaScript API that the app uses:
+// Geocoder, Map (fitBounds too), Marker (with its click listeners), LatLngBounds, Animation.DROP and
+// MapTypeId.ROADMAP. The geocoder answers from the seeded coordinates; the map is a plain panel (there
+// are no map tiles offline, and none are invented): a place card's shows its pin, title and
+// coordinates, a map fitted to several places shows each pin where it lies within their bounds, as a
+// button that the keyboard reaches and that a tap or Enter hands to the marker's click listeners.
+// Every call is kept in window.__mapsStandIn.calls so journeys can check what the app asked for.
 function installMapsStandIn(knownAddresses) {
-  const calls = { geocode: [], maps: [], panTo: [], markers: [] };
+  const calls = { geocode: [], maps: [], panTo: [], markers: [], fitBounds: [] };
   const Animation = { BOUNCE: 1, DROP: 2 };
   const MapTypeId = { ROADMAP: 'roadmap' };
   const GeocoderStatus = { OK: 'OK', ZERO_RESULTS: 'ZERO_RESULTS' };
@@ -22,6 +24,29 @@ function installMapsStandIn(knownAddresses) {
     }
     toJSON() {
       return { lat: this._lat, lng: this._lng };
+    }
+  }
+
+  class LatLngBounds {
+    constructor() {
+      this.south = Infinity;
+      this.north = -Infinity;
+      this.west = Infinity;
+      this.east = -Infinity;
+    }
+    extend(at) {
+      const { lat, lng } = point(at);
+      this.south = Math.min(this.south, lat);
+      this.north = Math.max(this.north, lat);
+      this.west = Math.min(this.west, lng);
+      this.east = Math.max(this.east, lng);
+      return this;
+    }
+    getCenter() {
+      return new LatLng((this.south + this.north) / 2, (this.west + this.east) / 2);
+    }
+    toJSON() {
+      return { south: this.south, west: this.west, north: this.north, east: this.east };
     }
   }
 
@@ -83,7 +108,25 @@ function installMapsStandIn(knownAddresses) {
       calls.panTo.push(point(at));
       this.setCenter(at);
     }
+    // Pins from now on stand where they lie within the bounds, their tips kept clear of the panel's
+    // edges and their heads of the coordinates above.
+    fitBounds(bounds) {
+      calls.fitBounds.push(bounds.toJSON());
+      this.bounds = bounds;
+      this.setCenter(bounds.getCenter());
+      this.coordinates.style.cssText = 'position:absolute;top:6px;font-size:11px';
+    }
+    placeOf(at) {
+      const { south, north, west, east } = this.bounds;
+      const share = (value, low, high) => (high > low ? (value - low) / (high - low) : 0.5);
+      return { left: 10 + 80 * share(at.lng, west, east), top: 92 - 70 * share(at.lat, south, north) };
+    }
   }
+
+  const PIN =
+    '<svg width="32" height="44" viewBox="0 0 32 44" aria-hidden="true"><path fill="#ea4335" ' +
+    'd="M16 0C7.2 0 0 7.2 0 16c0 12 16 28 16 28s16-16 16-28C32 7.2 24.8 0 16 0z"/>' +
+    '<circle cx="16" cy="16" r="6" fill="#fff"/></svg>';
 
   class Marker {
     constructor(options) {
@@ -92,13 +135,31 @@ function installMapsStandIn(knownAddresses) {
         title: options.title,
         animation: options.animation,
       });
+      this.listeners = [];
+      const map = options.map;
+      if (map.bounds) {
+        // One of several places: a button where it lies, named by its title, as Google's markers
+        // with a title and a click listener are reached by the keyboard.
+        const at = map.placeOf(point(options.position));
+        this.pin = document.createElement('button');
+        this.pin.type = 'button';
+        this.pin.className = 'maps-stand-in-marker';
+        this.pin.setAttribute('aria-label', options.title ?? '');
+        this.pin.setAttribute('title', options.title ?? '');
+        this.pin.style.cssText =
+          `position:absolute;left:${at.left}%;top:${at.top}%;transform:translate(-50%,-100%);` +
+          'padding:0;border:0;background:none;cursor:pointer;line-height:0';
+        this.pin.innerHTML = PIN;
+        this.pin.addEventListener('click', () => {
+          for (const listener of this.listeners) listener();
+        });
+        map.panel.append(this.pin);
+        return;
+      }
       const pin = document.createElement('div');
       pin.className = 'maps-stand-in-marker';
       pin.setAttribute('title', options.title ?? '');
-      pin.innerHTML =
-        '<svg width="32" height="44" viewBox="0 0 32 44" aria-hidden="true"><path fill="#ea4335" ' +
-        'd="M16 0C7.2 0 0 7.2 0 16c0 12 16 28 16 28s16-16 16-28C32 7.2 24.8 0 16 0z"/>' +
-        '<circle cx="16" cy="16" r="6" fill="#fff"/></svg>';
+      pin.innerHTML = PIN;
       const title = document.createElement('strong');
       title.textContent = options.title ?? '';
       if (options.animation === Animation.DROP) {
@@ -107,12 +168,18 @@ function installMapsStandIn(knownAddresses) {
           easing: 'ease-in',
         });
       }
-      options.map.panel.prepend(pin, title);
+      map.panel.prepend(pin, title);
+    }
+    addListener(name, listener) {
+      if (name === 'click') this.listeners.push(listener);
+      return { remove: () => (this.listeners = this.listeners.filter((l) => l !== listener)) };
     }
   }
 
   window.__mapsStandIn = { calls };
-  window.google = { maps: { Animation, Geocoder, GeocoderStatus, LatLng, Map, MapTypeId, Marker } };
+  window.google = {
+    maps: { Animation, Geocoder, GeocoderStatus, LatLng, LatLngBounds, Map, MapTypeId, Marker },
+  };
   const callback = new URL(document.currentScript.src).searchParams.get('callback');
   if (callback && typeof window[callback] === 'function') window[callback]();
 }

@@ -13,9 +13,10 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowForward, navigate } from 'ionicons/icons';
+import { arrowForward, map, navigate } from 'ionicons/icons';
 import { OpeningLine } from '../../components/opening-line/opening-line';
 import { PagedListFooter } from '../../components/paged-list-footer/paged-list-footer';
+import { PlacesMap } from '../../components/places-map/places-map';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { distanceText } from '../../filters/distance-text';
 import { Loading } from '../../services/actions/loading';
@@ -54,6 +55,7 @@ export type ListedPlace = PlaceSummaryRecord & Partial<Pick<NearbyPlaceRecord, '
     IonButton,
     PreloadImage,
     PagedListFooter,
+    PlacesMap,
   ],
   templateUrl: './list-1-page.html',
   styleUrl: './list-1-page.scss',
@@ -73,6 +75,24 @@ export class List1Page implements OnInit {
   readonly position = signal<Position | null>(null);
   /** Why the places near him could not be listed, as he reads it; empty when nothing failed. */
   readonly positionFailure = signal('');
+  /** "Mapa": the rows held are also shown as pins above the list. */
+  readonly showMap = signal(false);
+
+  /** The two ways of showing the list, each a button that stays pressed while it is on. */
+  readonly tools = [
+    {
+      label: 'Perto de mim',
+      icon: 'navigate',
+      pressed: () => this.position() !== null,
+      press: () => this.nearMe(),
+    },
+    {
+      label: 'Mapa',
+      icon: 'map',
+      pressed: () => this.showMap(),
+      press: () => this.showMap.update((on) => !on),
+    },
+  ];
 
   readonly comercios = new PagedList<ListedPlace>((loaded, query) => {
     const from = this.position();
@@ -84,7 +104,7 @@ export class List1Page implements OnInit {
   readonly distance = distanceText;
 
   constructor() {
-    addIcons({ arrowForward, navigate });
+    addIcons({ arrowForward, navigate, map });
   }
 
   ngOnInit(): void {
@@ -98,6 +118,12 @@ export class List1Page implements OnInit {
    * again, back to the list's own order. A position refused or not found keeps the order, says why
    * and leaves the button to try again.
    */
+  nearMe(): void {
+    this.pertoDeMim().catch((err: unknown) =>
+      console.error('the places near the user could not be listed', err),
+    );
+  }
+
   @ignoreWhileRunning
   async pertoDeMim(): Promise<void> {
     this.positionFailure.set('');

@@ -14,6 +14,13 @@ export function storedPosition(place: {
     : null;
 }
 
+/** A place on a map of several: where it lies, its name, and what a tap on it does. */
+export interface Pin {
+  position: google.maps.LatLngLiteral;
+  title: string;
+  tapped: () => void;
+}
+
 /** Name of the global function the Maps script calls once it is ready. */
 const READY = '__ruvantaMapsReady';
 
@@ -53,6 +60,32 @@ export class PlaceMap {
     map.panTo(location);
     const animation = prefersReducedMotion() ? null : maps.Animation.DROP;
     new maps.Marker({ position: location, map, title: 'Local!', animation });
+    return map;
+  }
+
+  /**
+   * Draws into `element` a map fitted to every pin, each a marker named by its title whose tap (or
+   * Enter, markers with a title and a click listener being reached by the keyboard) calls `tapped`.
+   * Drawn again, the map starts over with the pins given.
+   */
+  async drawPins(element: HTMLElement, pins: readonly Pin[]): Promise<google.maps.Map | null> {
+    const maps = await this.load();
+    if (!maps) return null;
+    const map = new maps.Map(element, {
+      center: pins[0].position,
+      zoom: 14,
+      // One place alone, or several in one street, is not shown closer than a card's map.
+      maxZoom: 17,
+      mapTypeId: maps.MapTypeId.ROADMAP,
+      disableDefaultUI: true,
+      zoomControl: true,
+    });
+    const bounds = new maps.LatLngBounds();
+    for (const pin of pins) bounds.extend(pin.position);
+    map.fitBounds(bounds, 32);
+    for (const pin of pins) {
+      new maps.Marker({ position: pin.position, map, title: pin.title }).addListener('click', pin.tapped);
+    }
     return map;
   }
 

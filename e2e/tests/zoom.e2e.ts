@@ -124,6 +124,15 @@ for (const mode of ['md', 'ios'] as const) {
     await menuEntry(page, 'Comércios');
     await expect(page.locator('list-1-page ion-item').first()).toBeVisible();
     await expectNothingCut(page, 'list-1-page');
+    // The map of the list, and the line a refused position brings (no permission is granted here).
+    const places = page.locator('list-1-page');
+    await places.getByRole('button', { name: 'Mapa', exact: true }).click();
+    await expect(places.locator('.maps-stand-in-marker').first()).toBeVisible();
+    await places.getByRole('button', { name: 'Perto de mim' }).click();
+    await expect(places.getByRole('alert')).toBeVisible();
+    await expectNothingCut(page, 'list-1-page with its map and a refused position');
+    await places.getByRole('button', { name: 'Mapa', exact: true }).click();
+    await expect(places.locator('places-map')).toHaveCount(0);
     await page.locator('list-1-page ion-item').first().click();
     const card = page.locator('ion-nav#main > contact-card-page');
     await expect(card.locator('ion-title')).not.toHaveText('Carregando...');

@@ -90,15 +90,13 @@ export async function filterFrom(
   words: string[],
   entries: Entry[],
 ): Promise<SearchFilter> {
-  const likes = (checked: string[]): SearchFilter => ({
-    from: table,
-    conditions: checked.map(() => `${table}.busca LIKE ? ESCAPE '\\'`),
-    params: checked.map(likePattern),
-  });
   for (const entry of entries.slice(0, MAX_QUESTIONS)) {
     const param = await answers.of(entry);
     if (param !== null) {
-      const filter = likes(words.filter((word) => !entry.decides?.includes(word)));
+      const filter = likes(
+        table,
+        words.filter((word) => !entry.decides?.includes(word)),
+      );
       return {
         from: entry.from,
         conditions: [entry.condition, ...filter.conditions],
@@ -106,5 +104,14 @@ export async function filterFrom(
       };
     }
   }
-  return likes(words);
+  return likes(table, words);
+}
+
+/** The rows of `table` whose searched text holds each of `words`, by escaped LIKEs. */
+function likes(table: SearchableTable, words: string[]): SearchFilter {
+  return {
+    from: table,
+    conditions: words.map(() => `${table}.busca LIKE ? ESCAPE '\\'`),
+    params: words.map(likePattern),
+  };
 }

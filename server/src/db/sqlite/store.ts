@@ -14,6 +14,9 @@ import {
 import { Answers, fewRows, filterFrom, piecesOf, type Entry, type FewRows } from '../search-entries.js';
 import { ftsQuery, searchWords, trigramIndexed } from '../text.js';
 
+/** Searches whose words and indexes are kept made (a list paged through, a word typed again); beyond, the oldest go. */
+const REMEMBERED_SEARCHES = 1000;
+
 /** Resolves when the transaction that is open ends; null while none is. */
 type Gate = () => Promise<void> | null;
 
@@ -125,6 +128,8 @@ export class SqliteStore implements Store {
   private readonly upkeep: Map<SearchableTable, { written(): void }>;
   /** Per table, whether its trigram index and its table of pieces find few rows: built once, asked per search. */
   private readonly fewMatches: Map<SearchableTable, { trigrams: FewRows; pieces: FewRows }>;
+  /** What lately typed searches were made into (see waysIn), by table and text. */
+  private readonly searchWays = new Map<string, { words: string[]; entries: Entry[] }>();
   private readonly outside: Statements;
   private readonly inside: Statements;
 
@@ -191,6 +196,19 @@ export class SqliteStore implements Store {
    * question), shorter ones through the table of pieces; see filterFrom.
    */
   searchFilter(table: SearchableTable, search: string): Promise<SearchFilter> {
+    const key = `${table}\u0000${search}`;
+    let ways = this.searchWays.get(key);
+    if (!ways) {
+      ways = this.waysIn(table, search);
+      if (this.searchWays.size >= REMEMBERED_SEARCHES)
+        this.searchWays.delete(this.searchWays.keys().next().value!);
+      this.searchWays.set(key, ways);
+    }
+    return filterFrom(this.answers, table, ways.words, ways.entries);
+  }
+
+  /** A search's words and the indexes that may find its rows: the same for every search of that text. */
+  private waysIn(table: SearchableTable, search: string): { words: string[]; entries: Entry[] } {
     const words = searchWords(search);
     const long = words.filter(trigramIndexed);
     const entries: Entry[] = [];
@@ -216,7 +234,7 @@ export class SqliteStore implements Store {
         lasting: true,
       });
     }
-    return filterFrom(this.answers, table, words, entries);
+    return { words, entries };
   }
 
   searchWritten(table: SearchableTable): void {

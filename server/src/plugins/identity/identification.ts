@@ -1,4 +1,10 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  onRequestHookHandler,
+} from 'fastify';
 import fp from 'fastify-plugin';
 import type { Store } from '../../db/store.js';
 import { blockedWrites } from '../../routes/writes.js';
@@ -15,27 +21,36 @@ export const identification = fp(
   async (api: FastifyInstance, { identity, store }: { identity: Identity; store: Store }) => {
     api.decorateRequest('identification', null);
     const blockedWrite = blockedWrites(store);
+    /** Lets the request go on, or answers it, once its caller is known. */
+    function decide(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      done: HookHandlerDoneFunction,
+      identification: Identification,
+      signedIn: boolean,
+    ): void {
+      request.identification = identification;
+      if (identification.kind === 'unchecked') {
+        void reply.code(200).send(refused(TRY_AGAIN));
+      } else if (identification.kind === 'denied' || (identification.kind === 'anonymous' && signedIn)) {
+        void reply.code(200).send(denied());
+      } else if (identification.kind === 'anonymous') {
+        done();
+      } else {
+        blockedWrite(request).then(
+          (isBlocked) => (isBlocked ? void reply.code(200).send(blocked()) : done()),
+          done,
+        );
+      }
+    }
     const hookFor = (signedIn: boolean): onRequestHookHandler =>
-      // A callback hook: an anonymous visitor's request, the most common, goes on without a promise.
+      // A callback hook: an anonymous visitor's request, the most common, goes on without a promise
+      // or a closure.
       function identify(request, reply, done) {
-        const decide = (identification: Identification): void => {
-          request.identification = identification;
-          if (identification.kind === 'unchecked') {
-            void reply.code(200).send(refused(TRY_AGAIN));
-          } else if (identification.kind === 'denied' || (identification.kind === 'anonymous' && signedIn)) {
-            void reply.code(200).send(denied());
-          } else if (identification.kind === 'anonymous') {
-            done();
-          } else {
-            blockedWrite(request).then(
-              (isBlocked) => (isBlocked ? void reply.code(200).send(blocked()) : done()),
-              done,
-            );
-          }
-        };
         const identification = identity.identify(request);
-        if (identification instanceof Promise) identification.then(decide, done);
-        else decide(identification);
+        if (identification instanceof Promise) {
+          identification.then((known) => decide(request, reply, done, known, signedIn), done);
+        } else decide(request, reply, done, identification, signedIn);
       };
     const forAnyone = hookFor(false);
     const forUsers = hookFor(true);

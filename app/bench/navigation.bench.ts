@@ -8,7 +8,8 @@
  * - "Continuar" → the city rows;
  * - the side menu's "Comércios" → the place rows;
  * - a place row → the card's title;
- * - "Entrar" on login-page (the demo account) → the new tabs.
+ * - "Entrar" on login-page (the demo account) → the new tabs;
+ * - "Continuar" again, in a fresh profile whose user spares data: the tabs' code comes with the tap.
  *
  * Printed per tap, from the click: when its first backend request left; how many round trips it
  * waited for (requests that could only start once an earlier one of the tap had answered: chunks of
@@ -150,6 +151,33 @@ async function browse(browser: Browser, stack: Stack): Promise<Tap[]> {
   }
 }
 
+/**
+ * Chromium on a computer never spares data: the page's `navigator.connection.saveData` says it does,
+ * as a phone's data saver would.
+ */
+const SAVE_DATA = `
+  Object.defineProperty(Navigator.prototype, 'connection', {
+    configurable: true,
+    get: () => ({ saveData: true }),
+  });
+`;
+
+/** "Continuar" in a fresh profile whose user spares data, so that nothing was fetched ahead for it. */
+async function sparing(browser: Browser, stack: Stack): Promise<Tap> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await throttledPage(context);
+    await page.addInitScript(SAVE_DATA);
+    await page.addInitScript(ARM);
+    await page.goto(stack.app);
+    await page.getByText('Bem-vindo!').waitFor();
+    await settle(page);
+    return await tap(page, 'walkthrough-page ion-button', 'listing-page ion-item', 'Continuar');
+  } finally {
+    await context.close();
+  }
+}
+
 /** The sign-in, on a repeat visit served by the offline worker that the first visit installed. */
 async function signIn(browser: Browser, stack: Stack): Promise<Tap> {
   const context = await phoneContext(browser, { worker: true });
@@ -201,7 +229,7 @@ async function main(): Promise<void> {
   if (!address || typeof address === 'string') throw new Error('the shell site has no port');
   const shellUrl = `http://127.0.0.1:${address.port}/`;
   const browser = await launchBrowser();
-  const app: Tap[][] = [[], [], [], []];
+  const app: Tap[][] = [[], [], [], [], []];
   const shell: Tap[] = [];
   try {
     // One warm-up run each, not counted.
@@ -209,8 +237,12 @@ async function main(): Promise<void> {
     await signIn(browser, stack);
     await shellRun(browser, shellUrl);
     for (let run = 0; run < RUNS; run++) {
-      for (const [i, t] of [...(await browse(browser, stack)), await signIn(browser, stack)].entries())
-        app[i].push(t);
+      const taps = [
+        ...(await browse(browser, stack)),
+        await signIn(browser, stack),
+        await sparing(browser, stack),
+      ];
+      for (const [i, t] of taps.entries()) app[i].push(t);
       shell.push(await shellRun(browser, shellUrl));
     }
   } finally {
@@ -226,6 +258,7 @@ async function main(): Promise<void> {
     'menu "Comércios" → place rows',
     'place row → card title',
     '"Entrar" → tabs (repeat visit, worker on)',
+    '"Continuar" → city rows, sparing data: nothing fetched ahead',
   ];
   const row = (label: string, taps: Tap[], goal: string) => {
     const ms = (key: keyof Tap) => `${of(taps, key).toFixed(0)} ms`;

@@ -29,7 +29,10 @@ import { addPlaces, CENTRE, SEARCH_TERM } from './places.js';
 
 const LIST = '/api/locais/estabelecimentos/1/';
 const SEARCH = `/api/locais/estabelecimentos/1/${encodeURIComponent(SEARCH_TERM)}`;
-const NEAR = `/api/locais_perto/estabelecimentos/${CENTRE.latitude}/${CENTRE.longitude}/1/`;
+const NEAR = (page: number) =>
+  `/api/locais_perto/estabelecimentos/${CENTRE.latitude}/${CENTRE.longitude}/${page}/`;
+/** A page deep in both lists, where the one near a position reads a box of a hundred rows. */
+const DEEP = 20;
 
 /** Requests per sequential timing: enough for a p99, few enough for slow searches. */
 const SEQUENTIAL = 500;
@@ -163,7 +166,12 @@ async function engineRows(
     { name: `search "${SEARCH_TERM}" (1,000 places)`, url: `${small.url}${SEARCH}` },
     { name: `search "${SEARCH_TERM}" (100,000 places)`, url: `${large.url}${SEARCH}` },
     { name: `${LIST} (100,000 places)`, url: `${large.url}${LIST}` },
-    { name: `near the centre, page 1 (100,000 places)`, url: `${large.url}${NEAR}` },
+    { name: `near the centre, page 1 (100,000 places)`, url: `${large.url}${NEAR(1)}` },
+    {
+      name: `${LIST.replace('/1/', `/${DEEP}/`)} (100,000 places)`,
+      url: `${large.url}${LIST.replace('/1/', `/${DEEP}/`)}`,
+    },
+    { name: `near the centre, page ${DEEP} (100,000 places)`, url: `${large.url}${NEAR(DEEP)}` },
   ];
   const loads = await inTurns(
     targets.map(
@@ -196,11 +204,13 @@ async function engineRows(
       `${(loads[6][1] / loads[5][1]).toFixed(2)} (goal <= 2; autocannon counts whole milliseconds)`,
   );
 
-  const near =
-    throughput[`${LIST} (100,000 places)`] / throughput['near the centre, page 1 (100,000 places)'];
-  console.log(
-    `a page near a position costs ${near.toFixed(2)} × a plain list page, 100,000 places (goal <= 3)`,
-  );
+  for (const page of [1, DEEP]) {
+    const plain = throughput[`${LIST.replace('/1/', `/${page}/`)} (100,000 places)`];
+    const near = plain / throughput[`near the centre, page ${page} (100,000 places)`];
+    console.log(
+      `page ${page} near a position costs ${near.toFixed(2)} × a plain list page ${page}, 100,000 places (goal <= 3)`,
+    );
+  }
 
   await searchLatencyRows(small, large);
 }

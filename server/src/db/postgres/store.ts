@@ -106,6 +106,11 @@ export class PostgresStore implements Store {
   readonly engine = 'postgres';
   /** What the search indexes said lately about how many rows a word finds. */
   private readonly answers = new Answers();
+  /**
+   * The pool's statements by text, made once: a list's statement is asked for on every request, and
+   * rewriting its parameter marks costs more than a small query's own work here.
+   */
+  private readonly statements = new Map<string, Statement<Params, unknown>>();
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -133,7 +138,11 @@ export class PostgresStore implements Store {
   }
 
   prepare<P extends Params = unknown[], Row = unknown>(sql: string, arrays = false): Statement<P, Row> {
-    return statementOf<P, Row>(this.pool, sql, arrays, this.readTimeoutMs);
+    const key = `${arrays ? 'a' : 'o'}${sql}`;
+    let statement = this.statements.get(key);
+    if (!statement)
+      this.statements.set(key, (statement = statementOf(this.pool, sql, arrays, this.readTimeoutMs)));
+    return statement as Statement<P, Row>;
   }
 
   /** A statement of the store's own, bounded like those of the routes. */

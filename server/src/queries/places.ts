@@ -8,6 +8,7 @@ import type {
 import type { Store } from '../db/store.js';
 import { normalise } from '../db/text.js';
 import { absoluteUrl } from '../plugins/pictures/photos.js';
+import { Densities } from './densities.js';
 import { boundingBox, distance, type Position } from './distance.js';
 import { fetchPage, fetchRows, PAGE_SIZE, pageOffset, searchedRows, type PageOf } from './page.js';
 
@@ -40,8 +41,9 @@ const IS_FAVOURITE = `EXISTS (SELECT 1 FROM favoritos f WHERE f.uid = ? AND f.ti
 type PlaceList = Omit<PageOf, 'viewer'> & { kind: PlaceKind; city: number | null };
 
 /**
- * The radius of the first box read for a page near a position: some hundreds of metres, wider for a
- * deeper page, then widened from the density the box showed.
+ * The radius of the first box read for a page near a position when its list's density is not known
+ * (Densities): some hundreds of metres, wider for a deeper page, then widened from the density the
+ * box showed.
  */
 const FIRST_RADIUS = 400;
 
@@ -94,6 +96,8 @@ export function placeQueries(store: Store, publicUrl: string) {
     record: summary,
   });
 
+  const densities = new Densities();
+
   /**
    * The `wanted` rows with coordinates nearest to `from`, nearest first (ties by id), with their
    * distances; fewer only when the list holds fewer. Each round reads the rows inside a box around
@@ -104,7 +108,8 @@ export function placeQueries(store: Store, publicUrl: string) {
   async function nearest(list: PlaceList, from: Position, wanted: number): Promise<[number, number][]> {
     const filter = await searchedRows(store, 'locais', list.search);
     const scope = listOf(list);
-    let radius = FIRST_RADIUS * Math.sqrt(wanted / PAGE_SIZE);
+    const key = JSON.stringify([list.kind, list.city, list.search]);
+    let radius = densities.radiusFor(key, wanted) ?? FIRST_RADIUS * Math.sqrt(wanted / PAGE_SIZE);
     for (;;) {
       const box = boundingBox(from, radius);
       const bounds = box
@@ -124,6 +129,7 @@ export function placeQueries(store: Store, publicUrl: string) {
         .map(([id, latitude, longitude]): [number, number] => [id, distance(from, { latitude, longitude })])
         .filter(([, metres]) => !box || metres <= radius);
       if (!box || measured.length >= wanted) {
+        if (box) densities.remember(key, measured.length, radius);
         return measured.sort((a, b) => a[1] - b[1] || a[0] - b[0]).slice(0, wanted);
       }
       const widening = measured.length === 0 ? MOST_WIDENING : 1.2 * Math.sqrt(wanted / measured.length);

@@ -75,6 +75,22 @@ function headerText(request: FastifyRequest, name: string): string | undefined {
   return typeof value === 'string' ? value.trim() : undefined;
 }
 
+/**
+ * The uid a token says it is of, read without checking it: a token that says none is left to the
+ * check with Firebase, which refuses it.
+ */
+function claimedUid(token: string): string | undefined {
+  const payload = token.split('.')[1] ?? '';
+  let claims: unknown;
+  try {
+    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  const sub = (claims as { sub?: unknown } | null)?.sub;
+  return typeof sub === 'string' ? sub : undefined;
+}
+
 /** The accounts lately found enabled, their earlier sign-ins valid: by uid, until when that is believed. */
 class Standing {
   private readonly until = new Map<string, number>();
@@ -121,9 +137,13 @@ export function createIdentity(
    * this sign-in unrevoked, which costs a call to Firebase unless the account was checked lately.
    */
   async function decode(token: string, current: boolean): Promise<DecodedIdToken> {
+    if (!current) return auth.verifyIdToken(token);
     const now = Date.now();
-    const decoded = await auth.verifyIdToken(token);
-    if (!current || standing.holds(decoded.uid, now)) return decoded;
+    // One call to Firebase, not a verification and then a second one with the account's standing: the
+    // claimed uid only picks which check runs, and either one verifies the token itself, so a token
+    // claiming an account checked lately is still refused unless that account signed it.
+    const claimed = claimedUid(token);
+    if (claimed !== undefined && standing.holds(claimed, now)) return auth.verifyIdToken(token);
     const checked = await auth.verifyIdToken(token, true);
     standing.remember(checked.uid, now);
     return checked;

@@ -2,7 +2,7 @@ import { Component, computed, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { cloudOffline } from 'ionicons/icons';
+import { alertCircleOutline, cloudOffline } from 'ionicons/icons';
 import { NO_CONNECTION, SIGN_IN_ENDED } from '../../services/backend/api-client';
 import { Navigation } from '../../services/navigation/navigation';
 
@@ -18,7 +18,7 @@ const CONNECTION = 'Não foi possível carregar. Verifique sua conexão.';
   host: { class: 'state-block' },
   imports: [IonButton, IonIcon],
   template: `
-    <ion-icon name="cloud-offline" aria-hidden="true"></ion-icon>
+    <ion-icon [name]="icon()" aria-hidden="true"></ion-icon>
     <p>{{ text() }}</p>
     @if (signInEnded()) {
       <ion-button fill="outline" (click)="signInAgain()">Entrar novamente</ion-button>
@@ -34,15 +34,15 @@ export class LoadFailure {
   readonly retry = output();
 
   protected readonly signInEnded = computed(() => this.reason() === SIGN_IN_ENDED);
-  protected readonly text = computed(() => {
-    const reason = this.reason();
-    return reason && reason !== NO_CONNECTION ? reason : CONNECTION;
-  });
+  /** The backend's own answer ("Evento não encontrado") is not drawn as a lost connection. */
+  private readonly noReply = computed(() => !this.reason() || this.reason() === NO_CONNECTION);
+  protected readonly text = computed(() => (this.noReply() ? CONNECTION : this.reason()));
+  protected readonly icon = computed(() => (this.noReply() ? 'cloud-offline' : 'alert-circle-outline'));
 
   private readonly navigation = inject(Navigation);
 
   constructor() {
-    addIcons({ cloudOffline });
+    addIcons({ alertCircleOutline, cloudOffline });
   }
 
   protected signInAgain(): void {

@@ -11,9 +11,11 @@
  * - Lighthouse's mobile Total Blocking Time with its own simulated throttling (not comparable
  *   between these two: see the README's bench section), and with DevTools throttling of the real
  *   load;
- * - from a DevTools trace of each load until idle (bench/trace.ts): the compressed JS loaded, the
- *   main thread's scripting time, its busy time, and the time in its tasks over 50 ms after the
- *   first paint.
+ * - from a DevTools trace of each load until idle (bench/trace.ts), up to the moment the app,
+ *   its first screen settled, starts fetching the next screens ahead in idle time: the compressed
+ *   JS loaded, the main thread's scripting time, its busy time, and the time in its tasks over
+ *   50 ms after the first paint. The shell fetches nothing ahead, so these compare like with like;
+ *   the fetching ahead has rows of its own (its JS, its scripting, its long tasks).
  *
  *   npm run bench -w app    (BENCH_RUNS=9 for more loads, BENCH_SKIP_BUILD=1 to reuse the builds)
  */
@@ -32,7 +34,8 @@ import {
   ratio,
   throttledPage,
 } from './support.js';
-import { type TraceFigures, traceUntilIdle } from './trace.js';
+import { PREFETCH_MARK } from '../src/services/navigation/prefetch.js';
+import { type SplitFigures, type TraceFigures, traceUntilIdle } from './trace.js';
 
 interface Subject {
   name: string;
@@ -115,14 +118,18 @@ async function measure(browser: Browser, url: string, subject: Subject): Promise
 }
 
 /** A load traced by DevTools until idle, in a fresh profile at 4× CPU. */
-async function traced(browser: Browser, url: string, subject: Subject): Promise<TraceFigures> {
+async function traced(browser: Browser, url: string, subject: Subject): Promise<SplitFigures> {
   const context = await phoneContext(browser);
   try {
     const page = await throttledPage(context);
-    return await traceUntilIdle(page, async () => {
-      await page.goto(url, { waitUntil: 'load' });
-      await page.locator(subject.selector, { hasText: subject.text }).first().waitFor();
-    });
+    return await traceUntilIdle(
+      page,
+      async () => {
+        await page.goto(url, { waitUntil: 'load' });
+        await page.locator(subject.selector, { hasText: subject.text }).first().waitFor();
+      },
+      PREFETCH_MARK,
+    );
   } finally {
     await context.close();
   }
@@ -157,7 +164,7 @@ async function main(): Promise<void> {
   const debuggingPort = await freePort();
   const browser = await launchBrowser(debuggingPort);
   const loads: Load[][] = SUBJECTS.map(() => []);
-  const traces: TraceFigures[][] = SUBJECTS.map(() => []);
+  const traces: SplitFigures[][] = SUBJECTS.map(() => []);
   const tbt = { simulate: SUBJECTS.map((): number[] => []), devtools: SUBJECTS.map((): number[] => []) };
   try {
     // One warm-up load each, not counted: the first Chromium start pays for its own caches.
@@ -180,7 +187,8 @@ async function main(): Promise<void> {
   }
 
   const pick = (key: Exclude<keyof Load, 'lcpElement'>) => loads.map((l) => l.map((load) => load[key]));
-  const fromTrace = (key: keyof TraceFigures) => traces.map((t) => t.map((figures) => figures[key]));
+  const fromTrace = (key: keyof TraceFigures, part: keyof SplitFigures = 'before') =>
+    traces.map((t) => t.map((figures) => figures[part][key]));
   const figures: [string, number[][], string, string][] = [
     ['JS loaded before first paint, gzip', pick('jsBeforePaint'), 'kB', '≤ 1.15'],
     ['first text visible', pick('textVisible'), 'ms', '≤ 1.2'],
@@ -191,6 +199,14 @@ async function main(): Promise<void> {
     ['scripting until idle (trace)', fromTrace('scripting'), 'ms', '≤ 1.05'],
     ['main thread busy until idle (trace)', fromTrace('busy'), 'ms', '—'],
     ['long-task time after first paint (trace)', fromTrace('longTasksAfterPaint'), 'ms', 'app 0 ms'],
+    ['next screens fetched ahead in idle time: JS, gzip', fromTrace('jsUntilIdle', 'after'), 'kB', '—'],
+    ['next screens fetched ahead: scripting', fromTrace('scripting', 'after'), 'ms', '—'],
+    [
+      'next screens fetched ahead: long-task time',
+      fromTrace('longTasksAfterPaint', 'after'),
+      'ms',
+      'app 0 ms',
+    ],
   ];
   console.log(`\n${RUNS} alternating loads each, 4× CPU throttling, medians`);
   console.log(`LCP element: app ${loads[0][0].lcpElement}, shell ${loads[1][0].lcpElement}\n`);

@@ -15,8 +15,18 @@ export interface TraceFigures {
   longTasksAfterPaint: number;
 }
 
+/**
+ * A load's figures cut at the first time the page marked `mark` on its timeline: the work before
+ * it, and the work from the task that marked it on (all zero when the page never marked it).
+ */
+export interface SplitFigures {
+  before: TraceFigures;
+  after: TraceFigures;
+}
+
 interface TraceEvent {
   name: string;
+  cat?: string;
   ph: string;
   pid: number;
   tid: number;
@@ -87,9 +97,15 @@ const LONG_TASK_MS = 50;
 
 /**
  * Runs `load` in `page` with DevTools tracing on, waits for idle (no request for 500 ms, then 3 s
- * more), and reads the figures of the page's main thread.
+ * more), and reads the figures of the page's main thread before and after `mark`.
  */
-export async function traceUntilIdle(page: Page, load: () => Promise<void>): Promise<TraceFigures> {
+export async function traceUntilIdle(
+  page: Page,
+  load: () => Promise<void>,
+  mark: string,
+): Promise<SplitFigures> {
+  // Past the default 250 entries a load's later scripts would go uncounted.
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(10000));
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as TraceEvent[])));
@@ -101,31 +117,63 @@ export async function traceUntilIdle(page: Page, load: () => Promise<void>): Pro
   await load();
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(3000);
-  const jsUntilIdle = await page.evaluate(
-    () =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+  // Read in Node: the bench's compiler wraps functions defined in the page's callback in a helper
+  // the page does not have.
+  const timeline = await page.evaluate(
+    (name) => ({
+      markedAt: performance.getEntriesByName(name, 'mark')[0]?.startTime,
+      scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((r) => new URL(r.name).pathname.endsWith('.js'))
-        .reduce((sum, r) => sum + r.encodedBodySize, 0) / 1000,
+        .map((r) => ({ startTime: r.startTime, bytes: r.encodedBodySize })),
+    }),
+    mark,
   );
+  const markedAt = timeline.markedAt ?? Infinity;
+  const kB = (before: boolean) =>
+    timeline.scripts
+      .filter((r) => r.startTime < markedAt === before)
+      .reduce((total, r) => total + r.bytes, 0) / 1000;
   await cdp.send('Tracing.end');
   await complete;
   await cdp.detach();
-  return { jsUntilIdle, ...mainThreadFigures(events) };
+  const [before, after] = mainThreadFigures(events, mark, markedAt < Infinity);
+  return {
+    before: { jsUntilIdle: kB(true), ...before },
+    after: { jsUntilIdle: kB(false), ...after },
+  };
 }
 
-function mainThreadFigures(events: TraceEvent[]): Omit<TraceFigures, 'jsUntilIdle'> {
+type ThreadFigures = Omit<TraceFigures, 'jsUntilIdle'>;
+
+function mainThreadFigures(
+  events: TraceEvent[],
+  mark: string,
+  pageMarked: boolean,
+): [ThreadFigures, ThreadFigures] {
   const paint = events.find((e) => e.name === 'firstContentfulPaint');
   if (!paint) throw new Error('the trace has no first contentful paint');
   const onMain = events
     .filter((e) => e.ph === 'X' && e.pid === paint.pid && e.tid === paint.tid && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const tasks = onMain.filter((e) => TASKS.has(e.name));
-  const longAfterPaint = tasks.filter((t) => t.ts >= paint.ts && (t.dur ?? 0) / 1000 > LONG_TASK_MS);
-  return {
-    scripting: scriptingSelfTime(onMain) / 1000,
-    busy: unionLength(tasks) / 1000,
-    longTasksAfterPaint: longAfterPaint.reduce((sum, t) => sum + (t.dur ?? 0), 0) / 1000,
+  const marked = events
+    .filter((e) => e.name === mark && e.cat?.includes('blink.user_timing'))
+    .sort((a, b) => a.ts - b.ts)[0] as TraceEvent | undefined;
+  if (pageMarked && !marked) throw new Error(`the page marked ${mark} but the trace has no such mark`);
+  // The cut falls at the start of the task that set the mark: all of that task is the marked work's.
+  const cut = marked
+    ? (tasks.find((t) => t.ts <= marked.ts && marked.ts < t.ts + (t.dur ?? 0))?.ts ?? marked.ts)
+    : Infinity;
+  const figures = (part: TraceEvent[]): ThreadFigures => {
+    const partTasks = part.filter((e) => TASKS.has(e.name));
+    const longAfterPaint = partTasks.filter((t) => t.ts >= paint.ts && (t.dur ?? 0) / 1000 > LONG_TASK_MS);
+    return {
+      scripting: scriptingSelfTime(part) / 1000,
+      busy: unionLength(partTasks) / 1000,
+      longTasksAfterPaint: longAfterPaint.reduce((sum, t) => sum + (t.dur ?? 0), 0) / 1000,
+    };
   };
+  return [figures(onMain.filter((e) => e.ts < cut)), figures(onMain.filter((e) => e.ts >= cut))];
 }
 
 /**

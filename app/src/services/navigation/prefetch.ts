@@ -1,5 +1,11 @@
 import type { NextScreens, ScreenName, Screens } from '../../app/screens';
 
+/**
+ * Marked on the page's timeline as each screen starts being fetched ahead, so that a trace tells
+ * the start-up's own work from the idle-time fetching that follows it.
+ */
+export const PREFETCH_MARK = 'screen-prefetch';
+
 /** The user has asked his system or browser to spare data (Save-Data). */
 function sparingData(): boolean {
   return (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
@@ -69,6 +75,7 @@ export class Prefetch {
           this.waiting.length = 0;
           return;
         }
+        performance.mark(PREFETCH_MARK, { detail: screen });
         await this.screens[screen]().catch((err: unknown) => {
           // A lost connection: the tap itself fetches the screen, or says it could not.
           console.error(`the ${screen} screen could not be fetched ahead`, err);

@@ -28,6 +28,9 @@ const TODAY = 'Today, ';
 /** The month button's name, which tells whether the month and year wheels are open. */
 const YEAR_PICKER: Record<string, string> = { 'Show year picker': 'false', 'Hide year picker': 'true' };
 
+/** The only attributes that `mend` ever changes. */
+const MENDED = new Set(['aria-label', 'aria-selected']);
+
 /** One attribute write: a value, or null to remove it. */
 export type AttributeWrite = [name: string, value: string | null];
 
@@ -73,10 +76,14 @@ export function mendIonicControls(): void {
       else setAttribute.call(el, name, value);
     }
   };
+  // Every attribute write of the page passes here, a few thousand at start-up alone: only the two
+  // names that are ever mended take the longer way.
   Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
-    write(this, mend(this, name, String(value)));
+    if (MENDED.has(name)) write(this, mend(this, name, String(value)));
+    else setAttribute.call(this, name, value);
   };
   Element.prototype.removeAttribute = function (this: Element, name: string) {
-    write(this, mend(this, name, null));
+    if (MENDED.has(name)) write(this, mend(this, name, null));
+    else removeAttribute.call(this, name);
   };
 }

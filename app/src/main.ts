@@ -8,4 +8,6 @@ import { registerReadThroughCache } from './offline/register-read-through-cache'
 installChunkPreload();
 mendIonicControls();
 bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => console.error(err));
-registerReadThroughCache();
+registerReadThroughCache().catch((error: unknown) =>
+  console.error('The read-through cache could not be installed or removed:', error),
+);

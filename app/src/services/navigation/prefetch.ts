@@ -1,4 +1,5 @@
 import type { NextScreens, ScreenName, Screens } from '../../app/screens';
+import { idle } from '../device/idle';
 
 /**
  * Marked on the page's timeline as each screen starts being fetched ahead, so that a trace tells
@@ -27,14 +28,6 @@ function firstPaint(): Promise<void> {
       resolve();
     });
     observer.observe({ type: 'paint', buffered: true });
-  });
-}
-
-/** Resolves when the browser next has nothing to do (Safari has no idle callbacks: a moment later). */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
-    else setTimeout(resolve, 200);
   });
 }
 

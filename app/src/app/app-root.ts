@@ -20,6 +20,7 @@ import { NavParams, Navigation } from '../services/navigation/navigation';
 import { FIRST_READS, NEXT_SCREENS, SCREENS, ScreenName } from './screens';
 import { ScreenFocus } from '../services/navigation/screen-focus';
 import { SessionStore } from '../services/device/session-store';
+import { idle } from '../services/device/idle';
 import { SignInRegistration } from '../services/cloud/sign-in-registration';
 import { RecordLinks } from '../services/visits/record-links';
 import { SideMenu } from './side-menu/side-menu';
@@ -84,7 +85,8 @@ export class AppRoot implements AfterViewInit {
     painted
       .then(() => {
         this.navigation.settled('walkthrough');
-        return this.restoreSession();
+        // The welcome screen is the same for everyone: the stored session waits until the phone is idle.
+        return idle().then(() => this.restoreSession());
       })
       .catch((err: unknown) => console.error('Firebase could not be loaded', err));
     this.recordLinks
@@ -113,7 +115,8 @@ export class AppRoot implements AfterViewInit {
 
   /**
    * Only a registered sign-in leaves a session to restore, and it stored its uid: without one,
-   * Firebase Auth waits for a sign-in. With one, it starts once the welcome screen has painted.
+   * Firebase Auth waits for a sign-in. With one, it starts once the welcome screen has painted and
+   * the phone is idle.
    */
   private async restoreSession(): Promise<void> {
     if (await this.store.get('auth-uid')) await this.cloud.auth();

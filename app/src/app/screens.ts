@@ -67,6 +67,32 @@ export const NEXT_SCREENS: NextScreens = {
 };
 
 /**
+ * Ionic controls that a screen shows when it first opens and the screens before it have not shown,
+ * as plain markup: once its code has been fetched ahead, Prefetch draws them once out of sight
+ * (`drawOnce`), so that the tap does not pay for what each kind of control costs the first time
+ * (its style sheet, the first run of its code, an icon's drawing read and checked). Nothing of the
+ * screen is made and nothing is read: the screen itself is still made by the tap, afresh. Icons are
+ * named as the screen registers them when its code arrives.
+ */
+export type ControlsAhead = Partial<Record<ScreenName, string>>;
+
+export const CONTROLS_AHEAD: ControlsAhead = {
+  // The tab bar, and the city list's header, search field and rows.
+  tabs: `
+    <ion-tab-bar>
+      <ion-tab-button><ion-icon name="map"></ion-icon><ion-label>Cidades</ion-label></ion-tab-button>
+      <ion-tab-button><ion-icon name="compass"></ion-icon><ion-label>Meus eventos</ion-label></ion-tab-button>
+      <ion-tab-button><ion-icon name="cog"></ion-icon><ion-label>Configurações</ion-label></ion-tab-button>
+    </ion-tab-bar>
+    <ion-toolbar><ion-buttons><ion-menu-button></ion-menu-button></ion-buttons></ion-toolbar>
+    <ion-searchbar></ion-searchbar>
+    <ion-list-header><ion-label>Cidades</ion-label></ion-list-header>
+    <ion-list>
+      <ion-item button><ion-icon name="location"></ion-icon><ion-label><h2>Cidade</h2><p>UF</p></ion-label></ion-item>
+    </ion-list>`,
+};
+
+/**
  * What a screen first reads from the backend, sent with the tap that opens it rather than once its
  * code has arrived and it has been made (which takes a few hundred milliseconds on a phone): its own
  * first read then takes that reply (ApiClient.readAhead). Each is the very call, arguments included,

@@ -20,6 +20,9 @@ import { cog, compass, map } from 'ionicons/icons';
 import { Navigation } from '../../services/navigation/navigation';
 import type { ScreenName } from '../screens';
 
+// Registered with the code, so that the tab bar's icons can be drawn ahead (CONTROLS_AHEAD).
+addIcons({ map, compass, cog });
+
 type Tab = 'cidades' | 'eventos' | 'configuracoes';
 
 /** Each tab stack's first page, fetched when its tab is first chosen. */
@@ -65,7 +68,6 @@ export class TabsNavigation implements AfterViewInit {
   private entered?: string;
 
   constructor() {
-    addIcons({ map, compass, cog });
     this.open('cidades');
   }
 

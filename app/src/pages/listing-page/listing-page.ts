@@ -20,6 +20,9 @@ import { CityRecord, IdParam } from '../../services/backend/records';
 import { SessionStore } from '../../services/device/session-store';
 import { SearchField } from '../../components/search-field/search-field';
 
+// Registered with the code, so that the rows' icon can be drawn ahead (CONTROLS_AHEAD).
+addIcons({ location, checkmark });
+
 /** A city as listed here: the search hides rows, it never removes them. */
 export type ListedCity = CityRecord & { hide?: boolean };
 
@@ -74,10 +77,6 @@ export class ListingPage implements OnInit {
       return false;
     },
   );
-
-  constructor() {
-    addIcons({ location, checkmark });
-  }
 
   ngOnInit(): void {
     this.carregar().catch((err: unknown) => console.error('the cities could not be asked for', err));

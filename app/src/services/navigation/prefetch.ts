@@ -1,5 +1,6 @@
-import type { NextScreens, ScreenName, Screens } from '../../app/screens';
+import type { ControlsAhead, NextScreens, ScreenName, Screens } from '../../app/screens';
 import { idle } from '../device/idle';
+import { drawOnce } from './controls-drawn-ahead';
 
 /**
  * Marked on the page's timeline as each screen starts being fetched ahead, so that a trace tells
@@ -45,6 +46,7 @@ export class Prefetch {
   constructor(
     private readonly screens: Screens,
     private readonly next: NextScreens,
+    private readonly controls: ControlsAhead = {},
   ) {}
 
   /** `screen` has settled: the screens it leads to are fetched when the phone is idle. */
@@ -69,14 +71,29 @@ export class Prefetch {
           return;
         }
         performance.mark(PREFETCH_MARK, { detail: screen });
-        await this.screens[screen]().catch((err: unknown) => {
-          // A lost connection: the tap itself fetches the screen, or says it could not.
-          console.error(`the ${screen} screen could not be fetched ahead`, err);
-          this.asked.delete(screen);
-        });
+        const fetched = await this.screens[screen]().then(
+          () => true,
+          (err: unknown) => {
+            // A lost connection: the tap itself fetches the screen, or says it could not.
+            console.error(`the ${screen} screen could not be fetched ahead`, err);
+            this.asked.delete(screen);
+            return false;
+          },
+        );
+        const controls = this.controls[screen];
+        if (fetched && controls) await this.draw(screen, controls);
       }
     } finally {
       this.running = false;
     }
+  }
+
+  /** The screen's first controls, drawn once in the next idle moment (see CONTROLS_AHEAD). */
+  private async draw(screen: ScreenName, controls: string): Promise<void> {
+    await idle();
+    if (sparingData()) return;
+    await drawOnce(controls).catch((err: unknown) =>
+      console.error(`the controls of the ${screen} screen could not be drawn ahead`, err),
+    );
   }
 }

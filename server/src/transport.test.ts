@@ -129,6 +129,59 @@ describe('production defaults', () => {
     }
     assert.doesNotMatch(text, /authorization|password/i);
   });
+
+  test('each request is one line with its route, status, envelope code, time and id', async () => {
+    const log = logSink();
+    const server = await TestServer.start({ seed: false, emulator, server: { log: { stream: log.stream } } });
+    const requests = [
+      {
+        send: () => server.get('/obter_cidades'),
+        line: { method: 'GET', route: '/api/obter_cidades', status: 200, code: '200' },
+      },
+      {
+        // The route's pattern, never the path: what a visitor searches for stays out of the log.
+        send: () => server.get('/locais/estabelecimentos/1/feijoada-secreta'),
+        line: { method: 'GET', route: '/api/locais/:tipo/:page/:search', status: 200, code: '200' },
+      },
+      {
+        send: () => server.get('/meus_locais', { ...user.headers, authorization: 'Bearer abc.def.ghi' }),
+        line: { method: 'GET', route: '/api/meus_locais', status: 200, code: '403' },
+      },
+      {
+        send: () => server.get('/nao_existe'),
+        line: { method: 'GET', route: null, status: 200, code: '400' },
+      },
+      {
+        send: () => server.post('/comentar', '{"mensagem": ', user.headers),
+        line: { method: 'POST', route: '/api/comentar', status: 200, code: '400' },
+      },
+    ];
+    try {
+      for (const { send } of requests) await send();
+    } finally {
+      await server.stop();
+    }
+    const lines = log.lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const requestLines = lines.filter((line) => line.msg === 'request');
+    assert.equal(requestLines.length, requests.length, 'one line per request');
+    for (const [index, { line }] of requests.entries()) {
+      const written = requestLines[index];
+      const { level, time, pid, hostname, reqId, ms, ...fields } = written;
+      assert.deepEqual(fields, { ...line, msg: 'request' }, JSON.stringify(written));
+      assert.equal(level, 30);
+      assert.equal(typeof time, 'number');
+      assert.equal(pid, process.pid);
+      assert.equal(typeof hostname, 'string');
+      assert.equal(typeof ms, 'number');
+      assert.match(String(reqId), /^req-/);
+    }
+    assert.equal(new Set(requestLines.map((line) => line.reqId)).size, requests.length, 'an id per request');
+    assert.doesNotMatch(log.lines.join('\n'), /feijoada-secreta/);
+    // A line that a request's own code writes carries the id of its request.
+    const refused = lines.filter((line) => line.msg === 'identity token refused');
+    assert.equal(refused.length, 1);
+    assert.equal(refused[0].reqId, requestLines[2].reqId);
+  });
 });
 
 describe('bodies from a hostile client', () => {

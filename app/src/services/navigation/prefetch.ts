@@ -1,4 +1,4 @@
-import type { ControlsAhead, NextScreens, ScreenName, Screens } from '../../app/screens';
+import type { Ahead, NextScreens, ScreenAhead, ScreenName, Screens } from '../../app/screens';
 import { idle } from '../device/idle';
 import { drawOnce } from './controls-drawn-ahead';
 
@@ -46,7 +46,7 @@ export class Prefetch {
   constructor(
     private readonly screens: Screens,
     private readonly next: NextScreens,
-    private readonly controls: ControlsAhead = {},
+    private readonly ahead: Ahead = {},
   ) {}
 
   /** `screen` has settled: the screens it leads to are fetched when the phone is idle. */
@@ -80,20 +80,26 @@ export class Prefetch {
             return false;
           },
         );
-        const controls = this.controls[screen];
-        if (fetched && controls) await this.draw(screen, controls);
+        const ahead = this.ahead[screen];
+        if (fetched && ahead) await this.prepare(screen, ahead);
       }
     } finally {
       this.running = false;
     }
   }
 
-  /** The screen's first controls, drawn once in the next idle moment (see CONTROLS_AHEAD). */
-  private async draw(screen: ScreenName, controls: string): Promise<void> {
-    await idle();
-    if (sparingData()) return;
-    await drawOnce(controls).catch((err: unknown) =>
-      console.error(`the controls of the ${screen} screen could not be drawn ahead`, err),
-    );
+  /** What the screen shows soon after it opens, each part in an idle moment of its own (see AHEAD). */
+  private async prepare(screen: ScreenName, { controls, code }: ScreenAhead): Promise<void> {
+    const steps: [string, () => Promise<unknown>][] = [];
+    if (controls) steps.push(['controls', () => drawOnce(controls)]);
+    if (code) steps.push(['code', code]);
+    for (const [part, step] of steps) {
+      await idle();
+      if (sparingData()) return;
+      // What is not ready ahead is made ready by the screen itself when it needs it.
+      await step().catch((err: unknown) =>
+        console.error(`the ${part} of the ${screen} screen could not be made ready ahead`, err),
+      );
+    }
   }
 }

@@ -49,12 +49,18 @@ export class Prefetch {
     private readonly ahead: Ahead = {},
   ) {}
 
-  /** `screen` has settled: the screens it leads to are fetched when the phone is idle. */
+  /**
+   * `screen` has settled: the screens it leads to are fetched when the phone is idle, before those
+   * that the screens before it led to and that are still waiting: the user is one tap away from
+   * them now.
+   */
   after(screen: ScreenName): void {
-    for (const target of this.next[screen] ?? []) {
-      if (!this.asked.has(target)) this.waiting.push(target);
-      this.asked.add(target);
-    }
+    const targets = (this.next[screen] ?? []).filter(
+      (target) => !this.asked.has(target) || this.waiting.includes(target),
+    );
+    const earlier = this.waiting.filter((waiting) => !targets.includes(waiting));
+    this.waiting.splice(0, this.waiting.length, ...targets, ...earlier);
+    for (const target of targets) this.asked.add(target);
     if (!this.running) this.run().catch((err: unknown) => console.error('screens not fetched ahead', err));
   }
 

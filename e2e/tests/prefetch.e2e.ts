@@ -50,12 +50,9 @@ const spareData = (page: Page, on: boolean) =>
 
 /**
  * In a fresh profile whose user spares data from the start, the scripts that "Continuar" and then the
- * menu's "Comércios" have to fetch themselves before their screen is there: nothing was fetched ahead;
- * and those the place rows fetch once shown, before their opening lines appear.
+ * menu's "Comércios" have to fetch themselves before their screen is there: nothing was fetched ahead.
  */
-async function tapsFetchedWhileSparing(
-  browser: Browser,
-): Promise<{ tabs: string[]; places: string[]; hours: string[] }> {
+async function tapsFetchedWhileSparing(browser: Browser): Promise<{ tabs: string[]; places: string[] }> {
   const context = await browser.newContext({ ...test.info().project.use, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -72,11 +69,7 @@ async function tapsFetchedWhileSparing(
     await page.locator('listing-page ion-menu-button').click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await quiet(page);
-    const beforePlaces = asked.length;
-    const places = await codeAwaited(page, PLACES, () => openPlaces(page));
-    await expect(page.locator(OPENING_LINE).first()).toBeVisible();
-    const hours = asked.slice(beforePlaces).filter((name) => !places.includes(name));
-    return { tabs, places, hours };
+    return { tabs, places: await codeAwaited(page, PLACES, () => openPlaces(page)) };
   } finally {
     await context.close();
   }
@@ -114,7 +107,6 @@ async function codeAwaited(page: Page, screen: string, tap: () => Promise<void>)
 }
 
 const PLACES = 'ion-nav#main > list-1-page';
-const OPENING_LINE = `${PLACES} opening-line .opening`;
 
 const openPlaces = async (page: Page) => {
   await page.locator('ion-menu').getByText('Comércios', { exact: true }).click();
@@ -138,8 +130,7 @@ test('nothing is fetched ahead before the first paint; then each settled screen 
   browser,
   page,
 }) => {
-  const { tabs: tabsCode, places: placesCode, hours: hoursCode } = await tapsFetchedWhileSparing(browser);
-  expect(hoursCode).not.toEqual([]);
+  const { tabs: tabsCode, places: placesCode } = await tapsFetchedWhileSparing(browser);
   await page.addInitScript(SAVE_DATA);
   const asked = scripts(page);
   await page.goto('/');
@@ -160,14 +151,10 @@ test('nothing is fetched ahead before the first paint; then each settled screen 
   await spareData(page, false);
   await page.locator('listing-page ion-menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  // With them, the library of the rows' opening lines: the rows show their hours without a fetch.
-  await inHand(asked, [...placesCode, ...hoursCode]);
+  await inHand(asked, placesCode);
   await quiet(page);
   await spareData(page, true);
-  const beforePlaces = asked.length;
   expect(await codeAwaited(page, PLACES, () => openPlaces(page))).toEqual([]);
-  await expect(page.locator(OPENING_LINE).first()).toBeVisible();
-  expect(asked.slice(beforePlaces)).toEqual([]);
 });
 
 test('sparing data from some moment on stops what was left to fetch ahead', async ({ browser, page }) => {

@@ -17,7 +17,7 @@ import type { User } from 'firebase/auth';
 import { WalkthroughPage } from '../pages/walkthrough-page/walkthrough-page';
 import { Cloud } from '../services/cloud/cloud';
 import { NavParams, Navigation } from '../services/navigation/navigation';
-import { AHEAD, FIRST_READS, NEXT_SCREENS, SCREENS, ScreenName } from './screens';
+import { CONTROLS_AHEAD, FIRST_READS, NEXT_SCREENS, SCREENS, ScreenName } from './screens';
 import { ScreenFocus } from '../services/navigation/screen-focus';
 import { SessionStore } from '../services/device/session-store';
 import { idle } from '../services/device/idle';
@@ -70,7 +70,7 @@ export class AppRoot implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.navigation.register(this.nav(), SCREENS, FIRST_READS, NEXT_SCREENS, AHEAD);
+    this.navigation.register(this.nav(), SCREENS, FIRST_READS, NEXT_SCREENS, CONTROLS_AHEAD);
     this.screenFocus.watch(this.host);
     // Whoever starts Firebase Auth (a restored session below, or a sign-in), the listener is there
     // before its first report.

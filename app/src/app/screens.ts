@@ -67,28 +67,18 @@ export const NEXT_SCREENS: NextScreens = {
 };
 
 /**
- * What a screen shows soon after it opens, beyond its own code, made ready once its code has been
- * fetched ahead (Prefetch), each in an idle moment of its own and never while the user spares data:
- *
- * - `controls`: Ionic controls it shows first that the screens before it have not shown, as plain
- *   markup, drawn once out of sight (`drawOnce`), so that the tap does not pay for what each kind of
- *   control costs the first time (its style sheet, the first run of its code, an icon's drawing read
- *   and checked). Nothing of the screen is made and nothing is read: the tap still makes the screen
- *   afresh. Icons are named as the screen registers them when its code arrives;
- * - `code`: code its content fetches once shown, fetched and run now, so that what depends on it
- *   comes with the content rather than after it.
+ * Ionic controls that a screen shows when it first opens and the screens before it have not shown,
+ * as plain markup: once its code has been fetched ahead, Prefetch draws them once out of sight
+ * (`drawOnce`), so that the tap does not pay for what each kind of control costs the first time
+ * (its style sheet, the first run of its code, an icon's drawing read and checked). Nothing of the
+ * screen is made and nothing is read: the screen itself is still made by the tap, afresh. Icons are
+ * named as the screen registers them when its code arrives.
  */
-export interface ScreenAhead {
-  controls?: string;
-  code?: () => Promise<unknown>;
-}
+export type ControlsAhead = Partial<Record<ScreenName, string>>;
 
-export type Ahead = Partial<Record<ScreenName, ScreenAhead>>;
-
-export const AHEAD: Ahead = {
+export const CONTROLS_AHEAD: ControlsAhead = {
   // The tab bar, and the city list's header, search field and rows.
-  tabs: {
-    controls: `
+  tabs: `
     <ion-tab-bar>
       <ion-tab-button><ion-icon name="map"></ion-icon><ion-label>Cidades</ion-label></ion-tab-button>
       <ion-tab-button><ion-icon name="compass"></ion-icon><ion-label>Meus eventos</ion-label></ion-tab-button>
@@ -100,10 +90,6 @@ export const AHEAD: Ahead = {
     <ion-list>
       <ion-item button><ion-icon name="location"></ion-icon><ion-label><h2>Cidade</h2><p>UF</p></ion-label></ion-item>
     </ion-list>`,
-  },
-  // The opening_hours library of the rows' "Aberto agora" (about 90 kB compressed): its evaluation
-  // no longer falls inside the tap that opens the places, and the rows show their hours at once.
-  list1: { code: () => import('opening_hours') },
 };
 
 /**

@@ -20,7 +20,7 @@ import { cog, compass, map } from 'ionicons/icons';
 import { Navigation } from '../../services/navigation/navigation';
 import type { ScreenName } from '../screens';
 
-// Registered with the code, so that the tab bar's icons can be drawn ahead (AHEAD).
+// Registered with the code, so that the tab bar's icons can be drawn ahead (CONTROLS_AHEAD).
 addIcons({ map, compass, cog });
 
 type Tab = 'cidades' | 'eventos' | 'configuracoes';

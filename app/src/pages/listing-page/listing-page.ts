@@ -20,7 +20,7 @@ import { CityRecord, IdParam } from '../../services/backend/records';
 import { SessionStore } from '../../services/device/session-store';
 import { SearchField } from '../../components/search-field/search-field';
 
-// Registered with the code, so that the rows' icon can be drawn ahead (AHEAD).
+// Registered with the code, so that the rows' icon can be drawn ahead (CONTROLS_AHEAD).
 addIcons({ location, checkmark });
 
 /** A city as listed here: the search hides rows, it never removes them. */

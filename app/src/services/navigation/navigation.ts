@@ -3,7 +3,7 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 import { ApiClient } from '../backend/api-client';
 import { Backend } from '../backend/backend';
 import { Cloud } from '../cloud/cloud';
-import type { Ahead, FirstReads, NextScreens, ScreenName, Screens } from '../../app/screens';
+import type { ControlsAhead, FirstReads, NextScreens, ScreenName, Screens } from '../../app/screens';
 import { Prefetch } from './prefetch';
 
 /** Navigation parameters arrive in the page as inputs of the same names. */
@@ -33,17 +33,17 @@ export class Navigation {
 
   /**
    * `firstReads`: what screens read first, sent as they are opened (see FIRST_READS); `next`: the
-   * screens each one leads to, fetched ahead once it has settled (see NEXT_SCREENS); `ahead`: what is
-   * made ready when a screen has been fetched ahead (see AHEAD).
+   * screens each one leads to, fetched ahead once it has settled (see NEXT_SCREENS); `controls`: the
+   * controls drawn once when a screen has been fetched ahead (see CONTROLS_AHEAD).
    */
   register(
     nav: IonNav,
     screens: Screens,
     firstReads: FirstReads = {},
     next: NextScreens = {},
-    ahead: Ahead = {},
+    controls: ControlsAhead = {},
   ): void {
-    this.root = { nav, screens, firstReads, prefetch: new Prefetch(screens, next, ahead) };
+    this.root = { nav, screens, firstReads, prefetch: new Prefetch(screens, next, controls) };
   }
 
   /** `screen` is shown and still: the code of the screens it leads to is fetched when the phone is idle. */

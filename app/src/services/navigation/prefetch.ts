@@ -1,4 +1,4 @@
-import type { Ahead, NextScreens, ScreenAhead, ScreenName, Screens } from '../../app/screens';
+import type { ControlsAhead, NextScreens, ScreenName, Screens } from '../../app/screens';
 import { idle } from '../device/idle';
 import { drawOnce } from './controls-drawn-ahead';
 
@@ -46,7 +46,7 @@ export class Prefetch {
   constructor(
     private readonly screens: Screens,
     private readonly next: NextScreens,
-    private readonly ahead: Ahead = {},
+    private readonly controls: ControlsAhead = {},
   ) {}
 
   /**
@@ -86,26 +86,20 @@ export class Prefetch {
             return false;
           },
         );
-        const ahead = this.ahead[screen];
-        if (fetched && ahead) await this.prepare(screen, ahead);
+        const controls = this.controls[screen];
+        if (fetched && controls) await this.draw(screen, controls);
       }
     } finally {
       this.running = false;
     }
   }
 
-  /** What the screen shows soon after it opens, each part in an idle moment of its own (see AHEAD). */
-  private async prepare(screen: ScreenName, { controls, code }: ScreenAhead): Promise<void> {
-    const steps: [string, () => Promise<unknown>][] = [];
-    if (controls) steps.push(['controls', () => drawOnce(controls)]);
-    if (code) steps.push(['code', code]);
-    for (const [part, step] of steps) {
-      await idle();
-      if (sparingData()) return;
-      // What is not ready ahead is made ready by the screen itself when it needs it.
-      await step().catch((err: unknown) =>
-        console.error(`the ${part} of the ${screen} screen could not be made ready ahead`, err),
-      );
-    }
+  /** The screen's first controls, drawn once in the next idle moment (see CONTROLS_AHEAD). */
+  private async draw(screen: ScreenName, controls: string): Promise<void> {
+    await idle();
+    if (sparingData()) return;
+    await drawOnce(controls).catch((err: unknown) =>
+      console.error(`the controls of the ${screen} screen could not be drawn ahead`, err),
+    );
   }
 }

@@ -2,9 +2,8 @@ import { Injectable } from '@angular/core';
 import type { OpeningHoursClass } from './opening-now';
 
 /**
- * The `opening_hours` library, fetched the first time a place with hours is shown, unless it came
- * ahead with the place list's code (AHEAD): it carries the holidays of many countries, far too much
- * for the start-up or for screens that never show hours.
+ * The `opening_hours` library, fetched the first time a place with hours is shown: it carries the
+ * holidays of many countries, far too much for screens that never show hours.
  */
 @Injectable({ providedIn: 'root' })
 export class OpeningHoursLibrary {

@@ -74,22 +74,20 @@ export const NEXT_SCREENS: NextScreens = {
  * screen is made and nothing is read: the screen itself is still made by the tap, afresh. Icons are
  * named as the screen registers them when its code arrives.
  */
-export type ControlsAhead = Partial<Record<ScreenName, string>>;
+export type ControlsAhead = Partial<Record<ScreenName, readonly string[]>>;
 
 export const CONTROLS_AHEAD: ControlsAhead = {
-  // The tab bar, and the city list's header, search field and rows.
-  tabs: `
-    <ion-tab-bar>
-      <ion-tab-button><ion-icon name="map"></ion-icon><ion-label>Cidades</ion-label></ion-tab-button>
-      <ion-tab-button><ion-icon name="compass"></ion-icon><ion-label>Meus eventos</ion-label></ion-tab-button>
-      <ion-tab-button><ion-icon name="cog"></ion-icon><ion-label>Configurações</ion-label></ion-tab-button>
-    </ion-tab-bar>
-    <ion-toolbar><ion-buttons><ion-menu-button></ion-menu-button></ion-buttons></ion-toolbar>
-    <ion-searchbar></ion-searchbar>
-    <ion-list-header><ion-label>Cidades</ion-label></ion-list-header>
-    <ion-list>
-      <ion-item button><ion-icon name="location"></ion-icon><ion-label><h2>Cidade</h2><p>UF</p></ion-label></ion-item>
-    </ion-list>`,
+  // The tab bar, and the city list's header, search field and rows, a few at a time: each part is
+  // drawn in an idle moment of its own, short enough not to hold back a tap made meanwhile.
+  tabs: [
+    '<ion-tab-bar><ion-tab-button><ion-icon name="map"></ion-icon><ion-label>Cidades</ion-label></ion-tab-button></ion-tab-bar>',
+    '<ion-tab-button><ion-icon name="compass"></ion-icon><ion-label>Meus eventos</ion-label></ion-tab-button>',
+    '<ion-tab-button><ion-icon name="cog"></ion-icon><ion-label>Configurações</ion-label></ion-tab-button>',
+    '<ion-toolbar><ion-buttons><ion-menu-button></ion-menu-button></ion-buttons></ion-toolbar>',
+    '<ion-searchbar></ion-searchbar>',
+    '<ion-list-header><ion-label>Cidades</ion-label></ion-list-header>',
+    '<ion-list><ion-item button><ion-icon name="location"></ion-icon><ion-label><h2>Cidade</h2><p>UF</p></ion-label></ion-item></ion-list>',
+  ],
 };
 
 /**

@@ -94,12 +94,14 @@ export class Prefetch {
     }
   }
 
-  /** The screen's first controls, drawn once in the next idle moment (see CONTROLS_AHEAD). */
-  private async draw(screen: ScreenName, controls: string): Promise<void> {
-    await idle();
-    if (sparingData()) return;
-    await drawOnce(controls).catch((err: unknown) =>
-      console.error(`the controls of the ${screen} screen could not be drawn ahead`, err),
-    );
+  /** The screen's first controls, drawn once, each part in an idle moment of its own (see CONTROLS_AHEAD). */
+  private async draw(screen: ScreenName, controls: readonly string[]): Promise<void> {
+    for (const part of controls) {
+      await idle();
+      if (sparingData()) return;
+      await drawOnce(part).catch((err: unknown) =>
+        console.error(`the controls of the ${screen} screen could not be drawn ahead`, err),
+      );
+    }
   }
 }

@@ -35,8 +35,10 @@ function claim(port: number): boolean {
   try {
     closeSync(openSync(join(claimsFolder(), String(port)), 'wx'));
     return true;
-  } catch {
-    return false;
+  } catch (error) {
+    // Only a claim already made means the port is taken; a folder that cannot be written is a fault.
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
   }
 }
 
